@@ -1,0 +1,263 @@
+import { action, configure, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import {
+  ORANGE_LIQUEUR_FAMILY,
+  WHISKY_FAMILY,
+  type RecipeRecord,
+} from '@ywf/common/recipe_database';
+import { currentConnectivity, type ConnectivityKind } from '../platform/connectivity';
+import {
+  loadCart,
+  loadCollection,
+  loadOwnedIngredients,
+  saveCart,
+  saveCollection,
+  saveOwnedIngredient,
+} from '../utils/storage';
+
+// Screens change the sets directly (the inventory screen adds, removes and clears owned names).
+configure({ enforceActions: 'never' });
+
+/** Thrown when a database text cannot be applied; the store keeps what was applied before. */
+export class DatabaseApplyError extends Error {}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireArray(value: unknown, key: string): unknown[] {
+  if (!Array.isArray(value)) throw new DatabaseApplyError(`"${key}" is not an array`);
+  return value;
+}
+
+function requireInteger(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new DatabaseApplyError(`"${key}" holds a value that is not an integer`);
+  }
+  return value;
+}
+
+/**
+ * The one state store: the database content in the forms the screens use, the user's three sets
+ * (each written back to its file on every change made here), the player choice and connectivity.
+ */
+export class UserController {
+  useNativePlayer = false;
+  connectivity: ConnectivityKind[] = [];
+  readonly ingredients = observable.map<string, string[]>([], { deep: false });
+  readonly ownedIngredients = observable.set<string>();
+  readonly cart = observable.set<string>();
+  readonly collection = observable.set<number>();
+  readonly recipes = observable.map<number, string>();
+  /** The decoded records themselves; screens write "owned" into them. */
+  readonly recipeList = observable.array<RecipeRecord>([], { deep: false });
+  readonly ranks = observable.array<number>();
+  readonly latest = observable.array<number>();
+  readonly recommendations = observable.map<string, string>();
+  updateDate = '';
+
+  constructor() {
+    makeObservable(this, {
+      useNativePlayer: observable,
+      connectivity: observable.ref,
+      updateDate: observable,
+      setUpdateDate: action,
+      updateRecipes: action,
+      updateIngredients: action,
+      addCart: action,
+      removeCart: action,
+      addCollection: action,
+      removeCollection: action,
+      addOwnedIngredient: action,
+    });
+  }
+
+  /**
+   * Decodes a Recipe database and spreads it over the content fields, key by key. Throws where a
+   * step cannot be applied; the steps before it keep their new content.
+   */
+  updateData(text: string): void {
+    const document: unknown = JSON.parse(text);
+    if (!isPlainObject(document)) throw new DatabaseApplyError('not a JSON object');
+    const notice = document['更新'];
+    if (!isPlainObject(notice)) throw new DatabaseApplyError('"更新" is not an object');
+    this.setUpdateDate(notice);
+    this.updateRecipes(requireArray(document['配方'], '配方'));
+    this.updateRanks(requireArray(document['排行'], '排行'));
+    const latest = document['最新'];
+    if (latest !== undefined && latest !== null) this.updateLatest(requireArray(latest, '最新'));
+    this.updateRecommendation(requireArray(document['推荐'], '推荐'));
+    const catalogue = document['材料'];
+    if (!isPlainObject(catalogue)) throw new DatabaseApplyError('"材料" is not an object');
+    this.updateIngredients(catalogue);
+  }
+
+  /** A notice without a string "date" leaves the date as it was. */
+  setUpdateDate(notice: Record<string, unknown>): void {
+    if (typeof notice.date === 'string') this.updateDate = notice.date;
+  }
+
+  /** A record without an integer "ID" ends the filling of `recipes` there; nothing is thrown. */
+  updateRecipes(records: unknown[]): void {
+    this.recipeList.replace(records as RecipeRecord[]);
+    this.recipes.clear();
+    for (const record of records) {
+      const id = isPlainObject(record) ? record.ID : undefined;
+      if (typeof id !== 'number' || !Number.isInteger(id)) break;
+      this.recipes.set(id, JSON.stringify(record));
+    }
+  }
+
+  updateRanks(ids: unknown[]): void {
+    fillIntegers(this.ranks, ids, '排行');
+  }
+
+  updateLatest(ids: unknown[]): void {
+    fillIntegers(this.latest, ids, '最新');
+  }
+
+  updateRecommendation(records: unknown[]): void {
+    runInAction(() => this.recommendations.clear());
+    for (const record of records) {
+      if (!isPlainObject(record) || typeof record.key !== 'string') {
+        throw new DatabaseApplyError('"推荐" holds a record without a string "key"');
+      }
+      const key = record.key;
+      runInAction(() => this.recommendations.set(key, JSON.stringify(record)));
+    }
+  }
+
+  updateIngredients(catalogue: Record<string, unknown>): void {
+    this.ingredients.clear();
+    for (const [category, names] of Object.entries(catalogue)) {
+      if (!Array.isArray(names) || !names.every((name) => typeof name === 'string')) {
+        throw new DatabaseApplyError(`"材料"."${category}" is not a list of names`);
+      }
+      this.ingredients.set(category, [...names]);
+    }
+  }
+
+  initCart(): Promise<void> {
+    return loadSetFile(loadCart, this.cart, isString);
+  }
+
+  initCollection(): Promise<void> {
+    return loadSetFile(loadCollection, this.collection, isInteger);
+  }
+
+  /** Only adds: names already in the set stay, also those the file lacks. */
+  loadOwnedIngredient(): Promise<void> {
+    return loadSetFile(loadOwnedIngredients, this.ownedIngredients, isString);
+  }
+
+  addCart(name: string): void {
+    this.cart.add(name);
+    startSave(saveCart, this.cart);
+  }
+
+  removeCart(name: string): void {
+    this.cart.delete(name);
+    startSave(saveCart, this.cart);
+  }
+
+  isInCart(name: string): boolean {
+    return this.cart.has(name);
+  }
+
+  addCollection(id: number): void {
+    this.collection.add(id);
+    startSave(saveCollection, this.collection);
+  }
+
+  removeCollection(id: number): void {
+    this.collection.delete(id);
+    startSave(saveCollection, this.collection);
+  }
+
+  isInCollection(id: number): boolean {
+    return this.collection.has(id);
+  }
+
+  addOwnedIngredient(name: string): void {
+    this.ownedIngredients.add(name);
+    startSave(saveOwnedIngredient, this.ownedIngredients);
+  }
+
+  isIngredientOwned(name: string): boolean {
+    return this.ownedIngredients.has(name);
+  }
+
+  /** Owning the generic whisky or orange liqueur counts for every name that contains it. */
+  isIngredientSimilarOwned(name: string): boolean {
+    if (name.includes(WHISKY_FAMILY) && this.ownedIngredients.has(WHISKY_FAMILY)) return true;
+    if (name.includes(ORANGE_LIQUEUR_FAMILY) && this.ownedIngredients.has(ORANGE_LIQUEUR_FAMILY)) {
+      return true;
+    }
+    return this.ownedIngredients.has(name);
+  }
+
+  async checkNetworkConnection(): Promise<void> {
+    let kinds: ConnectivityKind[];
+    try {
+      kinds = await currentConnectivity();
+    } catch {
+      kinds = ['none'];
+    }
+    runInAction(() => (this.connectivity = kinds));
+  }
+
+  isValidNetworkConnection(): boolean {
+    return (
+      this.connectivity.includes('mobile') ||
+      this.connectivity.includes('wifi') ||
+      this.connectivity.includes('ethernet')
+    );
+  }
+
+  onClose(): void {
+    // Nothing to release: pending writes finish on their own.
+  }
+}
+
+function isString(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+function fillIntegers(target: IObservableArray<number>, ids: unknown[], key: string): void {
+  runInAction(() => target.clear());
+  for (const id of ids) {
+    const value = requireInteger(id, key);
+    runInAction(() => target.push(value));
+  }
+}
+
+/** Adds the file's elements in order; garbage or an element of the wrong type ends the load there. */
+async function loadSetFile<T>(
+  load: () => Promise<string>,
+  set: Set<T>,
+  isElement: (value: unknown) => value is T,
+): Promise<void> {
+  const text = await load();
+  if (text === '') return;
+  let elements: unknown;
+  try {
+    elements = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(elements)) return;
+  runInAction(() => {
+    for (const element of elements) {
+      if (!isElement(element)) return;
+      set.add(element);
+    }
+  });
+}
+
+/** Writes the set as it is now; not awaited, failures leave the previous file content. */
+function startSave<T>(save: (text: string) => Promise<void>, set: Set<T>): void {
+  save(JSON.stringify([...set])).catch(() => undefined);
+}

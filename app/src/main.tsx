@@ -1,0 +1,40 @@
+import '@fontsource/m-plus-rounded-1c/400.css';
+import 'misans/lib/Normal/MiSans-Regular.min.css';
+import 'misans/lib/Normal/MiSans-Bold.min.css';
+import './ui/theme.css';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoute } from './home/routes';
+import { fixTextScale, lockPortrait } from './platform/device';
+import { appNavigator } from './platform/navigation';
+import { NavigatorView } from './platform/navigator_view';
+import { getBool, loadPreferences, PreferenceKeys } from './platform/preferences';
+
+export type ThemeMode = 'dark' | 'light';
+
+/** The root application object: title, locale, theme and the route table, opened at "/home". */
+export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
+  useEffect(() => {
+    document.title = '摇晚风';
+    document.documentElement.lang = 'zh-CN';
+    document.documentElement.dataset.theme = themeMode;
+  }, [themeMode]);
+  return <NavigatorView navigator={appNavigator} />;
+}
+
+export async function main(): Promise<void> {
+  // Capacitor's bridge is ready once its module has loaded.
+  await loadPreferences();
+  // Absent or true is dark: nothing in the app writes this key.
+  const themeMode: ThemeMode = getBool(PreferenceKeys.darkMode) === false ? 'light' : 'dark';
+  document.documentElement.dataset.theme = themeMode;
+  await lockPortrait();
+  await fixTextScale();
+  appNavigator.setRoutes(AppRoute.pages);
+  void appNavigator.openOnEmptied('/home');
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(<MyApp themeMode={themeMode} />);
+}
+
+void main();

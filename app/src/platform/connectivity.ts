@@ -1,0 +1,47 @@
+import { Network } from '@capacitor/network';
+import { isNativePlatform } from './native';
+
+export type ConnectivityKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+interface BrowserConnection {
+  type?: string;
+}
+
+const BROWSER_TYPES: Record<string, ConnectivityKind> = {
+  cellular: 'mobile',
+  wifi: 'wifi',
+  wimax: 'wifi',
+  ethernet: 'ethernet',
+  bluetooth: 'bluetooth',
+  none: 'none',
+  other: 'other',
+};
+
+async function nativeKinds(): Promise<ConnectivityKind[]> {
+  const status = await Network.getStatus();
+  if (!status.connected) return ['none'];
+  switch (status.connectionType) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'none':
+      return ['none'];
+    default:
+      return ['other'];
+  }
+}
+
+// A desktop browser names no connection type; being online there is what a wired link means.
+async function browserKinds(): Promise<ConnectivityKind[]> {
+  if (!navigator.onLine) return ['none'];
+  const connection = (navigator as Navigator & { connection?: BrowserConnection }).connection;
+  const type = connection?.type;
+  if (type && BROWSER_TYPES[type]) return [BROWSER_TYPES[type]];
+  return ['ethernet'];
+}
+
+/** The kinds of connection available now. */
+export const currentConnectivity: () => Promise<ConnectivityKind[]> = isNativePlatform
+  ? nativeKinds
+  : browserKinds;

@@ -1,0 +1,4 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Decided once: true inside the Android shell, false in any browser. */
+export const isNativePlatform: boolean = Capacitor.isNativePlatform();

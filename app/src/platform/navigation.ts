@@ -1,0 +1,128 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { ReactNode } from 'react';
+import { endRouteRegistrations } from './registry';
+
+// One stack of routes. A page is opaque and full screen; a dialog is a modal over whatever lies
+// beneath, with a barrier. Dialogs are routes too, so a page pushed over a dialog pops back to it.
+
+export type RouteKind = 'page' | 'dialog';
+
+export interface DialogOptions {
+  /** A tap on the barrier closes the dialog. */
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+}
+
+export type RouteBuilder = (arg: unknown) => ReactNode;
+
+let nextRouteId = 1;
+
+export class RouteEntry {
+  readonly id = nextRouteId++;
+  /** False once the route has left the stack; screens check it before redrawing or showing. */
+  onStack = true;
+  private settle!: (result: unknown) => void;
+  readonly result: Promise<unknown>;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly name: string | null,
+    readonly arg: unknown,
+    readonly build: () => ReactNode,
+    readonly options: DialogOptions = {},
+  ) {
+    this.result = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  /** Called by the navigator when the route leaves the stack. */
+  leave(result: unknown): void {
+    if (!this.onStack) return;
+    this.onStack = false;
+    endRouteRegistrations(this.id);
+    this.settle(result);
+  }
+}
+
+export class Navigator {
+  readonly routes = observable.array<RouteEntry>([], { deep: false });
+  private namedRoutes: Record<string, RouteBuilder> = {};
+
+  constructor() {
+    makeObservable<Navigator, 'add' | 'remove'>(this, {
+      add: action,
+      remove: action,
+      replaceNamed: action,
+      openOnEmptied: action,
+      pop: action,
+    });
+  }
+
+  setRoutes(table: Record<string, RouteBuilder>): void {
+    this.namedRoutes = table;
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  private named(name: string, arg: unknown): RouteEntry {
+    const builder = this.namedRoutes[name];
+    if (!builder) throw new Error(`No route named ${name}`);
+    return new RouteEntry('page', name, arg, () => builder(arg));
+  }
+
+  private add(route: RouteEntry): Promise<unknown> {
+    this.routes.push(route);
+    return route.result;
+  }
+
+  private remove(route: RouteEntry, result: unknown): void {
+    const index = this.routes.indexOf(route);
+    if (index < 0) return;
+    this.routes.splice(index, 1);
+    route.leave(result);
+  }
+
+  pushNamed<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
+    return this.add(this.named(name, arg)) as Promise<T | undefined>;
+  }
+
+  /** Pushes a screen built directly, without a route name. */
+  push<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
+    return this.add(new RouteEntry('page', null, undefined, build)) as Promise<T | undefined>;
+  }
+
+  /** Replaces the current route: it leaves the stack (ending its registrations) for the new one. */
+  replaceNamed(name: string, arg?: unknown): Promise<unknown> {
+    const route = this.named(name, arg);
+    const current = this.current;
+    if (current) this.remove(current, undefined);
+    return this.add(route);
+  }
+
+  /** Empties the stack and opens the route alone on it. */
+  openOnEmptied(name: string, arg?: unknown): Promise<unknown> {
+    const route = this.named(name, arg);
+    for (const old of [...this.routes].reverse()) this.remove(old, undefined);
+    return this.add(route);
+  }
+
+  pop(result?: unknown): void {
+    const current = this.current;
+    if (current) this.remove(current, result);
+  }
+
+  /** Pops the given route if it is still on the stack, wherever it stands. */
+  removeRoute(route: RouteEntry, result?: unknown): void {
+    this.remove(route, result);
+  }
+
+  showDialog<T = unknown>(build: () => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return this.add(new RouteEntry('dialog', null, undefined, build, options)) as Promise<
+      T | undefined
+    >;
+  }
+}
+
+/** The app's one navigator. */
+export const appNavigator = new Navigator();

@@ -1,0 +1,72 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useRoute } from '../platform/navigator_view';
+import { appNavigator, type DialogOptions } from '../platform/navigation';
+import './alert_dialog.css';
+
+export interface AlertAction {
+  label: ReactNode;
+  /** Runs on tap. A dismiss action has none and only closes its own dialog. */
+  onPress?: (close: (result?: unknown) => void) => void;
+  color?: string;
+  fontSize?: number;
+  fontWeight?: CSSProperties['fontWeight'];
+  isDefault?: boolean;
+}
+
+export interface AlertDialogProps {
+  title?: ReactNode;
+  content?: ReactNode;
+  actions: AlertAction[];
+  titleStyle?: CSSProperties;
+  contentStyle?: CSSProperties;
+}
+
+/** The iOS-style alert dialog every dialog of the app is drawn with. */
+export function AlertDialog({ title, content, actions, titleStyle, contentStyle }: AlertDialogProps) {
+  const route = useRoute();
+  const close = (result?: unknown) => appNavigator.removeRoute(route, result);
+  const stacked = actions.length > 2;
+  return (
+    <div className="alert-dialog" role="alertdialog" aria-modal="true">
+      {(title !== undefined || content !== undefined) && (
+        <div className="alert-dialog-body">
+          {title !== undefined && (
+            <div className="alert-dialog-title" style={titleStyle}>
+              {title}
+            </div>
+          )}
+          {content !== undefined && (
+            <div className="alert-dialog-content" style={contentStyle}>
+              {content}
+            </div>
+          )}
+        </div>
+      )}
+      <div className={stacked ? 'alert-dialog-actions stacked' : 'alert-dialog-actions'}>
+        {actions.map((action, index) => (
+          <button
+            key={index}
+            type="button"
+            className="alert-dialog-action"
+            style={{
+              color: action.color,
+              fontSize: action.fontSize,
+              fontWeight: action.fontWeight ?? (action.isDefault ? 600 : 400),
+            }}
+            onClick={() => (action.onPress ? action.onPress(close) : close())}
+          >
+            {action.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Shows an alert dialog as a route over the current screen; resolves when it closes. */
+export function showAlert(
+  props: AlertDialogProps,
+  options: DialogOptions = { barrierDismissible: false },
+): Promise<unknown> {
+  return appNavigator.showDialog(() => <AlertDialog {...props} />, options);
+}

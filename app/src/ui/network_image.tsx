@@ -1,0 +1,60 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+
+// Pictures from the network. The browser's HTTP cache keeps them between screens; this remembers
+// which addresses have loaded so a picture seen before shows at once instead of fading in again.
+const loadedAddresses = new Set<string>();
+const LOADED_LIMIT = 500;
+
+function remember(src: string) {
+  if (loadedAddresses.size >= LOADED_LIMIT) loadedAddresses.clear();
+  loadedAddresses.add(src);
+}
+
+export interface NetworkImageProps {
+  src: string | undefined;
+  alt?: string;
+  /** CSS object-fit; pictures cover their box unless said otherwise. */
+  fit?: CSSProperties['objectFit'];
+  position?: CSSProperties['objectPosition'];
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** A network picture with a quiet placeholder while it loads and after it fails. */
+export function NetworkImage({ src, alt = '', fit = 'cover', position, style, className }: NetworkImageProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    src && loadedAddresses.has(src) ? 'loaded' : 'loading',
+  );
+  useEffect(() => {
+    setState(src && loadedAddresses.has(src) ? 'loaded' : src ? 'loading' : 'failed');
+  }, [src]);
+  return (
+    <div
+      className={className}
+      style={{ position: 'relative', overflow: 'hidden', background: 'rgba(255,255,255,0.06)', ...style }}
+    >
+      {src && state !== 'failed' && (
+        <img
+          src={src}
+          alt={alt}
+          draggable={false}
+          decoding="async"
+          onLoad={() => {
+            remember(src);
+            setState('loaded');
+          }}
+          onError={() => setState('failed')}
+          style={{
+            width: '100%',
+            height: '100%',
+            display: 'block',
+            objectFit: fit,
+            objectPosition: position,
+            opacity: state === 'loaded' ? 1 : 0,
+            transition: 'opacity 200ms ease-out',
+          }}
+        />
+      )}
+    </div>
+  );
+}

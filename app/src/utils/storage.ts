@@ -1,0 +1,48 @@
+import { openFile, readText, writeText } from '../platform/files';
+
+// The user's set files and the local database file, all whole-file UTF-8 text in the documents
+// directory. These move text only; the store encodes and decodes the JSON.
+
+export const CART_FILE = 'cart.txt';
+export const COLLECTION_FILE = 'collection.txt';
+export const OWNED_INGREDIENTS_FILE = 'ingredients.txt';
+export const DATABASE_FILE = 'data.json';
+
+/** Names the file, creating it empty (with its folder) on first access. */
+export function loadLocalFile(name: string): Promise<string> {
+  return openFile(name);
+}
+
+/** Whole content, or the empty text on any failure. */
+async function loadText(name: string): Promise<string> {
+  try {
+    return await readText(await loadLocalFile(name));
+  } catch {
+    return '';
+  }
+}
+
+// Queued at once, so saves started back to back reach the file in the order they were started.
+function saveText(name: string, text: string): Promise<void> {
+  return writeText(name, text);
+}
+
+export const loadCart = (): Promise<string> => loadText(CART_FILE);
+export const loadCollection = (): Promise<string> => loadText(COLLECTION_FILE);
+export const loadOwnedIngredients = (): Promise<string> => loadText(OWNED_INGREDIENTS_FILE);
+
+export const saveCart = (text: string): Promise<void> => saveText(CART_FILE, text);
+export const saveCollection = (text: string): Promise<void> => saveText(COLLECTION_FILE, text);
+export const saveOwnedIngredient = (text: string): Promise<void> =>
+  saveText(OWNED_INGREDIENTS_FILE, text);
+
+/** Reads and writes "data.json". Stateless: make one for each use. */
+export class JsonDatabaseReader {
+  loadData(): Promise<string> {
+    return loadText(DATABASE_FILE);
+  }
+
+  updateData(text: string): Promise<void> {
+    return saveText(DATABASE_FILE, text);
+  }
+}
