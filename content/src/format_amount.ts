@@ -1,0 +1,29 @@
+import type { IbaIngredient } from './iba_source.ts';
+import { UNIT_TEXTS, VAGUE_QUANTITIES } from './tables/units.ts';
+
+const OPTIONAL_NOTE = /^optional$/i;
+const TO_TASTE_NOTE = /^up to taste$/i;
+
+/**
+ * The amount of one IBA ingredient as Chinese display text: "45 ml", "2 抖振", "1 个", "加满",
+ * "少许"; an optional ingredient gets "（可选）". `counter` replaces the generic "个" for pieces.
+ */
+export function formatAmount(item: IbaIngredient, counter?: string): string {
+  const note = item.note?.trim() ?? '';
+  if (TO_TASTE_NOTE.test(note)) return '适量';
+  const text = amountText(item, counter);
+  return OPTIONAL_NOTE.test(note) ? `${text}（可选）` : text;
+}
+
+function amountText(item: IbaIngredient, counter?: string): string {
+  const unit = UNIT_TEXTS[item.unit];
+  if (!unit) throw new Error(`no Chinese text for the unit "${item.unit}" (${item.direction})`);
+  if ('alone' in unit) return unit.alone;
+  const vague = VAGUE_QUANTITIES[item.quantity]?.[item.unit];
+  if (vague) return vague;
+  if (!/^\d+(\.\d+)?(\/\d+)?(-\d+)?$/.test(item.quantity)) {
+    throw new Error(`unreadable quantity "${item.quantity}" (${item.direction})`);
+  }
+  const word = item.unit === 'piece' && counter ? counter : unit.count;
+  return `${item.quantity.replace('-', '–')} ${word}`;
+}
