@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    globalSetup: ['test/postgres_cluster.ts'],
     testTimeout: 30_000,
   },
 });

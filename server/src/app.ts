@@ -1,0 +1,120 @@
+// The Recipe server: builds the Fastify app on its database and starts listening.
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { openDatabase } from './database.ts';
+import { failure } from './envelope.ts';
+import { LatestDatabase } from './latest_database.ts';
+import { adminRoutes } from './routes/admin_routes.ts';
+import { databaseRoutes } from './routes/database_routes.ts';
+import { mediaRoutes } from './routes/media_routes.ts';
+import { reportRoutes } from './routes/report_routes.ts';
+import { resolveSettings, type ServerSettings } from './settings.ts';
+
+export type { ServerSettings } from './settings.ts';
+
+export interface RunningServer {
+  /** Scheme, host and port, without a trailing "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+async function buildApp(
+  settings: ServerSettings,
+): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+  const { db } = await openDatabase(settings);
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    // One line per request drowns the log under load; errors are logged where they happen.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimitBytes,
+    forceCloseConnections: 'idle',
+  });
+  try {
+    // Only the form parser of the feedback route is wanted; anything else is the wrong media type.
+    app.removeAllContentTypeParsers();
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+      if (status === 500) request.log.error({ err: error }, 'request failed');
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? `unsupported media type ${request.headers['content-type'] ?? '(none)'}, expected application/x-www-form-urlencoded`
+          : error.message;
+      reply
+        .code(status)
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(failure(status === 500 ? 'internal error' : message));
+    });
+    app.setNotFoundHandler((_request, reply) => {
+      reply.code(404).send(failure('not found'));
+    });
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+
+    await app.register(cors, {
+      origin: settings.appOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'PUT'],
+      allowedHeaders: ['Content-Type'],
+      exposedHeaders: ['ETag'],
+      maxAge: 600,
+    });
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: context.statusCode,
+        message: `too many requests, retry in ${context.after}`,
+      }),
+    });
+
+    const latestDatabase = new LatestDatabase(db, settings.versionCheckMs, (error) =>
+      app.log.error({ err: error }, 'reading the latest database failed'),
+    );
+    databaseRoutes(app, latestDatabase);
+    await reportRoutes(app, db, settings);
+    await adminRoutes(app, db, settings);
+    await mediaRoutes(app, settings.mediaDir);
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await db.destroy();
+    throw error;
+  }
+  return {
+    app,
+    async close() {
+      // Finish the requests in flight before the database goes away.
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+function urlHost(address: string): string {
+  if (address === '0.0.0.0') return '127.0.0.1';
+  if (address === '::') return '[::1]';
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+export async function startServer(options: Partial<ServerSettings>): Promise<RunningServer> {
+  const settings = resolveSettings(options);
+  const { app, close } = await buildApp(settings);
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = typeof address === 'object' && address ? address.address : settings.host;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost(host)}:${port}`,
+    close: () => (closing ??= close()),
+  };
+}

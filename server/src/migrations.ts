@@ -1,0 +1,54 @@
+// Schema changes, in order. Each one runs once per database; never edit one that has shipped,
+// add the next instead.
+import { Migrator, type Kysely, type Migration } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('database_version')
+          .addColumn('version', 'integer', (c) => c.primaryKey())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('published_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('feedback')
+          .addColumn('id', dialect === 'postgres' ? 'bigint' : 'integer', (c) =>
+            dialect === 'postgres'
+              ? c.generatedAlwaysAsIdentity().primaryKey()
+              : c.autoIncrement().primaryKey(),
+          )
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+        // Recipe IDs are any JSON integer the database holds, so 64 bits.
+        await db.schema
+          .createTable('recipe_collect')
+          .addColumn('recipe_id', 'bigint', (c) => c.primaryKey())
+          .addColumn('collect_count', 'bigint', (c) => c.notNull())
+          .addColumn('last_collected_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('recipe_collect').execute();
+        await db.schema.dropTable('feedback').execute();
+        await db.schema.dropTable('database_version').execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const migrations = migrationsFor(dialect);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,84 @@
+// The update answer of one database version, serialized and compressed once, so serving it is a
+// buffer copy whatever the load.
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export type ContentCoding = 'br' | 'gzip' | 'identity';
+
+export interface PreparedBody {
+  body: Buffer;
+  etag: string;
+}
+
+export interface PreparedUpdate {
+  version: number;
+  /** `{"success":true,"data":N}` */
+  versionBody: Buffer;
+  variants: Record<ContentCoding, PreparedBody>;
+  /** Opaque tags of every variant, for If-None-Match in any coding. */
+  tags: ReadonlySet<string>;
+}
+
+export async function prepareUpdate(version: number, text: string): Promise<PreparedUpdate> {
+  const identity = Buffer.from(JSON.stringify({ success: true, data: text }), 'utf8');
+  const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+  const [br, gz] = await Promise.all([
+    brotli(identity, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+    gzipAsync(identity, { level: 9 }),
+  ]);
+  // Each coding is its own representation, so each carries its own strong tag.
+  const variants: Record<ContentCoding, PreparedBody> = {
+    identity: { body: identity, etag: `"${hash}"` },
+    gzip: { body: gz, etag: `"${hash}-gzip"` },
+    br: { body: br, etag: `"${hash}-br"` },
+  };
+  return {
+    version,
+    versionBody: Buffer.from(JSON.stringify({ success: true, data: version }), 'utf8'),
+    variants,
+    tags: new Set(Object.values(variants).map((v) => v.etag.slice(1, -1))),
+  };
+}
+
+/** The best coding the client accepts, by its q-values; brotli wins a tie. */
+export function chooseCoding(acceptEncoding: string | undefined): ContentCoding {
+  if (!acceptEncoding) return 'identity';
+  const q: Record<string, number> = {};
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let weight = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) weight = Number(m[1]);
+    }
+    q[name] = Number.isFinite(weight) ? weight : 0;
+  }
+  const weight = (coding: string) => q[coding] ?? q['*'] ?? 0;
+  const br = weight('br');
+  const gz = weight('gzip') || weight('x-gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+/** Weak comparison, as If-None-Match asks: proxies may have weakened or re-coded our tag. */
+export function matchesIfNoneMatch(header: string | undefined, tags: ReadonlySet<string>): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  for (const raw of header.split(',')) {
+    const m = /^\s*(?:W\/)?"([^"]*)"\s*$/.exec(raw);
+    if (m && tags.has(m[1])) return true;
+  }
+  return false;
+}

@@ -1,0 +1,41 @@
+// Publishes a Recipe database as the next version, after checking it. The text is stored exactly
+// as given, so the app receives the operator's document byte for byte.
+import { validateDatabase } from '../../common/src/validate_database.ts';
+import { openDatabase } from './database.ts';
+import { collectCounts, insertNextVersion } from './recipe_store.ts';
+import { rankByCollects } from './rank_by_collects.ts';
+import { resolveSettings, type ServerSettings } from './settings.ts';
+
+export type PublishResult = { ok: true; version: number } | { ok: false; faults: string[] };
+
+export async function publishDatabase(
+  text: string,
+  settings: Partial<ServerSettings>,
+  opts: { ranksFromCollects?: boolean } = {},
+): Promise<PublishResult> {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, faults: [`$: not valid JSON (${(error as Error).message})`] };
+  }
+  const faults = validateDatabase(document);
+  if (faults.length > 0) return { ok: false, faults };
+
+  const { db } = await openDatabase(resolveSettings(settings));
+  try {
+    let published = text;
+    if (opts.ranksFromCollects) {
+      const database = document as { 配方: { ID: number }[]; 排行: number[] };
+      database.排行 = rankByCollects(
+        database.配方.map((r) => r.ID),
+        database.排行,
+        await collectCounts(db),
+      );
+      published = JSON.stringify(database);
+    }
+    return { ok: true, version: await insertNextVersion(db, published, new Date()) };
+  } finally {
+    await db.destroy();
+  }
+}

@@ -1,0 +1,79 @@
+// Operator reads under /admin, behind the bearer token of the setting ADMIN_TOKEN. Without the
+// setting the routes do not exist at all.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import compress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { BadRequestError } from '../form_fields.ts';
+import { collectCounts, listFeedback } from '../recipe_store.ts';
+import type { ServerSchema } from '../schema.ts';
+import type { ServerSettings } from '../settings.ts';
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Hashing first gives equal lengths, so the comparison time says nothing about the token. */
+export function tokenMatches(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function bearerToken(header: string | undefined): string | undefined {
+  return /^Bearer[ \t]+(\S+)\s*$/i.exec(header ?? '')?.[1];
+}
+
+function boundedInteger(
+  text: string | undefined,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d{1,16}$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new BadRequestError(`${name} must be an integer from ${min} to ${max}`);
+  }
+  return Number(text);
+}
+
+export async function adminRoutes(
+  app: FastifyInstance,
+  db: Kysely<ServerSchema>,
+  settings: ServerSettings,
+): Promise<void> {
+  const token = settings.adminToken;
+  if (!token) return;
+  const config = { rateLimit: { max: settings.adminRateMax, timeWindow: settings.rateWindowMs } };
+
+  await app.register(
+    async (scope) => {
+      await scope.register(compress, { threshold: 1024 });
+      // preHandler runs after the rate limit, so guessing the token is rate limited as well.
+      scope.addHook('preHandler', async (request, reply) => {
+        const given = bearerToken(request.headers.authorization);
+        if (given === undefined || !tokenMatches(given, token)) {
+          reply.header('www-authenticate', 'Bearer');
+          throw new BadRequestError('a valid bearer token is required', 401);
+        }
+      });
+
+      scope.get<{ Querystring: { limit?: string; before?: string } }>(
+        '/feedback',
+        { config },
+        async (request) => {
+          const limit = boundedInteger(request.query.limit, 'limit', 1, 1000) ?? 100;
+          const beforeId = boundedInteger(
+            request.query.before,
+            'before',
+            1,
+            Number.MAX_SAFE_INTEGER,
+          );
+          return { success: true, data: await listFeedback(db, { limit, beforeId }) };
+        },
+      );
+
+      scope.get('/collects', { config }, async () => ({
+        success: true,
+        data: await collectCounts(db),
+      }));
+    },
+    { prefix: '/admin' },
+  );
+}

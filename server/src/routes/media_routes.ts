@@ -1,0 +1,19 @@
+// /media/: the content's pictures, videos and subtitles, with Range support for the players.
+// @fastify/static resolves every path inside the root and refuses anything that leaves it.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export async function mediaRoutes(app: FastifyInstance, mediaDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    serveDotFiles: false,
+    acceptRanges: true,
+    etag: true,
+    lastModified: true,
+    maxAge: '1h',
+  });
+}

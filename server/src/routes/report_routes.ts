@@ -1,0 +1,62 @@
+// POST /velkor/feedback and PUT /velkor/collect/:id: the app's two fire-and-forget reports.
+import formbody from '@fastify/formbody';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { JSON_TYPE, OK_BODY } from '../envelope.ts';
+import { BadRequestError, parseFormFields, type FormFields } from '../form_fields.ts';
+import { addCollect, addFeedback } from '../recipe_store.ts';
+import type { ServerSchema } from '../schema.ts';
+import type { ServerSettings } from '../settings.ts';
+
+const DECIMAL_INTEGER = /^-?\d{1,16}$/;
+
+function charsetOf(contentType: string | undefined): string | undefined {
+  return /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+}
+
+export async function reportRoutes(
+  app: FastifyInstance,
+  db: Kysely<ServerSchema>,
+  settings: ServerSettings,
+): Promise<void> {
+  const rateLimit = (max: number) => ({ rateLimit: { max, timeWindow: settings.rateWindowMs } });
+
+  await app.register(async (scope) => {
+    await scope.register(formbody, { parser: parseFormFields });
+    scope.post(
+      '/velkor/feedback',
+      { config: rateLimit(settings.feedbackRateMax) },
+      async (request, reply) => {
+        const charset = charsetOf(request.headers['content-type']);
+        if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+          throw new BadRequestError(`feedback must be sent as UTF-8, not ${charset}`, 415);
+        }
+        const values = (request.body as FormFields | undefined)?.['content'];
+        if (!values) throw new BadRequestError('missing form field "content"');
+        if (values.length > 1)
+          throw new BadRequestError('form field "content" given more than once');
+        await addFeedback(db, values[0], new Date());
+        return reply.header('content-type', JSON_TYPE).send(OK_BODY);
+      },
+    );
+  });
+
+  await app.register(async (scope) => {
+    // The report has no body, but clients may still label an empty one; accept and drop it.
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
+      done(null, undefined),
+    );
+    scope.put<{ Params: { id: string } }>(
+      '/velkor/collect/:id',
+      { config: rateLimit(settings.collectRateMax) },
+      async (request, reply) => {
+        const { id } = request.params;
+        if (!DECIMAL_INTEGER.test(id) || !Number.isSafeInteger(Number(id))) {
+          throw new BadRequestError('recipe ID must be a decimal integer');
+        }
+        await addCollect(db, Number(id), new Date());
+        return reply.header('content-type', JSON_TYPE).send(OK_BODY);
+      },
+    );
+  });
+}

@@ -1,0 +1,137 @@
+// Every setting of the Recipe server, read from the environment in one place. Callers of
+// startServer and publishDatabase pass a partial set; what they leave out comes from the
+// environment, then from the defaults below.
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEFAULT_APP_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Holds the SQLite file when no PostgreSQL database is named. */
+  dataDir: string;
+  /** postgres:// or postgresql:// address; empty means the embedded SQLite file. */
+  databaseUrl: string | undefined;
+  mediaDir: string;
+  /** Bearer token of the operator routes; empty means those routes are off. */
+  adminToken: string | undefined;
+  appOrigins: string[];
+  /** Requests one client may make within rateWindowMs. */
+  feedbackRateMax: number;
+  collectRateMax: number;
+  adminRateMax: number;
+  rateWindowMs: number;
+  bodyLimitBytes: number;
+  /** How stale the served version may be before the database is asked again. */
+  versionCheckMs: number;
+  logLevel: LogLevel;
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: join(REPOSITORY_ROOT, 'var'),
+  databaseUrl: undefined,
+  mediaDir: join(REPOSITORY_ROOT, 'content', 'build', 'media'),
+  adminToken: undefined,
+  appOrigins: DEFAULT_APP_ORIGINS,
+  feedbackRateMax: 10,
+  collectRateMax: 60,
+  adminRateMax: 60,
+  rateWindowMs: 60_000,
+  bodyLimitBytes: 64 * 1024,
+  versionCheckMs: 500,
+  logLevel: 'warn',
+};
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'silent',
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+];
+
+/** The settings named in `env`; a malformed value throws so the server never starts half-configured. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings> {
+  const out: Partial<ServerSettings> = {};
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const integer = (name: string, min: number, max: number): number | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new Error(`${name} must be an integer from ${min} to ${max}, got "${value}"`);
+    }
+    return Number(value);
+  };
+  const path = (name: string): string | undefined => {
+    const value = text(name);
+    return value === undefined ? undefined : resolve(REPOSITORY_ROOT, value);
+  };
+
+  const assign = <K extends keyof ServerSettings>(key: K, value: ServerSettings[K] | undefined) => {
+    if (value !== undefined) out[key] = value;
+  };
+  assign('port', integer('SERVER_PORT', 0, 65535));
+  assign('host', text('SERVER_HOST'));
+  assign('dataDir', path('DATA_DIR'));
+  assign('databaseUrl', text('DATABASE_URL'));
+  assign('mediaDir', path('MEDIA_DIR'));
+  assign('adminToken', text('ADMIN_TOKEN'));
+  const origins = text('APP_ORIGINS');
+  if (origins !== undefined) {
+    out.appOrigins = origins
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean);
+  }
+  assign('feedbackRateMax', integer('FEEDBACK_RATE_MAX', 1, 1_000_000));
+  assign('collectRateMax', integer('COLLECT_RATE_MAX', 1, 1_000_000));
+  assign('adminRateMax', integer('ADMIN_RATE_MAX', 1, 1_000_000));
+  assign('rateWindowMs', integer('RATE_WINDOW_MS', 1, 86_400_000));
+  assign('bodyLimitBytes', integer('BODY_LIMIT_BYTES', 1, 64 * 1024 * 1024));
+  assign('versionCheckMs', integer('VERSION_CHECK_MS', 0, 3_600_000));
+  const level = text('LOG_LEVEL');
+  if (level !== undefined) {
+    if (!LOG_LEVELS.includes(level as LogLevel)) {
+      throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`);
+    }
+    out.logLevel = level as LogLevel;
+  }
+  return out;
+}
+
+/** Defaults, then the environment, then the caller's own choices. */
+export function resolveSettings(
+  options: Partial<ServerSettings>,
+  env: NodeJS.ProcessEnv = process.env,
+): ServerSettings {
+  const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...settingsFromEnv(env), ...given };
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    // The address may hold a password: never echo it.
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  if (!isAbsolute(settings.dataDir)) settings.dataDir = resolve(REPOSITORY_ROOT, settings.dataDir);
+  if (!isAbsolute(settings.mediaDir))
+    settings.mediaDir = resolve(REPOSITORY_ROOT, settings.mediaDir);
+  if (settings.adminToken === '') settings.adminToken = undefined;
+  if (settings.databaseUrl === '') settings.databaseUrl = undefined;
+  return settings;
+}
