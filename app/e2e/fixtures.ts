@@ -1,0 +1,129 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+export const serverUrl = (): string => process.env.E2E_SERVER_URL ?? 'http://127.0.0.1:18080';
+const adminToken = (): string => process.env.E2E_ADMIN_TOKEN ?? '';
+
+/** Preferences as the app stores them in a browser (Capacitor's web store in localStorage). */
+export type Preferences = Partial<Record<'darkMode' | 'agreement' | 'NATIVE_VIDEO_PLAYER' | 'LOCAL_VERSION', boolean | number>>;
+
+/** Files of the app's documents directory, written before the app starts. */
+export type AppFiles = Partial<Record<'data.json' | 'cart.txt' | 'collection.txt' | 'ingredients.txt', string>>;
+
+export interface OpenOptions {
+  preferences?: Preferences;
+  files?: AppFiles;
+}
+
+/**
+ * Seeds preferences and files on the app's origin (on a blank page served there, before any app
+ * code runs), then opens the app.
+ */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  const preferences = options.preferences ?? {};
+  const files = options.files ?? {};
+  if (Object.keys(preferences).length > 0 || Object.keys(files).length > 0) {
+    await page.route('**/__seed', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+    );
+    await page.goto('/__seed');
+    await page.evaluate(seedStorage, { preferences, files });
+    await page.unroute('**/__seed');
+  }
+  await page.goto('/');
+}
+
+/** Runs in the page: the same records Capacitor keeps in a browser. */
+async function seedStorage({ preferences, files }: { preferences: Preferences; files: AppFiles }) {
+  for (const [key, value] of Object.entries(preferences)) {
+    localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }
+  const entries = Object.entries(files);
+  if (entries.length === 0) return;
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open('Disc', 1);
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+      store.createIndex('by_folder', 'folder');
+    };
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction('FileStorage', 'readwrite');
+      const store = tx.objectStore('FileStorage');
+      const now = Date.now();
+      store.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
+      for (const [name, text] of entries) {
+        const bytes = new TextEncoder().encode(text ?? '');
+        let binary = '';
+        bytes.forEach((b) => (binary += String.fromCharCode(b)));
+        const content = btoa(binary);
+        store.put({ path: `/DATA/${name}`, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+    };
+  });
+}
+
+/** Opens the app for a user who has agreed, and waits until the sample database is in it. */
+export async function openAgreedApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  const downloaded = options.files?.['data.json']
+    ? Promise.resolve()
+    : page.waitForResponse((r) => r.url().endsWith('/velkor/update'));
+  await openApp(page, { ...options, preferences: { agreement: true, ...options.preferences } });
+  await downloaded;
+  await expect.poll(() => readAppFile(page, 'data.json').then((t) => t.length > 0)).toBe(true);
+}
+
+/** The text of a file in the app's documents directory ('' when absent). */
+export async function readAppFile(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    (fileName) =>
+      new Promise<string>((resolve) => {
+        const request = indexedDB.open('Disc');
+        request.onerror = () => resolve('');
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve('');
+          const get = db.transaction('FileStorage').objectStore('FileStorage').get(`/DATA/${fileName}`);
+          get.onsuccess = () => {
+            const content = (get.result as { content?: string } | undefined)?.content ?? '';
+            const binary = atob(content);
+            const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+            resolve(new TextDecoder().decode(bytes));
+          };
+          get.onerror = () => resolve('');
+        };
+      }),
+    name,
+  );
+}
+
+/** A preference as the app stored it, or undefined. */
+export async function readPreference(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return raw === null ? undefined : JSON.parse(raw);
+}
+
+/** Operator reads of the Recipe server's database. */
+export async function adminGet<T>(path: string): Promise<T> {
+  const response = await fetch(`${serverUrl()}/admin${path}`, {
+    headers: { Authorization: `Bearer ${adminToken()}` },
+  });
+  const body = (await response.json()) as { success: boolean; data: T };
+  if (!body.success) throw new Error(`admin read ${path} failed`);
+  return body.data;
+}
+
+/** The sample database as the server publishes it. */
+export async function sampleDatabase(): Promise<Record<string, unknown> & { 配方: Array<Record<string, unknown>> }> {
+  const response = await fetch(`${serverUrl()}/velkor/update`);
+  const body = (await response.json()) as { data: string };
+  return JSON.parse(body.data);
+}
+
+export const test = base;
