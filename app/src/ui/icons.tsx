@@ -4,6 +4,7 @@ import 'remixicon/fonts/remixicon.css';
 import {
   Bookmark,
   CircleCheck,
+  CirclePlus,
   CircleX,
   Ellipsis,
   Martini,
@@ -56,6 +57,8 @@ export const Icons = {
   bookmark: lucide(Bookmark),
   /** Ingredient state: owned. */
   owned: lucide(CircleCheck),
+  /** Ingredient state: neither owned nor on the list; a tap offers both. */
+  notOwned: lucide(CirclePlus),
   /** Ingredient state: on the shopping list. */
   inCart: lucide(ShoppingCart),
   /** Shopping list row: remove. */
