@@ -80,6 +80,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
     }
     return Number(value);
   };
+  // Relative paths mean the repository root, whichever workspace npm started the script in.
   const path = (name: string): string | undefined => {
     const value = text(name);
     return value === undefined ? undefined : resolve(REPOSITORY_ROOT, value);

@@ -80,7 +80,7 @@ export interface RawResponse {
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
   text: string;
-  json(): unknown;
+  json<T = unknown>(): T;
 }
 
 /** One HTTP exchange with exact bytes both ways: no decompression, no headers of its own. */
@@ -104,7 +104,7 @@ export function request(
             headers: res.headers,
             body,
             text,
-            json: () => JSON.parse(text),
+            json: <T>() => JSON.parse(text) as T,
           });
         });
       },

@@ -10,7 +10,7 @@ export async function mediaRoutes(app: FastifyInstance, mediaDir: string): Promi
     decorateReply: false,
     index: false,
     list: false,
-    serveDotFiles: false,
+    dotfiles: 'ignore',
     acceptRanges: true,
     etag: true,
     lastModified: true,

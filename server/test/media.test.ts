@@ -1,0 +1,73 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { request, runServer, tempDir } from './test_server.ts';
+
+/** A media dir with one file of each kind, beside a file that must stay out of reach. */
+async function mediaServer() {
+  const root = tempDir();
+  const media = join(root, 'media');
+  mkdirSync(join(media, 'videos'), { recursive: true });
+  writeFileSync(join(root, 'secret.txt'), 'outside');
+  const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+  writeFileSync(join(media, 'videos', '1.mp4'), video);
+  for (const name of ['cover.png', 'cover.jpg', 'glass.svg', 'subs.vtt', '.env']) {
+    writeFileSync(join(media, name), name);
+  }
+  const server = await runServer({ databaseUrl: '', dataDir: join(root, 'data'), mediaDir: media });
+  return { ...server, video };
+}
+
+describe('media', () => {
+  it.each([
+    ['videos/1.mp4', 'video/mp4'],
+    ['cover.png', 'image/png'],
+    ['cover.jpg', 'image/jpeg'],
+    ['glass.svg', 'image/svg+xml'],
+    ['subs.vtt', 'text/vtt'],
+  ])('serves %s as %s', async (path, type) => {
+    const { url } = await mediaServer();
+    const res = await request(`${url}/media/${path}`);
+    expect(res.status).toBe(200);
+    expect(String(res.headers['content-type']).split(';')[0]).toBe(type);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+  });
+
+  it.each([
+    ['bytes=0-99', 0, 100],
+    ['bytes=900-', 900, 1000],
+    ['bytes=-10', 990, 1000],
+  ])('answers Range %s with 206 and exactly those bytes', async (range, start, end) => {
+    const { url, video } = await mediaServer();
+    const res = await request(`${url}/media/videos/1.mp4`, { headers: { range } });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end - 1}/1000`);
+    expect(res.body.equals(video.subarray(start, end))).toBe(true);
+  });
+
+  it('answers an unsatisfiable range with 416', async () => {
+    const { url } = await mediaServer();
+    const res = await request(`${url}/media/videos/1.mp4`, { headers: { range: 'bytes=5000-' } });
+    expect(res.status).toBe(416);
+  });
+
+  it.each([
+    '/media/../secret.txt',
+    '/media/%2e%2e/secret.txt',
+    '/media/..%2fsecret.txt',
+    '/media/%2e%2e%2fsecret.txt',
+    '/media/videos/..%2f..%2fsecret.txt',
+    '/media/..%5csecret.txt',
+    '/media/%252e%252e/secret.txt',
+    '/media/.env',
+    '/media/',
+    '/media/videos/',
+    '/media/missing.png',
+  ])('keeps %s out of reach with a 4xx', async (path) => {
+    const { url } = await mediaServer();
+    const res = await request(url + path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.text).not.toContain('outside');
+  });
+});

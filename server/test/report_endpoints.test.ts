@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { BACKENDS, request, runServer } from './test_server.ts';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+const TOKEN = 'test-operator-token';
+const AUTH = { authorization: `Bearer ${TOKEN}` };
+
+function feedback(url: string, content: string) {
+  return request(url + '/velkor/feedback', {
+    method: 'POST',
+    headers: FORM,
+    body: new URLSearchParams({ content }).toString(),
+  });
+}
+
+describe.each(BACKENDS)('feedback and collect reports on $name', (backend) => {
+  if (backend.skipReason) return void it.skip(backend.skipReason, () => {});
+
+  it('stores feedback exactly as typed, Chinese, spaces and empty text included', async () => {
+    const { url } = await runServer({ ...(await backend.fresh()), adminToken: TOKEN });
+    const texts = ['  酸一点更好喝！\n第二行 & = + %  ', '', '🍸 emoji'];
+    for (const text of texts) {
+      const res = await feedback(url, text);
+      expect(res.json()).toEqual({ success: true });
+    }
+    const list = (await request(url + '/admin/feedback', { headers: AUTH })).json() as {
+      data: { content: string; receivedAt: string }[];
+    };
+    expect(list.data.map((f) => f.content)).toEqual([...texts].reverse());
+    expect(Date.parse(list.data[0].receivedAt)).toBeGreaterThan(Date.now() - 60_000);
+  });
+
+  it('counts every collect report per recipe', async () => {
+    const { url } = await runServer({ ...(await backend.fresh()), adminToken: TOKEN });
+    for (const id of ['7', '3', '7', '0007', '-2']) {
+      const res = await request(url + '/velkor/collect/' + id, { method: 'PUT' });
+      expect(res.json()).toEqual({ success: true });
+    }
+    const counts = (await request(url + '/admin/collects', { headers: AUTH })).json();
+    expect(counts).toEqual({
+      success: true,
+      data: [
+        { id: 7, count: 3 },
+        { id: -2, count: 1 },
+        { id: 3, count: 1 },
+      ],
+    });
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['non-integer ID', 'PUT', '/velkor/collect/abc', {}, undefined, 400],
+    ['fractional ID', 'PUT', '/velkor/collect/1.5', {}, undefined, 400],
+    ['ID beyond 2^53', 'PUT', '/velkor/collect/99999999999999999', {}, undefined, 400],
+    ['empty ID', 'PUT', '/velkor/collect/', {}, undefined, 400],
+    ['missing content field', 'POST', '/velkor/feedback', FORM, 'text=hi', 400],
+    ['empty form body', 'POST', '/velkor/feedback', FORM, '', 400],
+    ['content given twice', 'POST', '/velkor/feedback', FORM, 'content=a&content=b', 400],
+    ['broken percent-encoding', 'POST', '/velkor/feedback', FORM, 'content=%E4%BD', 400],
+    [
+      'JSON body',
+      'POST',
+      '/velkor/feedback',
+      { 'content-type': 'application/json' },
+      '{"content":"x"}',
+      415,
+    ],
+    [
+      'plain text body',
+      'POST',
+      '/velkor/feedback',
+      { 'content-type': 'text/plain' },
+      'content=x',
+      415,
+    ],
+    [
+      'non-UTF-8 charset',
+      'POST',
+      '/velkor/feedback',
+      { 'content-type': 'application/x-www-form-urlencoded; charset=gbk' },
+      'content=x',
+      415,
+    ],
+    ['GET on feedback', 'GET', '/velkor/feedback', {}, undefined, 404],
+    ['unknown path', 'GET', '/velkor/nothing', {}, undefined, 404],
+  ])('%s: %s %s answers %i in the envelope', async (_name, method, path, headers, body, status) => {
+    const { url } = await runServer(await BACKENDS[0].fresh());
+    const res = await request(url + path, { method, headers, body });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toEqual({ success: false, error: expect.any(String) });
+  });
+
+  it('accepts a collect report whose client labels an empty body', async () => {
+    const { url } = await runServer(await BACKENDS[0].fresh());
+    for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
+      const res = await request(url + '/velkor/collect/1', {
+        method: 'PUT',
+        headers: { 'content-type': type },
+        body: '',
+      });
+      expect(res.json(), type).toEqual({ success: true });
+    }
+  });
+
+  it('refuses a body over the size limit, and takes one just under it', async () => {
+    const { url } = await runServer({ ...(await BACKENDS[0].fresh()), bodyLimitBytes: 1024 });
+    const under = await request(url + '/velkor/feedback', {
+      method: 'POST',
+      headers: FORM,
+      body: 'content=' + 'a'.repeat(1016),
+    });
+    expect(under.json()).toEqual({ success: true });
+    const over = await request(url + '/velkor/feedback', {
+      method: 'POST',
+      headers: FORM,
+      body: 'content=' + 'a'.repeat(1017),
+    });
+    expect(over.status).toBe(413);
+    expect(over.json()).toEqual({ success: false, error: expect.any(String) });
+  });
+
+  it.each([
+    ['feedback', 'feedbackRateMax', 'POST', '/velkor/feedback', 'content=x'],
+    ['collect', 'collectRateMax', 'PUT', '/velkor/collect/1', undefined],
+  ] as const)(
+    'limits %s requests per client and window',
+    async (_name, setting, method, path, body) => {
+      const { url } = await runServer({
+        ...(await BACKENDS[0].fresh()),
+        [setting]: 3,
+        rateWindowMs: 60_000,
+      });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push((await request(url + path, { method, headers: FORM, body })).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const refused = await request(url + path, { method, headers: FORM, body });
+      expect(refused.json()).toEqual({
+        success: false,
+        error: expect.stringMatching(/too many requests/),
+      });
+      // The other endpoints are not held back by it.
+      expect((await request(url + '/velkor/version')).status).toBe(404);
+    },
+  );
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', undefined],
+  ])('origin %s is allowed as %s', async (origin, allowed) => {
+    const { url } = await runServer({
+      ...(await BACKENDS[0].fresh()),
+      appOrigins: ['http://localhost:5173', 'capacitor://localhost'],
+    });
+    const preflight = await request(url + '/velkor/collect/1', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'PUT' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+    const get = await request(url + '/velkor/version', { headers: { origin } });
+    expect(get.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
