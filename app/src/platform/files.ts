@@ -98,3 +98,8 @@ export function writeText(name: string, text: string): Promise<void> {
   });
   return done;
 }
+
+/** Resolves once every write started so far has finished, successfully or not. */
+export async function writesSettled(): Promise<void> {
+  while (writeQueues.size > 0) await Promise.all([...writeQueues.values()]);
+}
