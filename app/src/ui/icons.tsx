@@ -65,4 +65,12 @@ export const Icons = {
   remove: lucide(CircleX),
   /** The play mark over a cover picture. */
   playMark: remix('ri-play-circle-fill'),
+  /** Video controls: jump back 5 seconds. */
+  jumpBack: remix('ri-replay-5-line'),
+  /** Video controls: jump forward 5 seconds. */
+  jumpForward: remix('ri-forward-5-line'),
+  /** Video controls: play. */
+  play: remix('ri-play-fill'),
+  /** Video controls: pause. */
+  pause: remix('ri-pause-fill'),
 } as const;
