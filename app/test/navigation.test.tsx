@@ -1,0 +1,119 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator } from '../src/platform/navigation';
+import { NavigatorView, useRoute } from '../src/platform/navigator_view';
+import { find, put } from '../src/platform/registry';
+
+class Store {
+  closed = false;
+  onClose() {
+    this.closed = true;
+  }
+}
+
+/** A screen that counts its own taps, to show it keeps its state while covered. */
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label}:{count}
+    </button>
+  );
+}
+
+function StoreOwner() {
+  const route = useRoute();
+  useState(() => put(Store, new Store(), route.id));
+  return <p>home</p>;
+}
+
+function setup() {
+  const navigator = new Navigator();
+  navigator.setRoutes({
+    '/home': () => <StoreOwner />,
+    '/a': () => <Counter label="a" />,
+    '/b': () => <Counter label="b" />,
+  });
+  render(<NavigatorView navigator={navigator} />);
+  return navigator;
+}
+
+const names = (navigator: Navigator) => navigator.routes.map((r) => r.name ?? r.kind);
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('navigation stack', () => {
+  it('replacing a route removes it and ends its registrations', () => {
+    const navigator = setup();
+    act(() => void navigator.openOnEmptied('/home'));
+    const store = find(Store);
+    expect(store).toBeDefined();
+    act(() => void navigator.replaceNamed('/a'));
+    expect(names(navigator)).toEqual(['/a']);
+    expect(store!.closed).toBe(true);
+    expect(find(Store)).toBeUndefined();
+  });
+
+  it('the first registration wins while its route lives', () => {
+    const navigator = setup();
+    act(() => void navigator.openOnEmptied('/home'));
+    const first = find(Store)!;
+    const route = navigator.current!;
+    expect(put(Store, new Store(), route.id)).toBe(first);
+    act(() => void navigator.openOnEmptied('/home'));
+    expect(find(Store)).not.toBe(first);
+  });
+
+  it('a page pushed over a dialog pops back to the dialog, which then resolves', async () => {
+    const navigator = setup();
+    act(() => void navigator.openOnEmptied('/a'));
+    let result: unknown = 'pending';
+    act(() => {
+      void navigator.showDialog(() => <p>dialog</p>).then((r) => (result = r));
+    });
+    act(() => void navigator.pushNamed('/b'));
+    expect(names(navigator)).toEqual(['/a', 'dialog', '/b']);
+    act(() => navigator.pop());
+    expect(names(navigator)).toEqual(['/a', 'dialog']);
+    expect(screen.getByText('dialog')).toBeDefined();
+    act(() => navigator.pop('chosen'));
+    await Promise.resolve();
+    expect(result).toBe('chosen');
+  });
+
+  it('screens beneath stay mounted with their state; only the top one can be used', () => {
+    const navigator = setup();
+    act(() => void navigator.openOnEmptied('/a'));
+    act(() => screen.getByText('a:0').click());
+    act(() => void navigator.pushNamed('/b'));
+    const covered = screen.getByText('a:1').closest('.route') as HTMLElement;
+    expect(covered.style.visibility).toBe('hidden');
+    expect(covered.hasAttribute('inert')).toBe(true);
+    act(() => navigator.pop());
+    expect(screen.getByText('a:1')).toBeDefined();
+  });
+
+  it("the browser's back button pops the top route", async () => {
+    const navigator = setup();
+    act(() => void navigator.openOnEmptied('/a'));
+    act(() => void navigator.pushNamed('/b'));
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(names(navigator)).toEqual(['/a']);
+  });
+
+  it('a barrier closes only dismissible dialogs', () => {
+    const navigator = setup();
+    act(() => void navigator.openOnEmptied('/a'));
+    act(() => void navigator.showDialog(() => <p>fixed</p>, { barrierDismissible: false }));
+    act(() => screen.getByTestId('dialog-barrier').click());
+    expect(names(navigator)).toEqual(['/a', 'dialog']);
+    act(() => void navigator.showDialog(() => <p>loose</p>, { barrierDismissible: true }));
+    act(() => screen.getAllByTestId('dialog-barrier')[1]!.click());
+    expect(names(navigator)).toEqual(['/a', 'dialog']);
+  });
+});
