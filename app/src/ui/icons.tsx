@@ -4,6 +4,7 @@ import 'remixicon/fonts/remixicon.css';
 import {
   Bookmark,
   CircleCheck,
+  CircleMinus,
   CirclePlus,
   CircleX,
   Ellipsis,
@@ -61,8 +62,10 @@ export const Icons = {
   notOwned: lucide(CirclePlus),
   /** Ingredient state: on the shopping list. */
   inCart: lucide(ShoppingCart),
-  /** Shopping list row: remove. */
-  remove: lucide(CircleX),
+  /** Shopping list row: remove from the list. */
+  remove: lucide(CircleMinus),
+  /** Search field: clear the text. */
+  clear: lucide(CircleX),
   /** The play mark over a cover picture. */
   playMark: remix('ri-play-circle-fill'),
   /** Video controls: jump back 5 seconds. */
