@@ -1,0 +1,70 @@
+// The libmpv host: a WebSocket server on the loopback interface for the app's pages.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { ClientSession } from './client_session.ts';
+import { DEFAULT_ORIGINS, DEFAULT_PORT } from './settings.ts';
+
+export interface MpvHostOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Origins whose pages may connect; any other origin is refused at the handshake. */
+  origins?: string[];
+}
+
+export interface MpvHost {
+  url: string;
+  port: number;
+  /** Disposes every player, then stops listening. */
+  close(): Promise<void>;
+}
+
+// Frames are at most 1280 × 4096 RGBA; client messages are small JSON.
+const MAX_CLIENT_MESSAGE_BYTES = 64 * 1024;
+
+export async function startMpvHost(options: MpvHostOptions = {}): Promise<MpvHost> {
+  const origins = new Set(options.origins ?? DEFAULT_ORIGINS);
+  const server = createServer((_request, response) => {
+    response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
+  });
+  const wss = new WebSocketServer({
+    server,
+    maxPayload: MAX_CLIENT_MESSAGE_BYTES,
+    // A page on any other site could otherwise reach a service on the user's loopback.
+    verifyClient: ({ origin }: { origin?: string }) => origin !== undefined && origins.has(origin),
+    perMessageDeflate: false,
+  });
+  const sessions = new Set<ClientSession>();
+  wss.on('connection', (socket) => {
+    const session = new ClientSession(socket);
+    sessions.add(session);
+    socket.once('close', () => sessions.delete(session));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    port,
+    close() {
+      closing ??= (async () => {
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        const ended = [...sessions].map((s) => s.close());
+        for (const socket of wss.clients) socket.close(1001, 'host stopping');
+        await Promise.all(ended);
+        wss.close();
+        server.closeAllConnections();
+        await stopped;
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,81 @@
+// The host's side of one player's worker: starts it, passes messages on and wakes it for each,
+// and frees its wake semaphore once the thread has ended.
+import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
+import type { HostMessage, PlayerId } from '@ywf/common/mpv_protocol';
+import { createWakeSemaphore, destroyWakeSemaphore, wake } from './wake_semaphore.ts';
+import type { FromWorker, PlayerWorkerData, ToWorker } from './worker_messages.ts';
+// Holding libmpv open here keeps it resident: each worker's own load is then a lookup instead of
+// loading libmpv and FFmpeg again (about 100 ms).
+import './libmpv.ts';
+
+const ENTRY = new URL('./player_worker_entry.mjs', import.meta.url);
+
+export interface PlayerThreadEvents {
+  onMessage(message: HostMessage): void;
+  onFrame(frame: ArrayBuffer): void;
+}
+
+export class PlayerThread {
+  /** Resolves with null once libmpv is set up, or with the reason it could not be. */
+  readonly started: Promise<string | null>;
+  /** Resolves when the thread has ended and everything it held is freed. */
+  readonly ended: Promise<void>;
+  private readonly worker: Worker;
+  private readonly port: MessagePort;
+  private readonly wakeSemaphore = createWakeSemaphore();
+  private closing = false;
+
+  constructor(
+    private readonly player: PlayerId,
+    events: PlayerThreadEvents,
+  ) {
+    const { port1, port2 } = new MessageChannel();
+    this.port = port1;
+    const data: PlayerWorkerData = { player, wakeSemaphore: this.wakeSemaphore, port: port2 };
+    this.worker = new Worker(ENTRY, { workerData: data, transferList: [port2] });
+    let settleStart: (error: string | null) => void = () => {};
+    this.started = new Promise((resolve) => (settleStart = resolve));
+    this.worker.on('message', (message: FromWorker) => {
+      switch (message.kind) {
+        case 'ready':
+          settleStart(null);
+          break;
+        case 'failed':
+          settleStart(message.error);
+          break;
+        case 'message':
+          if (!this.closing) events.onMessage(message.message);
+          break;
+        case 'frame':
+          if (!this.closing) events.onFrame(message.frame);
+          break;
+      }
+    });
+    // An exception in the worker's JS: it has already left libmpv's calls.
+    this.worker.on('error', (error) => settleStart(error.message));
+    this.ended = new Promise((resolve) => {
+      this.worker.once('exit', () => {
+        this.closing = true;
+        settleStart('player thread ended');
+        this.port.close();
+        destroyWakeSemaphore(this.wakeSemaphore);
+        resolve();
+      });
+    });
+  }
+
+  send(message: ToWorker): void {
+    if (this.closing) return;
+    this.port.postMessage(message);
+    wake(this.wakeSemaphore);
+  }
+
+  /** Asks the worker to free libmpv and end; never terminates it from outside. */
+  close(request = 0): Promise<void> {
+    if (!this.closing) {
+      this.send({ type: 'dispose', player: this.player, request });
+      this.closing = true;
+    }
+    return this.ended;
+  }
+}

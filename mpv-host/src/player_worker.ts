@@ -1,0 +1,151 @@
+// One player: its libmpv core, rendering and event forwarding, on a thread of its own. The
+// thread blocks on its wake semaphore between rounds and reads its messages synchronously,
+// so it is never inside a JS callback that libmpv waits for. It ends only by itself, after a
+// dispose message, once libmpv is freed: terminating it from outside mid-call would crash
+// the whole host.
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { seconds, type HostMessage } from '@ywf/common/mpv_protocol';
+import { FrameOutput } from './frame_output.ts';
+import { allowedMediaUrl } from './media_url.ts';
+import { MpvSession, type SessionEvent } from './mpv_session.ts';
+import { subtitleProperties } from './subtitle_style.ts';
+import { waitForWake } from './wake_semaphore.ts';
+import type { FromWorker, PlayerWorkerData, ToWorker } from './worker_messages.ts';
+
+// A safety net only: every message and every libmpv event posts the semaphore.
+const IDLE_WAKE_MS = 1000;
+
+const { player, wakeSemaphore, port } = workerData as PlayerWorkerData;
+
+function post(message: FromWorker, transfer: ArrayBuffer[] = []): void {
+  parentPort!.postMessage(message, transfer);
+}
+
+function reply(request: number, error: string | null): void {
+  post({
+    kind: 'message',
+    message:
+      error === null
+        ? { type: 'done', player, request, ok: true }
+        : { type: 'done', player, request, ok: false, error },
+  });
+}
+
+function forward(message: HostMessage): void {
+  post({ kind: 'message', message });
+}
+
+function run(): void {
+  let session: MpvSession;
+  try {
+    session = new MpvSession(wakeSemaphore);
+  } catch (error) {
+    post({ kind: 'failed', error: error instanceof Error ? error.message : String(error) });
+    return;
+  }
+  post({ kind: 'ready' });
+  try {
+    loop(session);
+  } finally {
+    session.destroy();
+  }
+}
+
+function loop(session: MpvSession): void {
+  const output = new FrameOutput(session.render, player, (frame) =>
+    post({ kind: 'frame', frame }, [frame]),
+  );
+  let paused = false;
+  let loaded = false;
+  let playing = false;
+
+  const onEvent = (event: SessionEvent) => {
+    switch (event.type) {
+      case 'reply':
+        reply(event.request, event.error);
+        return;
+      case 'time-pos':
+        forward({ type: 'position', player, position: seconds(event.value) });
+        return;
+      case 'duration':
+        forward({ type: 'duration', player, duration: seconds(event.value) });
+        return;
+      case 'pause':
+        paused = event.value;
+        break;
+      case 'loaded':
+        loaded = event.value;
+        break;
+    }
+    // Playing means frames advance: not paused, and a file is actually open.
+    if (playing !== (loaded && !paused)) {
+      playing = loaded && !paused;
+      forward({ type: 'playing', player, playing });
+    }
+  };
+
+  const command = (request: number, args: string[]) => {
+    try {
+      session.command(request, args);
+    } catch (error) {
+      reply(request, error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  for (;;) {
+    waitForWake(wakeSemaphore, IDLE_WAKE_MS);
+    for (
+      let received = receiveMessageOnPort(port);
+      received;
+      received = receiveMessageOnPort(port)
+    ) {
+      const message = received.message as ToWorker;
+      switch (message.type) {
+        case 'open': {
+          const url = allowedMediaUrl(message.url);
+          if (url === null) reply(message.request, 'only http and https addresses are opened');
+          else command(message.request, ['loadfile', url, 'replace']);
+          break;
+        }
+        case 'set_loop':
+          command(message.request, ['set', 'loop-playlist', message.loop ? 'inf' : 'no']);
+          break;
+        case 'play':
+          command(message.request, ['set', 'pause', 'no']);
+          break;
+        case 'pause':
+          command(message.request, ['set', 'pause', 'yes']);
+          break;
+        case 'seek':
+          command(message.request, ['seek', String(message.position), 'absolute']);
+          break;
+        case 'set_rate':
+          command(message.request, ['set', 'speed', String(message.rate)]);
+          break;
+        case 'surface': {
+          const surface = {
+            width: message.width,
+            height: message.height,
+            pixelRatio: message.pixelRatio,
+          };
+          if (surface.width > 0 && surface.height > 0)
+            for (const [name, value] of subtitleProperties(surface))
+              session.fireAndForget(['set', name, value]);
+          output.setSurface(surface);
+          break;
+        }
+        case 'frame_ack':
+          output.onAck(message.frame);
+          break;
+        case 'dispose':
+          // The host answers the dispose itself once this thread has ended.
+          return;
+      }
+    }
+    session.drainEvents(onEvent);
+    if (session.takeFrameUpdate()) output.onFrameAvailable();
+  }
+}
+
+run();
+port.close();

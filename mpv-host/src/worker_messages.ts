@@ -1,0 +1,21 @@
+// Messages between the host's main thread and a player's worker.
+import type { ClientMessage, HostMessage, PlayerId } from '@ywf/common/mpv_protocol';
+import type { MessagePort } from 'node:worker_threads';
+import type { Pointer } from './libmpv.ts';
+
+export interface PlayerWorkerData {
+  player: PlayerId;
+  /** Posted by the main thread after each message, and by libmpv; owned by the main thread. */
+  wakeSemaphore: Pointer;
+  /** Messages from the main thread; read synchronously, since the worker blocks in waits. */
+  port: MessagePort;
+}
+
+/** Everything a client sends about a player once it exists. */
+export type ToWorker = Exclude<ClientMessage, { type: 'create' }>;
+
+export type FromWorker =
+  | { kind: 'ready' }
+  | { kind: 'failed'; error: string }
+  | { kind: 'message'; message: HostMessage }
+  | { kind: 'frame'; frame: ArrayBuffer };

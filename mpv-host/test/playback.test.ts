@@ -1,0 +1,197 @@
+// Playback through real libmpv: a client drives a player the way the app's page does.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { px, seconds, type PlayerId } from '@ywf/common/mpv_protocol';
+import { startMpvHost, type MpvHost } from '../src/host.ts';
+import { HostClient } from './support/host_client.ts';
+import { startMediaServer, type MediaServer } from './support/media_server.ts';
+
+let media: MediaServer;
+let host: MpvHost;
+let client: HostClient;
+let nextPlayer: PlayerId = 1;
+
+beforeAll(async () => {
+  media = await startMediaServer({ clip: { width: 320, height: 240, fps: 25, seconds: 4 } });
+  host = await startMpvHost({ port: 0 });
+  client = await HostClient.connect(host.url);
+});
+
+afterAll(async () => {
+  await client?.close();
+  await host?.close();
+  await media?.close();
+});
+
+/** A player playing the 4 s clip in a loop, as the alternative player sets one up. */
+async function playingClip(surface?: {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}): Promise<PlayerId> {
+  const player = nextPlayer++;
+  expect(await client.request(player, { type: 'create' })).toMatchObject({ ok: true });
+  if (surface)
+    client.send({
+      type: 'surface',
+      player,
+      width: px(surface.width),
+      height: px(surface.height),
+      pixelRatio: surface.pixelRatio,
+    });
+  expect(await client.request(player, { type: 'open', url: media.url('clip') })).toMatchObject({
+    ok: true,
+  });
+  expect(await client.request(player, { type: 'set_loop', loop: true })).toMatchObject({
+    ok: true,
+  });
+  return player;
+}
+
+const lastPosition = (player: PlayerId) => client.positions(player).at(-1) ?? -1;
+const framesOf = (player: PlayerId) => client.frames.filter((f) => f.player === player);
+
+describe('a playing video', () => {
+  it('reports playing, its duration and advancing positions', async () => {
+    const player = await playingClip();
+    await client.until(() => lastPosition(player) > 0.5, 15_000, 'position past 0.5 s');
+    const events = client.events.filter((e) => e.player === player);
+    expect(events).toContainEqual({ type: 'playing', player, playing: true });
+    expect(events).toContainEqual({ type: 'duration', player, duration: 4 });
+    const positions = client.positions(player);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    await client.request(player, { type: 'dispose' });
+  });
+
+  it('starts again from the beginning at its end', async () => {
+    const player = await playingClip();
+    await client.until(() => lastPosition(player) >= 0, 15_000, 'first position');
+    await client.request(player, { type: 'seek', position: seconds(3.5) });
+    await client.until(() => lastPosition(player) >= 3.5, 15_000, 'position near the end');
+    await client.until(() => lastPosition(player) < 1, 15_000, 'position back at the start');
+    // The loop is seamless to the page: it never sees the player stop.
+    expect(client.events).not.toContainEqual({ type: 'playing', player, playing: false });
+    await client.request(player, { type: 'dispose' });
+  });
+
+  it('seeks to an absolute position, also while paused', async () => {
+    const player = await playingClip();
+    await client.until(() => lastPosition(player) >= 0, 15_000, 'first position');
+    expect(await client.request(player, { type: 'pause' })).toMatchObject({ ok: true });
+    await client.until(
+      () => client.events.some((e) => e.player === player && e.type === 'playing' && !e.playing),
+      15_000,
+      'paused',
+    );
+    expect(await client.request(player, { type: 'seek', position: seconds(2.5) })).toMatchObject({
+      ok: true,
+    });
+    const landed = await client.until(
+      () => client.positions(player).find((p) => Math.abs(p - 2.5) < 0.1),
+      15_000,
+      'position 2.5',
+    );
+    expect(landed).toBeCloseTo(2.5, 1);
+    expect(await client.request(player, { type: 'play' })).toMatchObject({ ok: true });
+    await client.until(() => lastPosition(player) > 2.7, 15_000, 'playing on from 2.5 s');
+    await client.request(player, { type: 'dispose' });
+  });
+
+  it('plays at the rate set', async () => {
+    const player = await playingClip();
+    expect(await client.request(player, { type: 'set_rate', rate: 2 })).toMatchObject({ ok: true });
+    await client.request(player, { type: 'seek', position: seconds(0) });
+    await client.until(() => lastPosition(player) > 0.2, 15_000, 'playing at rate 2');
+    const from = { position: lastPosition(player), at: performance.now() };
+    await client.until(
+      () => lastPosition(player) > from.position + 2,
+      15_000,
+      'two seconds of video',
+    );
+    const ratio = (lastPosition(player) - from.position) / ((performance.now() - from.at) / 1000);
+    // About 2; at rate 1 it could not exceed 1.
+    expect(ratio).toBeGreaterThan(1.5);
+    await client.request(player, { type: 'dispose' });
+  });
+});
+
+describe('frames', () => {
+  it.each([
+    { name: 'landscape, video fills the height', width: 640, height: 360, pixelRatio: 2 },
+    { name: 'portrait, video fills the width', width: 300, height: 500, pixelRatio: 1 },
+  ])(
+    'come at the surface size with the video fitted and centred on black: $name',
+    async (surface) => {
+      const player = await playingClip(surface);
+      // Frames drawn before the first video frame is decoded are plain black.
+      await client.until(() => lastPosition(player) > 0.3, 15_000, 'playback under way');
+      const frame = await client.until(() => framesOf(player).at(-1), 15_000, 'a frame');
+      expect({ width: frame.width, height: frame.height }).toEqual({
+        width: surface.width,
+        height: surface.height,
+      });
+      expect(frame.pixels.byteLength).toBe(surface.width * surface.height * 4);
+      // The 4:3 video inside the surface: its box, centred; black outside it.
+      const scale = Math.min(surface.width / 320, surface.height / 240);
+      const box = { width: 320 * scale, height: 240 * scale };
+      const left = (surface.width - box.width) / 2;
+      const top = (surface.height - box.height) / 2;
+      const pixel = (x: number, y: number) => [
+        ...frame.pixels.subarray((y * surface.width + x) * 4, (y * surface.width + x) * 4 + 4),
+      ];
+      if (left >= 4)
+        expect(pixel(Math.floor(left / 2), surface.height / 2)).toEqual([0, 0, 0, 255]);
+      if (top >= 4) expect(pixel(surface.width / 2, Math.floor(top / 2))).toEqual([0, 0, 0, 255]);
+      // testsrc's top-left colour bar is not black.
+      const inside = pixel(Math.floor(left + box.width * 0.2), Math.floor(top + box.height * 0.2));
+      expect(Math.max(...inside.slice(0, 3))).toBeGreaterThan(100);
+      for (let i = 3; i < frame.pixels.length; i += 4)
+        if (frame.pixels[i] !== 255) throw new Error(`alpha ${frame.pixels[i]} at ${i}`);
+      await client.request(player, { type: 'dispose' });
+    },
+  );
+
+  it('wait for the page: none is sent until the last one is acknowledged', async () => {
+    client.autoAck = false;
+    try {
+      const player = await playingClip({ width: 320, height: 240, pixelRatio: 1 });
+      const first = await client.until(() => framesOf(player)[0], 15_000, 'a frame');
+      const position = lastPosition(player);
+      // A second of playback is 25 frames the page did not ask for.
+      await client.until(() => lastPosition(player) > position + 1, 15_000, 'a second of playback');
+      expect(framesOf(player)).toHaveLength(1);
+      client.send({ type: 'frame_ack', player, frame: first.frame });
+      const second = await client.until(() => framesOf(player)[1], 15_000, 'the next frame');
+      expect(second.frame).toBe(first.frame + 1);
+      await client.request(player, { type: 'dispose' });
+    } finally {
+      client.autoAck = true;
+    }
+  });
+
+  it('resize with the surface, and stop when it is detached', async () => {
+    const player = await playingClip({ width: 320, height: 240, pixelRatio: 1 });
+    await client.until(() => framesOf(player)[0], 15_000, 'a frame');
+    client.send({ type: 'surface', player, width: px(160), height: px(90), pixelRatio: 1 });
+    await client.until(
+      () => framesOf(player).find((f) => f.width === 160 && f.height === 90),
+      15_000,
+      'a 160×90 frame',
+    );
+    client.send({ type: 'surface', player, width: px(0), height: px(0), pixelRatio: 1 });
+    // Any frame already on its way may still come; after a second of playback none follows.
+    const position = lastPosition(player);
+    await client.until(
+      () => lastPosition(player) > position + 0.5,
+      15_000,
+      'half a second of playback',
+    );
+    const count = framesOf(player).length;
+    await client.until(
+      () => lastPosition(player) > position + 1.5,
+      15_000,
+      'another second of playback',
+    );
+    expect(framesOf(player)).toHaveLength(count);
+    await client.request(player, { type: 'dispose' });
+  });
+});

@@ -1,0 +1,122 @@
+// A protocol client as the app's page would be one, for driving the host in tests and the
+// benchmark: numbered requests, collected events, and frames acknowledged as they arrive.
+import WebSocket from 'ws';
+import {
+  parseHostMessage,
+  readFrameHeader,
+  type ClientMessage,
+  type FrameHeader,
+  type HostMessage,
+  type PlayerEvent,
+  type PlayerId,
+  type PlayerRequest,
+} from '@ywf/common/mpv_protocol';
+
+export const APP_ORIGIN = 'http://localhost:5173';
+
+type Done = Extract<HostMessage, { type: 'done' }>;
+type RequestBody = PlayerRequest extends infer R
+  ? R extends PlayerRequest
+    ? Omit<R, 'player' | 'request'>
+    : never
+  : never;
+
+export interface ReceivedFrame extends FrameHeader {
+  receivedAt: number;
+  pixels: Uint8Array;
+}
+
+export class HostClient {
+  readonly events: PlayerEvent[] = [];
+  readonly frames: ReceivedFrame[] = [];
+  /** Acknowledge each frame on arrival (a page that draws at once). */
+  autoAck = true;
+  private nextRequest = 1;
+  private readonly pending = new Map<number, (done: Done) => void>();
+  private readonly waiters = new Set<() => void>();
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        const bytes = data as Buffer;
+        const buffer = bytes.buffer.slice(
+          bytes.byteOffset,
+          bytes.byteOffset + bytes.byteLength,
+        ) as ArrayBuffer;
+        const header = readFrameHeader(buffer);
+        if (!header) throw new Error('malformed frame');
+        this.frames.push({
+          ...header,
+          receivedAt: performance.timeOrigin + performance.now(),
+          pixels: new Uint8Array(buffer, 32),
+        });
+        if (this.autoAck)
+          this.send({ type: 'frame_ack', player: header.player, frame: header.frame });
+      } else {
+        const message = parseHostMessage(data.toString());
+        if (!message) throw new Error(`malformed message ${data.toString()}`);
+        if (message.type === 'done') {
+          this.pending.get(message.request)?.(message);
+          this.pending.delete(message.request);
+        } else this.events.push(message);
+      }
+      for (const waiter of [...this.waiters]) waiter();
+    });
+  }
+
+  static connect(url: string, origin = APP_ORIGIN): Promise<HostClient> {
+    const socket = new WebSocket(url, { origin });
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new HostClient(socket)));
+      socket.once('error', reject);
+      socket.once('unexpected-response', (_request, response) =>
+        reject(new Error(`refused: ${response.statusCode}`)),
+      );
+    });
+  }
+
+  send(message: ClientMessage): void {
+    this.socket.send(JSON.stringify(message));
+  }
+
+  request(player: PlayerId, body: RequestBody): Promise<Done> {
+    const request = this.nextRequest++;
+    return new Promise((resolve) => {
+      this.pending.set(request, resolve);
+      this.send({ ...body, player, request } as PlayerRequest);
+    });
+  }
+
+  /** Resolves once `test` holds, checked after every message; rejects after `timeoutMs`. */
+  until<T>(test: () => T | undefined | false, timeoutMs = 15_000, what = 'condition'): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const value = test();
+        if (value === undefined || value === false) return false;
+        this.waiters.delete(check);
+        clearTimeout(timer);
+        resolve(value);
+        return true;
+      };
+      const timer = setTimeout(() => {
+        this.waiters.delete(check);
+        reject(new Error(`timed out waiting for ${what}`));
+      }, timeoutMs);
+      if (!check()) this.waiters.add(check);
+    });
+  }
+
+  positions(player: PlayerId): number[] {
+    return this.events.flatMap((e) =>
+      e.type === 'position' && e.player === player ? [e.position] : [],
+    );
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.socket.readyState === WebSocket.CLOSED) return resolve();
+      this.socket.once('close', () => resolve());
+      this.socket.close();
+    });
+  }
+}
