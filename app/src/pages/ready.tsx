@@ -1,13 +1,64 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { appNavigator } from '../platform/navigation';
+import { useRoute } from '../platform/navigator_view';
+import { Icons } from '../ui/icons';
+import { MeshGradient } from '../ui/mesh_gradient';
+import { PressToShrink } from '../ui/press_to_shrink';
+import { SegmentedToggle } from '../ui/segmented_toggle';
+import { ReadyOwnedBox } from './ready_owned_box';
+import { TASTE_LABELS } from './ready_match';
+import { ReadyPageState, tasteColors } from './ready_state';
+import './ready.css';
 
-/** The match screen, pushed directly. Placeholder until it is built. */
-export function ReadyPage() {
+const MISSING_LABELS = ['0', '1', '2', '3'] as const;
+
+/** The match screen: what the user owns, how much may be missing, which taste; then match. */
+export const ReadyPage = observer(function ReadyPage() {
+  const route = useRoute();
+  const [state] = useState(() => new ReadyPageState());
   return (
-    <main style={{ padding: 24, height: '100%', background: '#000', color: '#fff' }}>
-      <button type="button" aria-label="关闭" onClick={() => appNavigator.pop()}>
-        ✕
-      </button>
-      <p>匹配</p>
+    <main className="ready-page">
+      <MeshGradient colors={tasteColors[state.tastePreference]} />
+      <div className="ready-column">
+        <div className="ready-top">
+          <button
+            type="button"
+            className="icon-button ready-close"
+            aria-label="关闭"
+            onClick={() => appNavigator.removeRoute(route)}
+          >
+            <Icons.close size={30} color="#fff" />
+          </button>
+        </div>
+        <div className="ready-flex" />
+        <h2 className="ready-heading">已有材料</h2>
+        <ReadyOwnedBox store={state.store} onPress={() => state.selectMaterial()} />
+        <h2 className="ready-heading">可缺少材料数量</h2>
+        <SegmentedToggle
+          label="可缺少材料数量"
+          labels={MISSING_LABELS}
+          value={state.allowedMissing}
+          onChange={(value) => state.chooseAllowedMissing(value)}
+          labelStyle={{ fontFamily: 'var(--font-yuanhei)' }}
+        />
+        <h2 className="ready-heading">味觉偏好</h2>
+        <SegmentedToggle
+          label="味觉偏好"
+          labels={TASTE_LABELS}
+          value={state.tastePreference}
+          onChange={(value) => state.chooseTastePreference(value)}
+          labelStyle={{ fontFamily: 'var(--font-misans)', fontWeight: 'bold' }}
+        />
+        <PressToShrink
+          className="ready-match-button"
+          scale={0.98}
+          durationMs={100}
+          onPress={() => state.matchButton()}
+        >
+          <span className="ready-match-caption">🍸   摇晚风   ✨</span>
+        </PressToShrink>
+      </div>
     </main>
   );
-}
+});
