@@ -7,17 +7,30 @@ interface GlassSettings {
   radius: number;
   /** Gaussian sigma of the backdrop blur; CSS blur() takes the same standard deviation. */
   blurSigma: number;
-  rim: string;
+  /** Colour stops of the rim's corner-to-corner gradient. */
+  rimStops: string;
 }
 
-const FILL = 'linear-gradient(to bottom right, rgba(255,255,255,0.25), rgba(255,255,255,0.05))';
+const FILL_STOPS = 'rgba(255,255,255,0.25), rgba(255,255,255,0.05)';
+
+/**
+ * A gradient from the top-left corner to the bottom-right corner of a width × height box, with
+ * lines of equal colour square to that diagonal. CSS "to bottom right" would lay them along the
+ * other diagonal instead, which on a 200 × 50 pill moves the rim's light from the ends to the top.
+ * An angle along the diagonal gives a gradient line exactly as long as the diagonal, corner to corner.
+ */
+function cornerToCorner(width: number, height: number, stops: string): string {
+  const degrees = 90 + (Math.atan2(height, width) * 180) / Math.PI;
+  return `linear-gradient(${degrees.toFixed(3)}deg, ${stops})`;
+}
 
 const BUTTON: GlassSettings = {
   width: 200,
   height: 50,
   radius: 50,
   blurSigma: 20,
-  rim: 'linear-gradient(to bottom right, rgba(255,255,255,0.5) 0%, rgba(255,255,255,0) 8%, rgba(255,255,255,0) 92%, rgba(255,255,255,0.5) 100%)',
+  rimStops:
+    'rgba(255,255,255,0.5) 0%, rgba(255,255,255,0) 8%, rgba(255,255,255,0) 92%, rgba(255,255,255,0.5) 100%',
 };
 
 const SHOPPING_LIST: GlassSettings = {
@@ -25,7 +38,8 @@ const SHOPPING_LIST: GlassSettings = {
   height: 300,
   radius: 30,
   blurSigma: 40,
-  rim: 'linear-gradient(to bottom right, rgba(255,255,255,0) 0%, rgba(255,255,255,0) 100%)',
+  rimStops:
+    'rgba(255,255,255,0) 0%, rgba(255,255,255,0) 50%, rgba(255,255,255,0) 50%, rgba(255,255,255,0) 100%',
 };
 
 /**
@@ -46,8 +60,8 @@ function GlassContainer({
     '--glass-height': `${settings.height}px`,
     '--glass-radius': `${settings.radius}px`,
     '--glass-blur': `${settings.blurSigma}px`,
-    '--glass-rim': settings.rim,
-    '--glass-fill': FILL,
+    '--glass-rim': cornerToCorner(settings.width, settings.height, settings.rimStops),
+    '--glass-fill': cornerToCorner(settings.width, settings.height, FILL_STOPS),
   } as CSSProperties;
   return (
     <div className={`glass ${className ?? ''}`} style={style}>
