@@ -1,5 +1,7 @@
 import { openFile, readText, writeText } from '../platform/files';
 
+export { showCart } from './shopping_list_dialog';
+
 // The user's set files and the local database file, all whole-file UTF-8 text in the documents
 // directory. These move text only; the store encodes and decodes the JSON.
 
