@@ -1,8 +1,54 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import type { UserController } from '../controllers/user';
+import { selectionClick } from '../platform/haptics';
+import { appNavigator } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
+import { Colors } from '../ui/colors';
+import { Icons } from '../ui/icons';
+import { PressToShrink } from '../ui/press_to_shrink';
+import { GlassButton } from '../utils/glass_widget';
+import { showCart } from '../utils/storage';
+import { RecommendationCarousel } from './entrance_carousel';
+import { showFeedbackDialog } from './entrance_feedback_dialog';
+import { showMenu, type MenuEntry } from './entrance_menu';
+import { RecipeRows } from './entrance_recipe_rows';
+import { openRecipeSearch } from './entrance_search';
 import { EntrancePageState } from './entrance_state';
+import { ReadyPage } from './ready';
 import { showUpdateNotice } from './update_notice';
+import './entrance.css';
+
+/** Follows `updateDate` by itself; the two section headers each show one. */
+const DateLabel = observer(function DateLabel({ store }: { store: UserController }) {
+  return <span className="home-date">{store.updateDate}更新</span>;
+});
+
+function SectionHeader({ title, store }: { title: string; store: UserController }) {
+  return (
+    <div className="home-section-header">
+      <h2 className="home-heading">{title}</h2>
+      <DateLabel store={store} />
+    </div>
+  );
+}
+
+function menuEntries(state: EntrancePageState): MenuEntry[] {
+  const withClick = (action: () => void) => () => {
+    selectionClick();
+    action();
+  };
+  return [
+    { label: '🔖  收藏列表 ', action: withClick(() => void appNavigator.pushNamed('/collection')) },
+    { label: '🛒  购物清单 ', action: withClick(() => showCart(state.store)) },
+    // Takes home, and the store with it, off the stack: consent is asked as at a first start.
+    {
+      label: '🍹  隐私政策 ',
+      action: withClick(() => void appNavigator.replaceNamed('/agreement')),
+    },
+    { label: '💬  投诉反馈 ', action: withClick(() => showFeedbackDialog(state)) },
+  ];
+}
 
 /** The home screen. */
 export const EntrancePage = observer(function EntrancePage() {
@@ -10,28 +56,59 @@ export const EntrancePage = observer(function EntrancePage() {
   const [state] = useState(() => new EntrancePageState(route, showUpdateNotice));
   useEffect(() => state.initState(), [state]);
   const store = state.store;
+  // Redrawn when the state says so: after the database is applied and when a network appears.
   void state.revision;
   return (
-    <main style={{ padding: 24, color: '#F6F6FD', background: '#111518', height: '100%' }}>
-      <h1 style={{ fontFamily: 'var(--font-yuanhei)', fontSize: 30, fontWeight: 400, margin: 0 }}>
-        发现
-      </h1>
-      <dl data-testid="store-summary">
-        <dt>配方</dt>
-        <dd data-testid="recipe-count">{store.recipes.size}</dd>
-        <dt>排行</dt>
-        <dd data-testid="rank-count">{store.ranks.length}</dd>
-        <dt>推荐</dt>
-        <dd data-testid="recommendation-count">{store.recommendations.size}</dd>
-        <dt>已有材料</dt>
-        <dd data-testid="owned-count">{store.ownedIngredients.size}</dd>
-        <dt>购物清单</dt>
-        <dd data-testid="cart-count">{store.cart.size}</dd>
-        <dt>收藏</dt>
-        <dd data-testid="collection-count">{store.collection.size}</dd>
-        <dt>更新</dt>
-        <dd data-testid="update-date">{store.updateDate}更新</dd>
-      </dl>
+    <main className="home">
+      <div className="home-scroll">
+        <header className="home-top-bar">
+          <h1 className="home-heading">发现</h1>
+          <span className="home-top-actions">
+            <button
+              type="button"
+              className="icon-button home-top-button"
+              aria-label="搜索"
+              onClick={() => openRecipeSearch(store)}
+            >
+              <Icons.search size={25} color={Colors.nearWhite} />
+            </button>
+            <button
+              type="button"
+              className="icon-button home-top-button"
+              aria-label="菜单"
+              aria-haspopup="menu"
+              onClick={(event) => showMenu(event.currentTarget, menuEntries(state))}
+            >
+              <Icons.menu size={25} color={Colors.nearWhite} />
+            </button>
+          </span>
+        </header>
+        <RecommendationCarousel store={store} />
+        <section aria-label="收藏排行">
+          <SectionHeader title="收藏排行" store={store} />
+          <RecipeRows store={store} ids={store.ranks} kind="rank" />
+        </section>
+        <section aria-label="最近更新">
+          <SectionHeader title="最近更新" store={store} />
+          <RecipeRows store={store} ids={store.latest} kind="latest" />
+        </section>
+        <div className="home-end-space" />
+      </div>
+      <div className="home-match-button">
+        <PressToShrink
+          scale={0.98}
+          durationMs={50}
+          label="摇晚风"
+          onPress={() => {
+            selectionClick();
+            void appNavigator.push(() => <ReadyPage />);
+          }}
+        >
+          <GlassButton>
+            <span className="home-match-caption">🍸 摇晚风 ✨</span>
+          </GlassButton>
+        </PressToShrink>
+      </div>
     </main>
   );
 });
