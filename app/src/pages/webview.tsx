@@ -1,13 +1,28 @@
-import { appNavigator } from '../platform/navigation';
+import './webview.css';
+import { useState } from 'react';
+import { UserController } from '../controllers/user';
+import { find } from '../platform/registry';
+import { EnhancedVideoPlayer } from '../utils/enhanced_video_player';
+import { NativeVideoPlayer } from '../utils/native_video_player';
 
-/** The video page, pushed directly with the video's address. Placeholder until the players land. */
-export function WebViewPage({ arg }: { arg: string }) {
+const HIDE_DELAY_MS = 3000;
+
+/**
+ * The video page: a frame around one of the two players, pushed directly with the video's address.
+ * The player is chosen when the page is first built; a change of player opens a fresh page.
+ */
+export function WebViewPage({ arg }: { arg?: unknown }) {
+  const store = find(UserController);
+  const [useNativePlayer] = useState(() => store?.useNativePlayer === true);
+  // A recipe without "视频" still opens the page; neither player opens an empty address.
+  const url = typeof arg === 'string' ? arg : '';
   return (
-    <main style={{ padding: 24, height: '100%', background: '#000', color: '#fff' }}>
-      <button type="button" aria-label="关闭" onClick={() => appNavigator.pop()}>
-        ✕
-      </button>
-      <p data-testid="video-url">{arg}</p>
+    <main className="webview-page">
+      {useNativePlayer ? (
+        <NativeVideoPlayer url={url} hideDelayMs={HIDE_DELAY_MS} />
+      ) : (
+        <EnhancedVideoPlayer url={url} hideDelayMs={HIDE_DELAY_MS} />
+      )}
     </main>
   );
 }
