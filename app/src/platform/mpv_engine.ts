@@ -1,0 +1,385 @@
+// The libmpv engine client. In the browser libmpv runs in mpv-host, reached over one WebSocket;
+// each player there renders into frames that are drawn here on the player's canvas. Where no
+// host answers, a player behaves as a source that cannot be opened: its operations resolve, it
+// never plays, its position and duration stay 0, and it sends no events.
+import {
+  FRAME_HEADER_BYTES,
+  MAX_SURFACE_HEIGHT,
+  MAX_SURFACE_WIDTH,
+  parseHostMessage,
+  px,
+  readFrameHeader,
+  seconds,
+  type ClientMessage,
+  type FrameHeader,
+  type HostMessage,
+  type PlayerId,
+  type PlayerRequest,
+  type Px,
+  type Seconds,
+} from '@ywf/common/mpv_protocol';
+import { mpvHostUrl } from './settings';
+
+export interface MpvPlayerState {
+  readonly playing: boolean;
+  readonly position: Seconds;
+  /** 0 until known. */
+  readonly duration: Seconds;
+}
+
+export interface MpvPlayer {
+  /** The latest values the engine reported. */
+  readonly state: MpvPlayerState;
+  /** Loads `url` as a playlist of one item and starts playing it. */
+  open(url: string): Promise<void>;
+  /** Playlist loop: at its end the video starts again from the beginning. */
+  setLoop(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(position: Seconds): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  /** Each returns its unsubscribe. */
+  onPosition(listener: (position: Seconds) => void): () => void;
+  onDuration(listener: (duration: Seconds) => void): () => void;
+  onPlaying(listener: (playing: boolean) => void): () => void;
+  /** Draws the video on `canvas`, sized to the canvas's layout size in device pixels. */
+  attachSurface(canvas: HTMLCanvasElement): void;
+  /** Stops playback and releases the player; no events follow. */
+  dispose(): Promise<void>;
+}
+
+// Start-up waits at most this long for a host that is not there.
+const CONNECT_TIMEOUT_MS = 1500;
+
+type RequestBody = PlayerRequest extends infer R
+  ? R extends PlayerRequest
+    ? Omit<R, 'player' | 'request'>
+    : never
+  : never;
+
+class EngineConnection {
+  private socket: WebSocket | null = null;
+  private connecting: Promise<boolean> | null = null;
+  private nextRequest = 1;
+  private readonly pending = new Map<number, (ok: boolean) => void>();
+  readonly players = new Map<PlayerId, EnginePlayer>();
+  nextPlayer: PlayerId = 1;
+
+  constructor(private readonly url: string) {}
+
+  /** True when the host is reachable; a failed attempt is tried again on the next call. */
+  connect(): Promise<boolean> {
+    if (this.socket?.readyState === WebSocket.OPEN) return Promise.resolve(true);
+    this.connecting ??= this.open().finally(() => (this.connecting = null));
+    return this.connecting;
+  }
+
+  /** Resolves with the host's answer, or false when there is no host to answer. */
+  request(player: PlayerId, body: RequestBody): Promise<boolean> {
+    const socket = this.socket;
+    if (socket?.readyState !== WebSocket.OPEN) return Promise.resolve(false);
+    const request = this.nextRequest++;
+    return new Promise((resolve) => {
+      this.pending.set(request, resolve);
+      socket.send(JSON.stringify({ ...body, player, request }));
+    });
+  }
+
+  send(message: ClientMessage): void {
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private open(): Promise<boolean> {
+    return new Promise((resolve) => {
+      let socket: WebSocket;
+      try {
+        socket = new WebSocket(this.url);
+      } catch {
+        return resolve(false);
+      }
+      socket.binaryType = 'arraybuffer';
+      const timer = setTimeout(() => {
+        socket.close();
+        resolve(false);
+      }, CONNECT_TIMEOUT_MS);
+      socket.onopen = () => {
+        clearTimeout(timer);
+        this.socket = socket;
+        resolve(true);
+      };
+      socket.onerror = () => {
+        clearTimeout(timer);
+        resolve(false);
+      };
+      socket.onclose = () => {
+        clearTimeout(timer);
+        resolve(false);
+        if (this.socket === socket) this.lost();
+      };
+      socket.onmessage = (event: MessageEvent) => this.receive(event.data);
+    });
+  }
+
+  private receive(data: unknown): void {
+    if (data instanceof ArrayBuffer) {
+      const header = readFrameHeader(data);
+      if (header) this.players.get(header.player)?.receiveFrame(header, data);
+      return;
+    }
+    if (typeof data !== 'string') return;
+    const message = parseHostMessage(data);
+    if (!message) return;
+    if (message.type === 'done') {
+      this.pending.get(message.request)?.(message.ok);
+      this.pending.delete(message.request);
+    } else this.players.get(message.player)?.receiveEvent(message);
+  }
+
+  /** The host went away: its players are gone with it. */
+  private lost(): void {
+    this.socket = null;
+    for (const resolve of this.pending.values()) resolve(false);
+    this.pending.clear();
+    for (const player of this.players.values()) player.hostLost();
+  }
+}
+
+type Listener<T> = (value: T) => void;
+
+class EnginePlayer implements MpvPlayer {
+  private current: { playing: boolean; position: Seconds; duration: Seconds } = {
+    playing: false,
+    position: seconds(0),
+    duration: seconds(0),
+  };
+  private readonly listeners = {
+    position: new Set<Listener<Seconds>>(),
+    duration: new Set<Listener<Seconds>>(),
+    playing: new Set<Listener<boolean>>(),
+  };
+  /** Operations run one after the other in the order issued. */
+  private chain: Promise<void> = Promise.resolve();
+  /** The host has this player. */
+  private live = false;
+  private disposed = false;
+  private surface: FrameSurface | null = null;
+
+  constructor(
+    private readonly engine: EngineConnection,
+    private readonly id: PlayerId,
+  ) {
+    engine.players.set(id, this);
+    void this.enqueue(async () => {
+      if (await engine.connect()) this.live = await engine.request(id, { type: 'create' });
+    });
+  }
+
+  get state(): MpvPlayerState {
+    return this.current;
+  }
+
+  open(url: string) {
+    return this.call({ type: 'open', url });
+  }
+  setLoop() {
+    return this.call({ type: 'set_loop', loop: true });
+  }
+  play() {
+    return this.call({ type: 'play' });
+  }
+  pause() {
+    return this.call({ type: 'pause' });
+  }
+  seek(position: Seconds) {
+    return this.call({ type: 'seek', position });
+  }
+  setRate(rate: number) {
+    return this.call({ type: 'set_rate', rate });
+  }
+
+  onPosition(listener: Listener<Seconds>) {
+    return subscribe(this.listeners.position, listener);
+  }
+  onDuration(listener: Listener<Seconds>) {
+    return subscribe(this.listeners.duration, listener);
+  }
+  onPlaying(listener: Listener<boolean>) {
+    return subscribe(this.listeners.playing, listener);
+  }
+
+  attachSurface(canvas: HTMLCanvasElement): void {
+    this.surface?.detach();
+    this.surface = new FrameSurface(canvas, (size) =>
+      this.enqueue(async () => {
+        if (this.live) this.engine.send({ type: 'surface', player: this.id, ...size });
+      }),
+    );
+  }
+
+  dispose(): Promise<void> {
+    if (this.disposed) return this.chain;
+    this.disposed = true;
+    this.surface?.detach();
+    this.surface = null;
+    for (const set of Object.values(this.listeners)) set.clear();
+    return this.enqueue(async () => {
+      if (this.live) await this.engine.request(this.id, { type: 'dispose' });
+      this.live = false;
+      this.engine.players.delete(this.id);
+    });
+  }
+
+  receiveEvent(message: Exclude<HostMessage, { type: 'done' }>): void {
+    if (this.disposed) return;
+    switch (message.type) {
+      case 'position':
+        this.current = { ...this.current, position: message.position };
+        for (const listener of this.listeners.position) listener(message.position);
+        break;
+      case 'duration':
+        this.current = { ...this.current, duration: message.duration };
+        for (const listener of this.listeners.duration) listener(message.duration);
+        break;
+      case 'playing':
+        this.setPlaying(message.playing);
+        break;
+    }
+  }
+
+  receiveFrame(header: FrameHeader, frame: ArrayBuffer): void {
+    // Acknowledged once drawn; without a surface at once, so the host is never left waiting.
+    const ack = () => this.engine.send({ type: 'frame_ack', player: this.id, frame: header.frame });
+    if (this.surface) this.surface.draw(header, frame, ack);
+    else ack();
+  }
+
+  hostLost(): void {
+    this.live = false;
+    if (!this.disposed) this.setPlaying(false);
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.current.playing === playing) return;
+    this.current = { ...this.current, playing };
+    for (const listener of this.listeners.playing) listener(playing);
+  }
+
+  private call(body: RequestBody): Promise<void> {
+    if (this.disposed) return this.chain;
+    return this.enqueue(async () => {
+      if (this.live) await this.engine.request(this.id, body);
+    });
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(operation).catch(() => {});
+    this.chain = next;
+    return next;
+  }
+}
+
+interface SurfaceSize {
+  width: Px;
+  height: Px;
+  pixelRatio: number;
+}
+
+/** A canvas that shows the frames: reports its size, draws each frame at the next paint. */
+class FrameSurface {
+  private readonly context: CanvasRenderingContext2D | null;
+  private readonly observer: ResizeObserver | null;
+  private last: SurfaceSize | null = null;
+  private waiting: { header: FrameHeader; frame: ArrayBuffer; ack: () => void } | null = null;
+  private attached = true;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly report: (size: SurfaceSize) => void,
+  ) {
+    this.context = canvas.getContext('2d', { alpha: false });
+    this.observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
+    this.observer?.observe(canvas);
+    this.measure();
+  }
+
+  detach(): void {
+    this.attached = false;
+    this.observer?.disconnect();
+    this.waiting?.ack();
+    this.waiting = null;
+  }
+
+  /** The host sends one frame at a time, so at most one waits for the paint. */
+  draw(header: FrameHeader, frame: ArrayBuffer, ack: () => void): void {
+    this.waiting = { header, frame, ack };
+    // At the next paint: a hidden page paints nothing, acknowledges nothing, and so the host
+    // stops drawing frames for it.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => this.paint());
+    else this.paint();
+  }
+
+  private paint(): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (!waiting) return;
+    const { header, frame, ack } = waiting;
+    if (this.attached && this.context) {
+      if (this.canvas.width !== header.width) this.canvas.width = header.width;
+      if (this.canvas.height !== header.height) this.canvas.height = header.height;
+      const pixels = new Uint8ClampedArray(
+        frame,
+        FRAME_HEADER_BYTES,
+        header.width * header.height * 4,
+      );
+      this.context.putImageData(new ImageData(pixels, header.width, header.height), 0, 0);
+    }
+    ack();
+  }
+
+  /** Layout size × devicePixelRatio, scaled down to the widest frame the host draws. */
+  private measure(): void {
+    if (!this.attached) return;
+    const cssWidth = this.canvas.clientWidth;
+    const cssHeight = this.canvas.clientHeight;
+    const ratio = globalThis.devicePixelRatio || 1;
+    let width = cssWidth * ratio;
+    let height = cssHeight * ratio;
+    const fit = Math.min(
+      1,
+      MAX_SURFACE_WIDTH / Math.max(width, 1),
+      MAX_SURFACE_HEIGHT / Math.max(height, 1),
+    );
+    width = Math.round(width * fit);
+    height = Math.round(height * fit);
+    const size: SurfaceSize = {
+      width: px(width),
+      height: px(height),
+      pixelRatio: cssWidth > 0 ? width / cssWidth : ratio,
+    };
+    if (this.last && this.last.width === size.width && this.last.height === size.height) return;
+    this.last = size;
+    this.report(size);
+  }
+}
+
+function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): () => void {
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+let engine: EngineConnection | null = null;
+
+/**
+ * Called once by `main` before any screen. Resolves once the host has answered or after a
+ * short timeout, never with an error: without a host, players simply cannot open anything.
+ */
+export function initMpvEngine(options: { url?: string } = {}): Promise<void> {
+  engine ??= new EngineConnection(options.url ?? mpvHostUrl);
+  return engine.connect().then(() => undefined);
+}
+
+export function createPlayer(): MpvPlayer {
+  engine ??= new EngineConnection(mpvHostUrl);
+  return new EnginePlayer(engine, engine.nextPlayer++);
+}
