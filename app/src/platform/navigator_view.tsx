@@ -100,12 +100,29 @@ export const NavigatorView = observer(function NavigatorView({
  */
 function attachBackActions(navigator: Navigator): () => void {
   let historyDepth = navigator.routes.length;
-  let ignoredPops = 0;
+  // history.go() arrives later; a dialog closed and another opened in the same tick would
+  // otherwise push onto an entry that is about to be left, and back would walk off the app.
+  let traversing = false;
   history.replaceState({ appDepth: historyDepth }, '');
 
+  const sync = () => {
+    if (traversing) return;
+    const depth = navigator.routes.length;
+    while (historyDepth < depth) {
+      historyDepth++;
+      history.pushState({ appDepth: historyDepth }, '');
+    }
+    if (historyDepth > depth && depth >= 1) {
+      traversing = true;
+      history.go(depth - historyDepth);
+      historyDepth = depth;
+    }
+  };
+
   const onPopState = () => {
-    if (ignoredPops > 0) {
-      ignoredPops--;
+    if (traversing) {
+      traversing = false;
+      sync();
       return;
     }
     historyDepth--;
@@ -113,20 +130,7 @@ function attachBackActions(navigator: Navigator): () => void {
   };
   window.addEventListener('popstate', onPopState);
 
-  const stopSync = reaction(
-    () => navigator.routes.length,
-    (depth) => {
-      while (historyDepth < depth) {
-        historyDepth++;
-        history.pushState({ appDepth: historyDepth }, '');
-      }
-      if (historyDepth > depth && depth >= 1) {
-        ignoredPops++;
-        history.go(depth - historyDepth);
-        historyDepth = depth;
-      }
-    },
-  );
+  const stopSync = reaction(() => navigator.routes.length, sync);
 
   const stopHardwareBack = onHardwareBack(() => {
     if (navigator.routes.length > 1) navigator.pop();
