@@ -233,7 +233,7 @@ describe('match screen over the inventory', () => {
   });
 });
 
-function recipe(id: number, names: string[], taste: string): RecipeRecord {
+function recipe(id: number, names: string[], taste = ''): RecipeRecord {
   return {
     ID: id,
     名称: `配方${id}`,
