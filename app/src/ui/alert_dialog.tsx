@@ -19,13 +19,16 @@ export interface AlertDialogProps {
   actions: AlertAction[];
   titleStyle?: CSSProperties;
   contentStyle?: CSSProperties;
+  /** Actions one above the other; by default only when there are more than two. */
+  stacked?: boolean;
 }
 
 /** The iOS-style alert dialog every dialog of the app is drawn with. */
-export function AlertDialog({ title, content, actions, titleStyle, contentStyle }: AlertDialogProps) {
+export function AlertDialog({ title, content, actions, titleStyle, contentStyle, stacked: stackedOption }: AlertDialogProps) {
   const route = useRoute();
   const close = (result?: unknown) => appNavigator.removeRoute(route, result);
-  const stacked = actions.length > 2;
+  // As on iOS, two actions whose labels do not fit side by side stand one above the other.
+  const stacked = stackedOption ?? actions.length > 2;
   return (
     <div className="alert-dialog" role="alertdialog" aria-modal="true">
       {(title !== undefined || content !== undefined) && (
