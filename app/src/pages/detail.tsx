@@ -1,13 +1,100 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { RecipeRecord } from '@ywf/common/recipe_database';
+import { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
+import { find } from '../platform/registry';
+import { BlurredBackdrop } from './detail_blurred_backdrop';
+import { PictureCarousel } from './detail_carousel';
+import { CloseButton, DetailHeader } from './detail_header';
+import { IngredientBox, type IngredientEntry } from './detail_ingredient_box';
+import { WebViewPage } from './webview';
+import './detail.css';
 
-/** Placeholder until this screen is built. */
-export function DetailPage({ arg }: { arg?: unknown }) {
+const VEIL = 'rgba(255, 255, 255, 0.2)';
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function isRecord(value: unknown): value is RecipeRecord {
   return (
-    <main style={{ padding: 24, height: '100%', background: '#000', color: '#fff' }}>
-      <button type="button" aria-label="关闭" onClick={() => appNavigator.pop()}>
-        ✕
-      </button>
-      <pre data-testid="route-arg">{JSON.stringify(arg ?? null, null, 1)?.slice(0, 2000)}</pre>
+    typeof value === 'object' &&
+    value !== null &&
+    Number.isInteger((value as { ID?: unknown }).ID)
+  );
+}
+
+/** Records without an integer "ID" cannot be collected or shown as a recipe; they are left out. */
+function usableRecords(arg: unknown): RecipeRecord[] {
+  return Array.isArray(arg) ? arg.filter(isRecord) : [];
+}
+
+function ingredientEntries(record: RecipeRecord): IngredientEntry[] {
+  const lines: unknown = record['材料'];
+  if (!Array.isArray(lines)) return [];
+  return lines
+    .filter((line): line is Record<string, unknown> => typeof line === 'object' && line !== null)
+    .map((line) => ({ name: textOf(line['名称']), amount: textOf(line['容量']) }));
+}
+
+/** An empty list, or one without a single usable record: say so, and keep the way back. */
+function DetailEmpty() {
+  return (
+    <main className="detail-page">
+      <BlurredBackdrop src={undefined} veil={VEIL} />
+      <div className="detail-scroll">
+        <DetailHeaderEmpty />
+        <p className="detail-empty">没有可以显示的配方</p>
+      </div>
+    </main>
+  );
+}
+
+function DetailHeaderEmpty() {
+  return (
+    <div className="detail-header">
+      <CloseButton />
+    </div>
+  );
+}
+
+/** One recipe at a time out of the list it is given, paged sideways through the carousel. */
+export function DetailPage({ arg }: { arg?: unknown }) {
+  const [store] = useState(() => find(UserController));
+  const records = useMemo(() => usableRecords(arg), [arg]);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // The tap handler stays the same function so the carousel's pages need not redraw for it.
+  const current = useRef(0);
+  current.current = currentIndex;
+
+  const onPictureTap = useCallback(() => {
+    const video = records[current.current]?.['视频'];
+    void appNavigator.push(() => <WebViewPage arg={video as string} />);
+  }, [records]);
+
+  const record = records[currentIndex];
+  if (!store || !record) return <DetailEmpty />;
+
+  const description = textOf(record['描述']);
+  return (
+    <main className="detail-page">
+      <BlurredBackdrop src={textOf(record['封面']) || undefined} veil={VEIL} />
+      <div className="detail-scroll">
+        <DetailHeader store={store} name={textOf(record['名称'])} id={record.ID} />
+        <PictureCarousel
+          records={records}
+          currentIndex={currentIndex}
+          onCurrentIndexChange={setCurrentIndex}
+          onPictureTap={onPictureTap}
+        />
+        <IngredientBox store={store} entries={ingredientEntries(record)} />
+        {description === '' ? (
+          <div className="detail-description-gap" />
+        ) : (
+          <p className="detail-description">{description}</p>
+        )}
+        <p className="detail-author">{textOf(record['作者'])}</p>
+      </div>
     </main>
   );
 }
