@@ -2,13 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CATALOGUE_CATEGORIES } from '../src/recipe_database.ts';
 import { validateDatabase } from '../src/validate_database.ts';
 
-function goodDatabase() {
-  const catalogue: Record<string, unknown[]> = Object.fromEntries(
-    CATALOGUE_CATEGORIES.map((c) => [c, []]),
-  );
-  catalogue['基酒'] = ['金酒', '威士忌'];
-  catalogue['果汁'] = ['柠檬汁'];
-  const recipe = (ID: unknown, 名称: string) => ({
+function makeRecipe(ID: unknown, 名称: string) {
+  return {
     ID,
     名称,
     材料: [
@@ -20,10 +15,19 @@ function goodDatabase() {
     作者: '摇晚风',
     视频: 'http://127.0.0.1:8080/media/1.mp4',
     味道: '酸' as unknown,
-  });
+  };
+}
+type Recipe = ReturnType<typeof makeRecipe> & Record<string, unknown>;
+
+function goodDatabase() {
+  const catalogue: Record<string, unknown[]> = Object.fromEntries(
+    CATALOGUE_CATEGORIES.map((c) => [c, []]),
+  );
+  catalogue['基酒'] = ['金酒', '威士忌'];
+  catalogue['果汁'] = ['柠檬汁'];
   return {
     更新: { date: '2026-12-01', title: '新版本', content: '内容' } as Record<string, unknown>,
-    配方: [recipe(1, '金酸'), recipe(2, '金菲士')] as (Record<string, unknown> | unknown)[],
+    配方: [makeRecipe(1, '金酸'), makeRecipe(2, '金菲士')] as unknown[],
     排行: [2, 1] as unknown[],
     最新: [1] as unknown,
     推荐: [
@@ -35,8 +39,7 @@ function goodDatabase() {
 }
 
 type Db = ReturnType<typeof goodDatabase>;
-const recipe = (d: Db, i: number) =>
-  d.配方[i] as ReturnType<typeof goodDatabase>['配方'][0] & Record<string, unknown>;
+const recipe = (d: Db, i: number) => d.配方[i] as Recipe;
 
 describe('validateDatabase', () => {
   it('accepts a good document, without "最新" or with it null, and with further keys', () => {

@@ -52,9 +52,6 @@ async function buildApp(
     app.setNotFoundHandler((_request, reply) => {
       reply.code(404).send(failure('not found'));
     });
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    });
 
     await app.register(cors, {
       origin: settings.appOrigins,

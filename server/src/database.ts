@@ -25,10 +25,48 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Kysely takes no migration lock on SQLite, so a server and a publish command starting together
+ * on a new file would both create the tables. BEGIN IMMEDIATE makes the second wait for the first.
+ * The wait polls instead of using SQLite's busy timeout: that one blocks the event loop, and with
+ * it a holder of the lock in this same process.
+ */
+async function inImmediateTransaction(
+  file: SqliteDatabase.Database,
+  run: () => Promise<void>,
+): Promise<void> {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  file.pragma('busy_timeout = 0');
+  try {
+    for (;;) {
+      try {
+        file.exec('BEGIN IMMEDIATE');
+        break;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline)
+          throw error;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+  } finally {
+    file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+  try {
+    await run();
+    file.exec('COMMIT');
+  } catch (error) {
+    if (file.inTransaction) file.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 export async function openDatabase(
   settings: Pick<ServerSettings, 'dataDir' | 'databaseUrl'>,
 ): Promise<OpenDatabase> {
   let open: OpenDatabase;
+  let sqliteFile: SqliteDatabase.Database | undefined;
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: pgTypes });
     open = {
@@ -37,17 +75,19 @@ export async function openDatabase(
     };
   } else {
     mkdirSync(settings.dataDir, { recursive: true });
-    const file = new SqliteDatabase(join(settings.dataDir, SQLITE_FILE_NAME), { timeout: 5000 });
+    sqliteFile = new SqliteDatabase(join(settings.dataDir, SQLITE_FILE_NAME), {
+      timeout: BUSY_TIMEOUT_MS,
+    });
     // WAL lets the publish command write while a running server keeps reading.
-    file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = NORMAL');
+    sqliteFile.pragma('journal_mode = WAL');
     open = {
-      db: new Kysely<ServerSchema>({ dialect: new SqliteDialect({ database: file }) }),
+      db: new Kysely<ServerSchema>({ dialect: new SqliteDialect({ database: sqliteFile }) }),
       dialect: 'sqlite',
     };
   }
   try {
-    await migrateToLatest(open.db as Kysely<unknown>, open.dialect);
+    const migrate = () => migrateToLatest(open.db as Kysely<unknown>, open.dialect);
+    await (sqliteFile ? inImmediateTransaction(sqliteFile, migrate) : migrate());
   } catch (error) {
     await open.db.destroy();
     throw error;

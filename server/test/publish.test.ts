@@ -121,8 +121,21 @@ describe('publish command', () => {
   });
 });
 
-describe.each(BACKENDS)('restart on $name', (backend) => {
+describe.each(BACKENDS)('database on $name', (backend) => {
   if (backend.skipReason) return void it.skip(backend.skipReason, () => {});
+
+  it('gives publishers running at once distinct, consecutive versions', async () => {
+    const db = await backend.fresh();
+    const texts = [1, 2, 3, 4, 5].map((n) =>
+      JSON.stringify({ ...sampleDatabase(), 排行: [(n % 3) + 1] }),
+    );
+    const results = await Promise.all(texts.map((t) => publishDatabase(t, testSettings(db))));
+    const versions = results.map((r) => (r.ok ? r.version : 0)).sort();
+    expect(versions).toEqual([1, 2, 3, 4, 5]);
+    const { url } = await runServer(db);
+    const latest = (await request(url + '/velkor/update')).json<{ data: string }>().data;
+    expect(texts[results.findIndex((r) => r.ok && r.version === 5)]).toBe(latest);
+  });
 
   it('keeps versions, feedback and collect counts', async () => {
     const db = { ...(await backend.fresh()), adminToken: 'token' };

@@ -15,5 +15,7 @@ export async function mediaRoutes(app: FastifyInstance, mediaDir: string): Promi
     etag: true,
     lastModified: true,
     maxAge: '1h',
+    // Pictures include SVG, which a browser must never sniff into something that runs.
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
 }
