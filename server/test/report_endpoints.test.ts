@@ -30,6 +30,13 @@ describe.each(BACKENDS)('feedback and collect reports on $name', (backend) => {
     expect(Date.parse(list.data[0].receivedAt)).toBeGreaterThan(Date.now() - 60_000);
   });
 
+  it('refuses a NUL character with 400, not a database error', async () => {
+    const { url } = await runServer(await backend.fresh());
+    const res = await feedback(url, 'a\0b');
+    expect(res.status).toBe(400);
+    expect(res.json()).toEqual({ success: false, error: expect.stringMatching(/NUL/) });
+  });
+
   it('counts every collect report per recipe', async () => {
     const { url } = await runServer({ ...(await backend.fresh()), adminToken: TOKEN });
     for (const id of ['7', '3', '7', '0007', '-2']) {

@@ -35,6 +35,10 @@ export async function reportRoutes(
         if (!values) throw new BadRequestError('missing form field "content"');
         if (values.length > 1)
           throw new BadRequestError('form field "content" given more than once');
+        // PostgreSQL text cannot hold U+0000; refuse it on every backend alike.
+        if (values[0].includes('\0')) {
+          throw new BadRequestError('feedback must not contain NUL characters');
+        }
         await addFeedback(db, values[0], new Date());
         return reply.header('content-type', JSON_TYPE).send(OK_BODY);
       },
