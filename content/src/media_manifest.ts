@@ -14,6 +14,7 @@ export function inputHash(...parts: string[]): string {
 
 export class MediaManifest {
   private writing: Promise<void> = Promise.resolve();
+  private readonly recorded: Record<string, string> = {};
 
   private constructor(
     private readonly mediaDir: string,
@@ -21,14 +22,7 @@ export class MediaManifest {
   ) {}
 
   static async load(mediaDir: string): Promise<MediaManifest> {
-    let hashes: Record<string, string> = {};
-    try {
-      const parsed: unknown = JSON.parse(await readFile(path.join(mediaDir, MANIFEST_NAME), 'utf8'));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) hashes = parsed as Record<string, string>;
-    } catch {
-      // no manifest or a broken one: everything is built again
-    }
-    return new MediaManifest(mediaDir, hashes);
+    return new MediaManifest(mediaDir, await readHashes(path.join(mediaDir, MANIFEST_NAME)));
   }
 
   async isUpToDate(file: string, hash: string): Promise<boolean> {
@@ -40,16 +34,30 @@ export class MediaManifest {
     }
   }
 
-  /** Records a built file; saves are queued so the file on disk is always whole and newest. */
+  /**
+   * Records a built file. Saves are queued, so the file on disk is always whole, and each save
+   * merges into what is on disk then, so that a build running beside this one keeps its entries.
+   */
   record(file: string, hash: string): Promise<void> {
     this.hashes[file] = hash;
-    const text = JSON.stringify(this.hashes, null, 1);
+    this.recorded[file] = hash;
     this.writing = this.writing.then(async () => {
       const target = path.join(this.mediaDir, MANIFEST_NAME);
+      const merged = { ...(await readHashes(target)), ...this.recorded };
       const temporary = `${target}.${process.pid}.tmp`;
-      await writeFile(temporary, text, 'utf8');
+      await writeFile(temporary, JSON.stringify(merged, null, 1), 'utf8');
       await rename(temporary, target);
     });
     return this.writing;
   }
+}
+
+async function readHashes(file: string): Promise<Record<string, string>> {
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, string>;
+  } catch {
+    // no manifest or a broken one: everything is built again
+  }
+  return {};
 }

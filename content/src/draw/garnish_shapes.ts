@@ -86,9 +86,18 @@ const GARNISHES: Record<Garnish, Draw> = {
   orange_zest: (g) => twist(g.rim.left + 18, g.rim.y + 6, 'orange'),
   lemon_zest: (g) => twist(g.rim.left + 18, g.rim.y + 6, 'lemon'),
   lemon_spiral: (g) => {
+    // a peel winding down inside the glass: a side view of a helix, swinging between the walls
     const x = midX(g);
-    const points = Array.from({ length: 9 }, (_, i) => `${x + (i % 2 ? 52 : -52)} ${g.rim.y + 30 + i * 36}`);
-    const d = `M${g.rim.right - 6} ${g.rim.y - 14} Q${x + 60} ${g.rim.y} ${points.map((p, i) => (i ? `T${p}` : p)).join(' ')}`;
+    const swing = (g.surface.right - g.surface.left) / 2 - 16;
+    const step = 40;
+    let y = g.rim.y + 24;
+    let d = `M${g.rim.right - 8} ${g.rim.y - 16} C${x + swing} ${g.rim.y} ${x + swing} ${y - 10} ${x + swing} ${y}`;
+    for (let i = 0; i < 7 && y + step < g.bottom - 10; i++) {
+      const from = i % 2 ? x - swing : x + swing;
+      const to = i % 2 ? x + swing : x - swing;
+      d += ` C${from} ${y + step * 0.55} ${to} ${y + step * 0.45} ${to} ${y + step}`;
+      y += step;
+    }
     return (
       `<path d="${d}" fill="none" stroke="${CITRUS.lemon.dark}" stroke-width="13" stroke-linecap="round" opacity="0.95"/>` +
       `<path d="${d}" fill="none" stroke="${CITRUS.lemon.peel}" stroke-width="9" stroke-linecap="round"/>`
