@@ -1,13 +1,49 @@
+import { useState } from 'react';
+import { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
+import { find } from '../platform/registry';
+import { Colors } from '../ui/colors';
+import { Icons } from '../ui/icons';
+import { PressToShrink } from '../ui/press_to_shrink';
+import { GlassButton } from '../utils/glass_widget';
+import { CollectionRow } from './collection_row';
+import { ReadyPage } from './ready';
+import './collection.css';
 
-/** Placeholder until this screen is built. */
-export function CollectionPage({ arg }: { arg?: unknown }) {
+function CollectionEmpty() {
   return (
-    <main style={{ padding: 24, height: '100%', background: '#000', color: '#fff' }}>
-      <button type="button" aria-label="关闭" onClick={() => appNavigator.pop()}>
-        ✕
-      </button>
-      <pre data-testid="route-arg">{JSON.stringify(arg ?? null, null, 1)?.slice(0, 2000)}</pre>
+    <div className="collection-empty">
+      <p className="collection-empty-text">收藏夹还没有内容哦</p>
+      <PressToShrink scale={0.98} durationMs={50} onPress={() => void appNavigator.push(() => <ReadyPage />)}>
+        <GlassButton>
+          <span className="collection-glass-caption">🍸   摇晚风   ✨</span>
+        </GlassButton>
+      </PressToShrink>
+    </div>
+  );
+}
+
+/** The favourites in the order they were collected, or a way to the match screen without any. */
+export function CollectionPage() {
+  const [store] = useState(() => find(UserController));
+  // Read once when the screen is built: a favourite removed meanwhile keeps its row until reopened.
+  const [ids] = useState(() => (store ? [...store.collection] : []));
+  return (
+    <main className="collection-page">
+      <div className="collection-scroll">
+        <button type="button" className="icon-button collection-close" aria-label="关闭" onClick={() => appNavigator.pop()}>
+          <Icons.close size={24} color={Colors.nearWhite} />
+        </button>
+        {store && ids.length > 0 ? (
+          <div className="collection-list">
+            {ids.map((id) => (
+              <CollectionRow key={id} store={store} id={id} />
+            ))}
+          </div>
+        ) : (
+          <CollectionEmpty />
+        )}
+      </div>
     </main>
   );
 }
