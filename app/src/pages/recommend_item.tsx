@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import type { RecipeRecord } from '@ywf/common/recipe_database';
+import type { UserController } from '../controllers/user';
+import { appNavigator } from '../platform/navigation';
+import { Colors } from '../ui/colors';
+import { NetworkImage } from '../ui/network_image';
+import { DetailPage } from './detail';
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** 140 up to five ingredients, 25 more for each one beyond the fifth. */
+export function recommendItemHeight(ingredientCount: number): number {
+  return 140 + 25 * (Math.max(ingredientCount, 5) - 5);
+}
+
+const IngredientLine = observer(function IngredientLine({ store, name }: { store: UserController; name: string }) {
+  const owned = store.isIngredientSimilarOwned(name);
+  return (
+    <span className="recommend-ingredient" style={{ color: owned ? Colors.lightGreen : Colors.grey }}>
+      {name}
+    </span>
+  );
+});
+
+/** One recipe of the theme, decoded afresh from its JSON text; a tap opens it alone. */
+export function RecommendItem({ store, json }: { store: UserController; json: string }) {
+  const record = JSON.parse(json) as RecipeRecord;
+  const lines: unknown = record['材料'];
+  const names = Array.isArray(lines)
+    ? lines.map((line) => textOf((line as { 名称?: unknown } | null)?.['名称']))
+    : [];
+  return (
+    <button
+      type="button"
+      className="recommend-item"
+      style={{ height: recommendItemHeight(names.length) }}
+      onClick={() => void appNavigator.push(() => <DetailPage arg={[record]} />)}
+    >
+      <span className="recommend-text">
+        <span className="recommend-name">{textOf(record['名称'])}</span>
+        {names.map((name, index) => (
+          <IngredientLine key={`${index} ${name}`} store={store} name={name} />
+        ))}
+      </span>
+      <span className="recommend-cover-frame">
+        <NetworkImage src={textOf(record['封面']) || undefined} className="recommend-cover" />
+      </span>
+    </button>
+  );
+}
