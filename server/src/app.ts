@@ -1,9 +1,9 @@
 // The Recipe server: builds the Fastify app on its database and starts listening.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { openDatabase } from './database.ts';
-import { failure } from './envelope.ts';
+import { failure, sendFailure } from './envelope.ts';
 import { LatestDatabase } from './latest_database.ts';
 import { adminRoutes } from './routes/admin_routes.ts';
 import { databaseRoutes } from './routes/database_routes.ts';
@@ -34,21 +34,7 @@ async function buildApp(
     // Only the form parser of the feedback route is wanted; anything else is the wrong media type.
     app.removeAllContentTypeParsers();
 
-    app.setErrorHandler((error: FastifyError, request, reply) => {
-      const status =
-        error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-          ? error.statusCode
-          : 500;
-      if (status === 500) request.log.error({ err: error }, 'request failed');
-      const message =
-        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? `unsupported media type ${request.headers['content-type'] ?? '(none)'}, expected application/x-www-form-urlencoded`
-          : error.message;
-      reply
-        .code(status)
-        .header('content-type', 'application/json; charset=utf-8')
-        .send(failure(status === 500 ? 'internal error' : message));
-    });
+    app.setErrorHandler(sendFailure);
     app.setNotFoundHandler((_request, reply) => {
       reply.code(404).send(failure('not found'));
     });

@@ -1,13 +1,6 @@
 // Strict reader of application/x-www-form-urlencoded bodies. Lenient parsers turn a broken
 // percent sequence into replacement characters; feedback must be stored exactly or refused.
-
-export class BadRequestError extends Error {
-  readonly statusCode: number;
-  constructor(message: string, statusCode = 400) {
-    super(message);
-    this.statusCode = statusCode;
-  }
-}
+import { ClientError } from './envelope.ts';
 
 /** Field name to every value given for it, in body order. */
 export type FormFields = Record<string, string[]>;
@@ -16,7 +9,7 @@ function decode(part: string): string {
   try {
     return decodeURIComponent(part.replaceAll('+', ' '));
   } catch {
-    throw new BadRequestError('form body is not valid percent-encoded UTF-8');
+    throw new ClientError('form body is not valid percent-encoded UTF-8');
   }
 }
 

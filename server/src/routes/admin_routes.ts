@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { BadRequestError } from '../form_fields.ts';
+import { ClientError } from '../envelope.ts';
 import { collectCounts, listFeedback } from '../recipe_store.ts';
 import type { ServerSchema } from '../schema.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -28,7 +28,7 @@ function boundedInteger(
 ): number | undefined {
   if (text === undefined) return undefined;
   if (!/^\d{1,16}$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new BadRequestError(`${name} must be an integer from ${min} to ${max}`);
+    throw new ClientError(`${name} must be an integer from ${min} to ${max}`);
   }
   return Number(text);
 }
@@ -50,7 +50,7 @@ export async function adminRoutes(
         const given = bearerToken(request.headers.authorization);
         if (given === undefined || !tokenMatches(given, token)) {
           reply.header('www-authenticate', 'Bearer');
-          throw new BadRequestError('a valid bearer token is required', 401);
+          throw new ClientError('a valid bearer token is required', 401);
         }
       });
 

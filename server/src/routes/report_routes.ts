@@ -2,8 +2,8 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { JSON_TYPE, OK_BODY } from '../envelope.ts';
-import { BadRequestError, parseFormFields, type FormFields } from '../form_fields.ts';
+import { ClientError, JSON_TYPE, OK_BODY } from '../envelope.ts';
+import { parseFormFields, type FormFields } from '../form_fields.ts';
 import { addCollect, addFeedback } from '../recipe_store.ts';
 import type { ServerSchema } from '../schema.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -29,15 +29,14 @@ export async function reportRoutes(
       async (request, reply) => {
         const charset = charsetOf(request.headers['content-type']);
         if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-          throw new BadRequestError(`feedback must be sent as UTF-8, not ${charset}`, 415);
+          throw new ClientError(`feedback must be sent as UTF-8, not ${charset}`, 415);
         }
         const values = (request.body as FormFields | undefined)?.['content'];
-        if (!values) throw new BadRequestError('missing form field "content"');
-        if (values.length > 1)
-          throw new BadRequestError('form field "content" given more than once');
+        if (!values) throw new ClientError('missing form field "content"');
+        if (values.length > 1) throw new ClientError('form field "content" given more than once');
         // PostgreSQL text cannot hold U+0000; refuse it on every backend alike.
         if (values[0].includes('\0')) {
-          throw new BadRequestError('feedback must not contain NUL characters');
+          throw new ClientError('feedback must not contain NUL characters');
         }
         await addFeedback(db, values[0], new Date());
         return reply.header('content-type', JSON_TYPE).send(OK_BODY);
@@ -56,7 +55,7 @@ export async function reportRoutes(
       async (request, reply) => {
         const { id } = request.params;
         if (!DECIMAL_INTEGER.test(id) || !Number.isSafeInteger(Number(id))) {
-          throw new BadRequestError('recipe ID must be a decimal integer');
+          throw new ClientError('recipe ID must be a decimal integer');
         }
         await addCollect(db, Number(id), new Date());
         return reply.header('content-type', JSON_TYPE).send(OK_BODY);
