@@ -69,6 +69,7 @@ async function main(): Promise<void> {
   const outDir = join(appDir, 'dist-e2e');
   process.env.VITE_SERVER_BASE_URL = serverUrl;
   process.env.VITE_MPV_HOST_URL = `ws://127.0.0.1:${mpvPort}`;
+  process.env.VITE_EXPOSE_NAVIGATOR = '1';
   await build({ root: appDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const web = await preview({
     root: appDir,
