@@ -42,7 +42,8 @@ export async function renderVideo(input: VideoInput): Promise<void> {
       const headingFile = path.join(work, `heading-${i}.txt`);
       const textFile = path.join(work, `text-${i}.txt`);
       const isTitle = i === 0;
-      const size = isTitle ? 50 : 30;
+      // a long name gets a smaller title rather than a lonely last character on a second line
+      const size = isTitle ? Math.max(34, Math.min(50, Math.floor(330 / [...card.text].length))) : 30;
       await writeFile(headingFile, card.heading, 'utf8');
       await writeFile(textFile, wrapText(card.text, Math.floor(330 / size)).join('\n'), 'utf8');
       const timing =
