@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { expect, openAgreedApp, test } from './fixtures';
+
+function recipe(id: number, name: string, ingredients: string[]) {
+  return {
+    ID: id,
+    名称: name,
+    材料: ingredients.map((名称) => ({ 名称, 容量: '30 ml' })),
+    封面: '',
+    描述: '',
+    作者: '',
+    视频: '',
+  };
+}
+
+// Database order puts the best-owned recipe last, so an unsorted result shows up.
+const RECIPES = [
+  recipe(1, 'Mojito 莫吉托', ['白朗姆酒', '青柠汁']),
+  recipe(2, 'Blue Lagoon', ['伏特加', '蓝橙力娇酒', '柠檬汽水']),
+  recipe(3, '尼格罗尼', ['金酒', '金巴利', '甜味美思']),
+  recipe(4, '古典 Old Fashioned', ['波本威士忌', '方糖', '安高天娜苦精']),
+];
+
+const DATABASE = JSON.stringify({
+  更新: { date: '本地', title: '', content: '' },
+  配方: RECIPES,
+  排行: [],
+  最新: [],
+  推荐: [],
+  材料: {},
+});
+
+async function openHome(page: Page) {
+  await openAgreedApp(page, {
+    // A stored version far above the server's keeps this database for the whole test.
+    preferences: { LOCAL_VERSION: 1_000_000 },
+    files: { 'data.json': DATABASE, 'ingredients.txt': '["威士忌","方糖","金酒"]' },
+  });
+  await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
+}
+
+async function search(page: Page, query: string, how: 'button' | 'keyboard' = 'button') {
+  await page.getByRole('button', { name: '搜索', exact: true }).first().click();
+  const field = page.getByPlaceholder(' 搜索鸡尾酒配方');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('');
+  await field.fill(query);
+  if (how === 'keyboard') await field.press('Enter');
+  else await page.getByRole('alertdialog').getByRole('button', { name: '搜索' }).click();
+}
+
+const detail = (page: Page) => page.locator('[data-route="/detail"]');
+const noResult = (page: Page) => page.getByText('暂无搜索结果');
+
+test.describe('recipe search', () => {
+  for (const [label, query, first] of [
+    ['an empty query matches every recipe, most owned first', '', '古典 Old Fashioned'],
+    ['a part of a name matches', 'Mojito', 'Mojito 莫吉托'],
+    ['Chinese text matches', '尼格', '尼格罗尼'],
+    ['a space inside the name matches as it stands', 'Blue L', 'Blue Lagoon'],
+  ] as const) {
+    test(label, async ({ page }) => {
+      await openHome(page);
+      await search(page, query);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(detail(page).getByText(first, { exact: true }).first()).toBeVisible();
+    });
+  }
+
+  for (const [label, query] of [
+    ['the other letter case does not match', 'mojito'],
+    ['a leading space matches only names that hold it', ' Mojito'],
+    ['a trailing space matches only names that hold it', '尼格罗尼 '],
+    ['an unknown name', '不存在的酒'],
+  ] as const) {
+    test(`no result: ${label}`, async ({ page }) => {
+      await openHome(page);
+      await search(page, query);
+      await expect(noResult(page)).toBeVisible();
+      await expect(detail(page)).toHaveCount(0);
+      await page.getByRole('button', { name: '好的' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+  }
+
+  test('the no-result dialog also closes with a tap outside it', async ({ page }) => {
+    await openHome(page);
+    await search(page, 'xyz');
+    await expect(noResult(page)).toBeVisible();
+    await page.mouse.click(20, 20);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('"取消" closes the dialog and searches nothing', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '搜索', exact: true }).first().click();
+    await page.getByPlaceholder(' 搜索鸡尾酒配方').fill('Mojito');
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(detail(page)).toHaveCount(0);
+  });
+
+  test('from the keyboard the dialog stays under the detail screen and comes back with its query', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await search(page, 'Blue', 'keyboard');
+    await expect(detail(page).getByText('Blue Lagoon', { exact: true }).first()).toBeVisible();
+    await detail(page).getByRole('button', { name: '关闭' }).first().click();
+    await expect(detail(page)).toHaveCount(0);
+    const field = page.getByPlaceholder(' 搜索鸡尾酒配方');
+    await expect(field).toBeVisible();
+    await expect(field).toHaveValue('Blue');
+
+    // A miss from the keyboard leaves the dialog ready for another query.
+    await field.fill('blue');
+    await field.press('Enter');
+    await page.getByRole('button', { name: '好的' }).click();
+    await expect(field).toBeVisible();
+    await field.fill('Mojito');
+    await page.getByRole('alertdialog').getByRole('button', { name: '搜索' }).click();
+    await expect(detail(page).getByText('Mojito 莫吉托', { exact: true }).first()).toBeVisible();
+  });
+
+  test('every opening starts with an empty field', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '搜索', exact: true }).first().click();
+    await page.getByPlaceholder(' 搜索鸡尾酒配方').fill('尼格');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '搜索', exact: true }).first().click();
+    await expect(page.getByPlaceholder(' 搜索鸡尾酒配方')).toHaveValue('');
+  });
+});
