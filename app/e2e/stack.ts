@@ -66,7 +66,8 @@ async function main(): Promise<void> {
   closers.unshift(() => server.close());
   await startMpvHostIfBuilt();
 
-  const outDir = join(appDir, 'dist-e2e');
+  // Runs side by side need folders of their own.
+  const outDir = process.env.E2E_OUT_DIR ?? join(appDir, 'dist-e2e');
   process.env.VITE_SERVER_BASE_URL = serverUrl;
   process.env.VITE_MPV_HOST_URL = `ws://127.0.0.1:${mpvPort}`;
   process.env.VITE_EXPOSE_NAVIGATOR = '1';
