@@ -124,7 +124,10 @@ export function BlurredBackdrop({ src, veil, base = '#000' }: BlurredBackdropPro
     let cancelled = false;
     let drawn = '';
 
+    // The address drawn now, for whoever needs to know which picture is behind the screen.
     const show = (picture: HTMLCanvasElement | null) => {
+      if (picture) element.dataset.src = src;
+      else delete element.dataset.src;
       if (!picture) {
         target.width = 1;
         target.height = 1;
@@ -177,6 +180,7 @@ export function BlurredBackdrop({ src, veil, base = '#000' }: BlurredBackdropPro
   return (
     <div
       ref={host}
+      className="blurred-backdrop"
       aria-hidden="true"
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: base, pointerEvents: 'none' }}
     >

@@ -1,0 +1,313 @@
+import type { Page } from '@playwright/test';
+import { adminGet, expect, openAgreedApp, readAppFile, sampleDatabase, test } from './fixtures';
+
+// The sample database is seeded as "data.json" with a stored version far above the server's, so
+// no download replaces it; pictures, videos and collect reports still go to the real server.
+const KEEP_LOCAL = { LOCAL_VERSION: 1_000_000 };
+
+type Recipe = Record<string, unknown> & { ID: number; 名称: string; 封面: string; 视频: string };
+type Sample = Awaited<ReturnType<typeof sampleDatabase>>;
+
+interface Sets {
+  owned?: string[];
+  cart?: string[];
+  collection?: number[];
+}
+
+async function openHome(page: Page, sets: Sets = {}): Promise<Sample> {
+  const database = await sampleDatabase();
+  await openAgreedApp(page, {
+    preferences: KEEP_LOCAL,
+    files: {
+      'data.json': JSON.stringify(database),
+      'ingredients.txt': JSON.stringify(sets.owned ?? []),
+      'cart.txt': JSON.stringify(sets.cart ?? []),
+      'collection.txt': JSON.stringify(sets.collection ?? []),
+    },
+  });
+  await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
+  return database;
+}
+
+function recipes(database: Sample, ids: number[]): Recipe[] {
+  return ids.map((id) => {
+    const found = database.配方.find((r) => r.ID === id);
+    if (!found) throw new Error(`no recipe ${id} in the sample`);
+    return found as Recipe;
+  });
+}
+
+async function openDetail(page: Page, list: unknown[]): Promise<void> {
+  await page.evaluate(
+    (arg) =>
+      void (globalThis as unknown as { appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> } })
+        .appNavigator.pushNamed('/detail', arg),
+    list,
+  );
+  await expect(detail(page)).toBeVisible();
+}
+
+const detail = (page: Page) => page.locator('[data-route="/detail"]');
+const title = (page: Page) => detail(page).locator('.detail-title');
+const rowState = (page: Page, name: string) =>
+  detail(page).getByRole('button', { name, exact: true }).locator('.detail-ingredient-state');
+
+/** A horizontal drag across the carousel: "next" pulls the next page in from the right. */
+async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
+  const box = await detail(page).locator('.detail-carousel').boundingBox();
+  if (!box) throw new Error('no carousel');
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'next' ? [box.x + box.width * 0.8, box.x + box.width * 0.2] : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 6 });
+  await page.mouse.move(to, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** The centred page of the carousel has settled in the middle of the screen. */
+async function expectCentredSlide(page: Page, width: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const boxes = await detail(page).locator('.detail-slide').evaluateAll((slides) =>
+        slides.map((s) => s.getBoundingClientRect()).map((r) => ({ x: r.x, width: r.width })),
+      );
+      return boxes.some((b) => Math.abs(b.x + b.width / 2 - 206) < 1 && Math.abs(b.width - width) < 0.5);
+    })
+    .toBe(true);
+}
+
+test.describe('carousel', () => {
+  test('a single recipe takes 0.9 of the width and does not wrap', async ({ page }) => {
+    const database = await openHome(page);
+    const [only] = recipes(database, [1]);
+    await openDetail(page, [only]);
+    await expect(title(page)).toHaveText(only!.名称);
+    await expectCentredSlide(page, 412 * 0.9);
+    for (const direction of ['next', 'previous'] as const) {
+      await swipe(page, direction);
+      await expectCentredSlide(page, 412 * 0.9);
+      await expect(title(page)).toHaveText(only!.名称);
+    }
+  });
+
+  for (const ids of [
+    [1, 2],
+    [1, 2, 3],
+  ]) {
+    test(`${ids.length} recipes take 0.85 of the width and wrap from last to first and back`, async ({ page }) => {
+      const database = await openHome(page);
+      const list = recipes(database, ids);
+      const names = list.map((r) => r.名称);
+      await openDetail(page, list);
+      await expectCentredSlide(page, 412 * 0.85);
+      await expect(title(page)).toHaveText(names[0]!);
+      await swipe(page, 'previous');
+      await expect(title(page)).toHaveText(names.at(-1)!);
+      await swipe(page, 'next');
+      await expect(title(page)).toHaveText(names[0]!);
+      // Forward all the way round.
+      for (const name of [...names.slice(1), names[0]]) {
+        await swipe(page, 'next');
+        await expect(title(page)).toHaveText(name!);
+      }
+      await expectCentredSlide(page, 412 * 0.85);
+    });
+  }
+
+  test('a swipe moves the whole screen to the next recipe', async ({ page }) => {
+    const database = await openHome(page, { collection: [2] });
+    const [first, second] = recipes(database, [1, 2]).map((r) => ({ ...r }));
+    second!.作者 = '调酒师小王';
+    await openDetail(page, [first, second, recipes(database, [3])[0]]);
+    const backdrop = detail(page).locator('.blurred-backdrop');
+    const favourite = detail(page).getByRole('button', { name: '收藏' });
+
+    await expect(backdrop).toHaveAttribute('data-src', first!.封面);
+    await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+    await swipe(page, 'next');
+
+    await expect(title(page)).toHaveText(second!.名称);
+    await expect(backdrop).toHaveAttribute('data-src', second!.封面);
+    const lines = second!.材料 as { 名称: string; 容量: string }[];
+    await expect(detail(page).locator('.detail-ingredient-name')).toHaveText(lines.map((l) => l.名称));
+    await expect(detail(page).locator('.detail-ingredient-amount')).toHaveText(lines.map((l) => l.容量));
+    await expect(detail(page).locator('.detail-description')).toHaveText(second!.描述 as string);
+    await expect(detail(page).locator('.detail-author')).toHaveText('调酒师小王');
+    await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a tap on any visible picture opens the video of the current recipe', async ({ page }) => {
+    const database = await openHome(page);
+    const list = recipes(database, [4, 5, 6]);
+    await openDetail(page, list);
+    await swipe(page, 'next');
+    await expect(title(page)).toHaveText(list[1]!.名称);
+    const videoRequest = page.waitForRequest((r) => r.url() === list[1]!.视频);
+    // The left neighbour shows at the edge of the screen.
+    const box = await detail(page).locator('.detail-carousel').boundingBox();
+    await page.mouse.click(box!.x + 15, box!.y + box!.height / 2);
+    await videoRequest;
+    await expect(page.locator('.webview-page')).toBeVisible();
+  });
+});
+
+test.describe('ingredients', () => {
+  // 盘尼西林: 调和苏格兰威士忌, 艾雷岛单一麦芽威士忌, 柠檬汁, 蜂蜜糖浆, 鲜姜片.
+  const SETS = { owned: ['威士忌', '鲜姜片'], cart: ['柠檬汁', '鲜姜片'] };
+
+  test('icons: owned (also by the family rule) before on the list before neither', async ({ page }) => {
+    const database = await openHome(page, SETS);
+    await openDetail(page, recipes(database, [47]));
+    for (const [name, state] of [
+      ['调和苏格兰威士忌', 'owned'],
+      ['艾雷岛单一麦芽威士忌', 'owned'],
+      ['柠檬汁', 'inCart'],
+      ['蜂蜜糖浆', 'neither'],
+      ['鲜姜片', 'owned'],
+    ] as const) {
+      await expect(rowState(page, name), name).toHaveAttribute('data-state', state);
+    }
+  });
+
+  test('an owned ingredient ignores taps; one neither owned nor listed offers both actions', async ({ page }) => {
+    const database = await openHome(page, SETS);
+    await openDetail(page, recipes(database, [47]));
+    // Had either owned row opened something, the next tap would land on its barrier.
+    await detail(page).getByRole('button', { name: '调和苏格兰威士忌' }).click();
+    await detail(page).getByRole('button', { name: '鲜姜片' }).click();
+    await detail(page).getByRole('button', { name: '蜂蜜糖浆' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toContainText('蜂蜜糖浆');
+    await expect(dialog.getByRole('button')).toHaveText(['已拥有材料', '添加到购物清单']);
+    // A tap outside dismisses it and changes nothing.
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+    await expect(rowState(page, '蜂蜜糖浆')).toHaveAttribute('data-state', 'neither');
+  });
+
+  for (const [action, state, file, expected] of [
+    ['已拥有材料', 'owned', 'ingredients.txt', '["威士忌","鲜姜片","蜂蜜糖浆"]'],
+    ['添加到购物清单', 'inCart', 'cart.txt', '["柠檬汁","鲜姜片","蜂蜜糖浆"]'],
+  ] as const) {
+    test(`"${action}" stores the exact name and turns the icon at once`, async ({ page }) => {
+      const database = await openHome(page, SETS);
+      await openDetail(page, recipes(database, [47]));
+      await detail(page).getByRole('button', { name: '蜂蜜糖浆' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: action }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(rowState(page, '蜂蜜糖浆')).toHaveAttribute('data-state', state);
+      await expect.poll(() => readAppFile(page, file)).toBe(expected);
+    });
+  }
+
+  test('a listed ingredient opens the shopping list; removing it there turns its icon while the list is open', async ({
+    page,
+  }) => {
+    const database = await openHome(page, SETS);
+    await openDetail(page, recipes(database, [47]));
+    await detail(page).getByRole('button', { name: '柠檬汁' }).click();
+    const list = page.getByRole('dialog', { name: '购物清单' });
+    await expect(list.getByRole('listitem')).toHaveText(['柠檬汁', '鲜姜片']);
+    await list.getByRole('listitem').filter({ hasText: '柠檬汁' }).getByRole('button', { name: '移除' }).click();
+    await expect(list.getByRole('listitem')).toHaveText(['鲜姜片']);
+    await expect(rowState(page, '柠檬汁')).toHaveAttribute('data-state', 'neither');
+    // 鲜姜片 leaves the list too, but stays owned.
+    await list.getByRole('button', { name: '移除' }).click();
+    await expect(rowState(page, '鲜姜片')).toHaveAttribute('data-state', 'owned');
+    await page.mouse.click(10, 10);
+    await expect(list).toHaveCount(0);
+    await detail(page).getByRole('button', { name: '柠檬汁' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('柠檬汁');
+  });
+});
+
+test.describe('favourite', () => {
+  const ID = 61;
+  const countFor = async (id: number) =>
+    (await adminGet<{ id: number; count: number }[]>('/collects')).find((c) => c.id === id)?.count ?? 0;
+
+  test('adding sends one collect report, removing sends none, adding again sends another', async ({ page }) => {
+    const database = await openHome(page);
+    await openDetail(page, recipes(database, [ID]));
+    const before = await countFor(ID);
+    const reports: { method: string; body: string | null }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/velkor/collect/')) reports.push({ method: r.method(), body: r.postData() });
+    });
+    const favourite = detail(page).getByRole('button', { name: '收藏' });
+
+    const answered = page.waitForResponse((r) => r.url().endsWith(`/velkor/collect/${ID}`) && r.request().method() === 'PUT');
+    await favourite.click();
+    await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+    await answered;
+    await expect.poll(() => readAppFile(page, 'collection.txt')).toBe(`[${ID}]`);
+
+    await favourite.click();
+    await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => readAppFile(page, 'collection.txt')).toBe('[]');
+
+    const again = page.waitForResponse((r) => r.url().endsWith(`/velkor/collect/${ID}`) && r.request().method() === 'PUT');
+    await favourite.click();
+    await again;
+    expect(reports).toEqual([
+      { method: 'PUT', body: null },
+      { method: 'PUT', body: null },
+    ]);
+    await expect.poll(() => countFor(ID)).toBe(before + 2);
+  });
+
+  test('a report that fails leaves the favourite added', async ({ page }) => {
+    const database = await openHome(page);
+    await page.route('**/velkor/collect/**', (route) => route.abort('connectionrefused'));
+    await openDetail(page, recipes(database, [62]));
+    const favourite = detail(page).getByRole('button', { name: '收藏' });
+    await favourite.click();
+    await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => readAppFile(page, 'collection.txt')).toBe('[62]');
+  });
+});
+
+test.describe('what the screen shows around the recipe', () => {
+  test('an empty description leaves a 30-high gap above the author', async ({ page }) => {
+    const database = await openHome(page);
+    const [record] = recipes(database, [8]).map((r) => ({ ...r, 描述: '' }));
+    await openDetail(page, [record]);
+    // Both measured in one go: the page may still be sliding in.
+    const gap = await detail(page).evaluate((screen) => {
+      const box = screen.querySelector('.detail-ingredient-box')!.getBoundingClientRect();
+      return screen.querySelector('.detail-author')!.getBoundingClientRect().top - box.bottom;
+    });
+    expect(gap).toBeCloseTo(30, 1);
+    await expect(detail(page).locator('.detail-description')).toHaveCount(0);
+  });
+
+  for (const [label, list] of [
+    ['an empty list', []],
+    ['records without an integer ID', [{ 名称: '无编号' }, { ID: '7', 名称: '文字编号' }]],
+  ] as const) {
+    test(`${label} shows an empty state whose close control goes back`, async ({ page }) => {
+      await openHome(page);
+      await openDetail(page, [...list]);
+      await expect(detail(page).getByText('没有可以显示的配方')).toBeVisible();
+      await detail(page).getByRole('button', { name: '关闭' }).click();
+      await expect(detail(page)).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
+    });
+  }
+
+  test('a ranking row opens that one recipe; the close control and back both pop', async ({ page }) => {
+    const database = await openHome(page);
+    const firstRanked = recipes(database, [(database['排行'] as number[])[0]!])[0]!;
+    await page.getByTestId('home-rows-rank').getByRole('button').first().click();
+    await expect(title(page)).toHaveText(firstRanked.名称);
+    await expect(detail(page).getByRole('button', { name: '播放视频' })).toHaveCount(1);
+    await detail(page).getByRole('button', { name: '关闭' }).click();
+    await expect(detail(page)).toHaveCount(0);
+    await page.getByTestId('home-rows-rank').getByRole('button').first().click();
+    await expect(title(page)).toHaveText(firstRanked.名称);
+    await page.goBack();
+    await expect(detail(page)).toHaveCount(0);
+  });
+});
