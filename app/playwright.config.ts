@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 // Debian's Chromium, found on PATH or named by CHROMIUM_PATH; a downloaded browser is never used.
@@ -14,8 +16,20 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
+// Ports of this run, chosen once in the runner and inherited by its workers and the test stack, so
+// that several runs on one machine do not collide.
+if (!process.env.E2E_APP_PORT) {
+  const base = 20_000 + (process.pid % 6_000) * 3;
+  process.env.E2E_APP_PORT = String(base);
+  process.env.E2E_SERVER_PORT = String(base + 1);
+  process.env.E2E_MPV_PORT = String(base + 2);
+  process.env.E2E_RUN_DIR = join(tmpdir(), `ywf-e2e-${base}`);
+}
+const runDir = process.env.E2E_RUN_DIR ?? join(tmpdir(), 'ywf-e2e');
+
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: join(runDir, 'results'),
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS ?? 4),
@@ -24,7 +38,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 15173}`,
+    baseURL: `http://127.0.0.1:${process.env.E2E_APP_PORT}`,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     hasTouch: false,
@@ -40,6 +54,9 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--autoplay-policy=no-user-gesture-required',
+        // A page that a test serves itself (the offline start) has no address of its own, and
+        // local network checks would then refuse its requests to the loopback server.
+        '--disable-features=LocalNetworkAccessChecks',
       ],
     },
   },
