@@ -65,7 +65,7 @@ export interface FrameHeader {
   renderedAt: Ms;
 }
 
-export const FRAME_HEADER_BYTES = 32;
+export const FRAME_HEADER_BYTES = 64;
 
 export function writeFrameHeader(target: ArrayBuffer, header: FrameHeader): void {
   const view = new DataView(target, 0, FRAME_HEADER_BYTES);

@@ -59,7 +59,11 @@ export class ClientSession {
     const thread = new PlayerThread(player, {
       onMessage: (m) => this.reply(m),
       onFrame: (frame) => {
-        if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: true });
+        if (this.socket.readyState !== this.socket.OPEN) return;
+        // Written straight from the buffer; once the write is done it can carry the next frame.
+        this.socket.send(frame, { binary: true }, (error) => {
+          if (!error) thread.recycle(frame);
+        });
       },
     });
     this.players.set(player, thread);

@@ -29,6 +29,8 @@ export class FrameOutput {
   /** libmpv has a frame the page has not seen. */
   private pending = false;
   private frameNumber = 0;
+  /** Buffers of sent frames, back from the socket; fresh ones cost a page fault per 4 KiB. */
+  private spare: ArrayBuffer[] = [];
 
   constructor(
     private readonly renderContext: Pointer,
@@ -53,6 +55,12 @@ export class FrameOutput {
     this.pending = true;
   }
 
+  recycle(buffer: ArrayBuffer): void {
+    const surface = this.surface;
+    if (surface && buffer.byteLength === frameBytes(surface) && this.spare.length < 2)
+      this.spare.push(buffer);
+  }
+
   onAck(frame: number): void {
     if (frame !== this.awaitingAck) return;
     this.awaitingAck = null;
@@ -63,7 +71,9 @@ export class FrameOutput {
     if (!this.pending || this.surface === null || this.awaitingAck !== null) return;
     this.pending = false;
     const { width, height } = this.surface;
-    const buffer = new ArrayBuffer(FRAME_HEADER_BYTES + width * height * 4);
+    const bytes = frameBytes(this.surface);
+    this.spare = this.spare.filter((b) => b.byteLength === bytes);
+    const buffer = this.spare.pop() ?? new ArrayBuffer(bytes);
     const pixels = new Uint8Array(buffer, FRAME_HEADER_BYTES);
     const status = mpv.renderContextRender(this.renderContext, [
       { type: MPV_RENDER_PARAM_SW_SIZE, data: new Int32Array([width, height]) },
@@ -73,7 +83,10 @@ export class FrameOutput {
       { type: MPV_RENDER_PARAM_INVALID, data: null },
     ]);
     // Before the first video frame there is nothing to draw.
-    if (status < 0) return;
+    if (status < 0) {
+      this.spare.push(buffer);
+      return;
+    }
     const words = new Uint32Array(buffer, FRAME_HEADER_BYTES);
     for (let i = 0; i < words.length; i++) words[i] |= 0xff000000;
     this.frameNumber = (this.frameNumber + 1) >>> 0;
@@ -87,4 +100,8 @@ export class FrameOutput {
     this.awaitingAck = this.frameNumber;
     this.send(buffer);
   }
+}
+
+function frameBytes(surface: SurfaceSize): number {
+  return FRAME_HEADER_BYTES + surface.width * surface.height * 4;
 }

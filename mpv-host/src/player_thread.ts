@@ -70,6 +70,12 @@ export class PlayerThread {
     wake(this.wakeSemaphore);
   }
 
+  /** Returns a sent frame's buffer to the worker; it is detached here. */
+  recycle(frame: ArrayBuffer): void {
+    if (this.closing) return;
+    this.port.postMessage({ type: 'recycle', frame } satisfies ToWorker, [frame]);
+  }
+
   /** Asks the worker to free libmpv and end; never terminates it from outside. */
   close(request = 0): Promise<void> {
     if (!this.closing) {

@@ -137,6 +137,9 @@ function loop(session: MpvSession): void {
         case 'frame_ack':
           output.onAck(message.frame);
           break;
+        case 'recycle':
+          output.recycle(message.frame);
+          break;
         case 'dispose':
           // The host answers the dispose itself once this thread has ended.
           return;

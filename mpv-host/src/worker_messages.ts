@@ -11,8 +11,12 @@ export interface PlayerWorkerData {
   port: MessagePort;
 }
 
-/** Everything a client sends about a player once it exists. */
-export type ToWorker = Exclude<ClientMessage, { type: 'create' }>;
+/**
+ * Everything a client sends about a player once it exists, and frame buffers handed back
+ * once the socket has written them, to be drawn into again.
+ */
+export type ToWorker =
+  Exclude<ClientMessage, { type: 'create' }> | { type: 'recycle'; frame: ArrayBuffer };
 
 export type FromWorker =
   | { kind: 'ready' }

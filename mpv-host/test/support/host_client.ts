@@ -2,6 +2,7 @@
 // benchmark: numbered requests, collected events, and frames acknowledged as they arrive.
 import WebSocket from 'ws';
 import {
+  FRAME_HEADER_BYTES,
   parseHostMessage,
   readFrameHeader,
   type ClientMessage,
@@ -48,7 +49,7 @@ export class HostClient {
         this.frames.push({
           ...header,
           receivedAt: performance.timeOrigin + performance.now(),
-          pixels: new Uint8Array(buffer, 32),
+          pixels: new Uint8Array(buffer, FRAME_HEADER_BYTES),
         });
         if (this.autoAck)
           this.send({ type: 'frame_ack', player: header.player, frame: header.frame });
