@@ -40,14 +40,18 @@ const WORKERS = 4;
 const ROUNDS = 3;
 
 function median(runs: AutocannonResult[]): AutocannonResult {
-  return [...runs].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(runs.length / 2)];
+  return [...runs].sort((a, b) => a.requests.average - b.requests.average)[
+    Math.floor(runs.length / 2)
+  ];
 }
 
 /** The sample content when it is built, else a document of the same scale. */
 function benchDatabase(): string {
   const built = join(REPOSITORY_ROOT, 'content', 'build', 'database.json');
   if (existsSync(built)) return readFileSync(built, 'utf8');
-  const catalogue: Record<string, string[]> = Object.fromEntries(CATALOGUE_CATEGORIES.map((c) => [c, []]));
+  const catalogue: Record<string, string[]> = Object.fromEntries(
+    CATALOGUE_CATEGORIES.map((c) => [c, []]),
+  );
   catalogue['基酒'] = Array.from({ length: 40 }, (_, i) => `基酒${i}`);
   const recipes = Array.from({ length: 90 }, (_, i) => ({
     ID: i + 1,
@@ -100,7 +104,13 @@ async function bareServer(answers: Map<string, { body: Buffer; headers: Record<s
 }
 
 async function load(url: string, headers: Record<string, string>) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, workers: WORKERS });
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers,
+    workers: WORKERS,
+  });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
   }
@@ -113,7 +123,8 @@ const CASES = [
   { name: 'GET /velkor/update (br)', path: '/velkor/update', accept: 'gzip, deflate, br' },
 ];
 
-const headersOf = (accept: string): Record<string, string> => (accept ? { 'accept-encoding': accept } : {});
+const headersOf = (accept: string): Record<string, string> =>
+  accept ? { 'accept-encoding': accept } : {};
 
 interface Servers {
   server: string;
@@ -124,7 +135,13 @@ interface Servers {
 /** Child process: both servers, so the load generator never shares their event loop. */
 async function serve() {
   const dataDir = mkdtempSync(join(tmpdir(), 'ywf-bench-'));
-  const settings = { dataDir, databaseUrl: '', port: 0, logLevel: 'silent' as const, adminToken: '' };
+  const settings = {
+    dataDir,
+    databaseUrl: '',
+    port: 0,
+    logLevel: 'silent' as const,
+    adminToken: '',
+  };
   const published = await publishDatabase(benchDatabase(), settings);
   if (!published.ok) throw new Error(published.faults.join('\n'));
   const server = await startServer(settings);
@@ -154,16 +171,22 @@ async function serve() {
 }
 
 async function main() {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
   const { server, bare, sizes } = JSON.parse(line) as Servers;
 
   console.log(
     `${CONNECTIONS} connections over ${WORKERS} load threads, median of ${ROUNDS} alternating runs of ${SECONDS} s, loopback, servers in a child process`,
   );
-  console.log('case                          bytes   bare req/s   server req/s   ratio   server p99 ms');
+  console.log(
+    'case                          bytes   bare req/s   server req/s   ratio   server p99 ms',
+  );
   try {
     for (const [i, c] of CASES.entries()) {
       const headers = headersOf(c.accept);

@@ -19,7 +19,8 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object') return 'an object';
-  if (typeof value === 'string') return `the string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (typeof value === 'string')
+    return `the string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
   return `${typeof value} ${String(value)}`;
 }
 
@@ -37,13 +38,23 @@ class Checker {
 
   object(value: unknown, path: string): value is Json {
     if (isObject(value)) return true;
-    this.fault(path, value === undefined ? 'missing, expected an object' : `expected an object, got ${describe(value)}`);
+    this.fault(
+      path,
+      value === undefined
+        ? 'missing, expected an object'
+        : `expected an object, got ${describe(value)}`,
+    );
     return false;
   }
 
   array(value: unknown, path: string): value is unknown[] {
     if (Array.isArray(value)) return true;
-    this.fault(path, value === undefined ? 'missing, expected an array' : `expected an array, got ${describe(value)}`);
+    this.fault(
+      path,
+      value === undefined
+        ? 'missing, expected an array'
+        : `expected an array, got ${describe(value)}`,
+    );
     return false;
   }
 
@@ -51,7 +62,12 @@ class Checker {
     const value = record[key];
     if (typeof value === 'string') return;
     const at = child(path, key);
-    this.fault(at, value === undefined ? 'missing, expected a string' : `expected a string, got ${describe(value)}`);
+    this.fault(
+      at,
+      value === undefined
+        ? 'missing, expected a string'
+        : `expected a string, got ${describe(value)}`,
+    );
   }
 
   /** An array of recipe IDs, each naming a recipe. */
@@ -83,7 +99,12 @@ function checkRecipes(c: Checker, value: unknown) {
     const id = recipe['ID'];
     const idPath = child(at, 'ID');
     if (!isId(id)) {
-      c.fault(idPath, id === undefined ? 'missing, expected an integer' : `expected an integer, got ${describe(id)}`);
+      c.fault(
+        idPath,
+        id === undefined
+          ? 'missing, expected an integer'
+          : `expected an integer, got ${describe(id)}`,
+      );
     } else if (firstAt.has(id)) {
       c.fault(idPath, `duplicate ID ${id}, also at ${firstAt.get(id)}`);
     } else {
@@ -100,7 +121,8 @@ function checkRecipes(c: Checker, value: unknown) {
       if (!c.object(line, lineAt)) return;
       c.string(line, '名称', lineAt);
       c.string(line, '容量', lineAt);
-      if (typeof line['名称'] === 'string') ingredientNames.push({ name: line['名称'], path: child(lineAt, '名称') });
+      if (typeof line['名称'] === 'string')
+        ingredientNames.push({ name: line['名称'], path: child(lineAt, '名称') });
     });
   });
   return { ids, ingredientNames };
@@ -158,7 +180,8 @@ export function validateDatabase(value: unknown): string[] {
   const catalogue = checkCatalogue(c, value['材料']);
   if (isObject(value['材料'])) {
     for (const { name, path } of ingredientNames) {
-      if (!catalogue.has(name)) c.fault(path, `${JSON.stringify(name)} is not in the catalogue ($.材料)`);
+      if (!catalogue.has(name))
+        c.fault(path, `${JSON.stringify(name)} is not in the catalogue ($.材料)`);
     }
   }
   return c.faults;
