@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { Icons } from '../ui/icons';
 import { _formatDuration } from './enhanced_video_player_format';
 import { EnhancedVideoPlayerProgress } from './enhanced_video_player_progress';
@@ -57,8 +57,15 @@ export const EnhancedVideoPlayerOverlay = observer(function EnhancedVideoPlayerO
   const shown = state._showControls;
   const value = state.value;
   const playing = value?.isPlaying ?? false;
+  const element = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // A hidden overlay leaves the accessibility tree; the browser refuses that while it holds focus.
+    const focused = document.activeElement;
+    if (!shown && focused instanceof HTMLElement && element.current?.contains(focused)) focused.blur();
+  }, [shown]);
   return (
     <div
+      ref={element}
       className="evp-overlay"
       data-testid="video-controls"
       style={{ opacity: shown ? 1 : 0 }}
