@@ -14,6 +14,8 @@ const SYSTEM_PACKAGES = [
   { name: 'libmpv2', present: () => libraryPresent('libmpv.so.2') },
   { name: 'ffmpeg', present: () => onPath('ffmpeg') },
   { name: 'fonts-noto-cjk', present: () => fontPresent('Noto Sans CJK') },
+  // Captions such as "🍸   摇晚风   ✨" need a colour emoji font to draw in Chromium.
+  { name: 'fonts-noto-color-emoji', present: () => fontPresent('Noto Color Emoji') },
 ];
 
 function onPath(command) {
