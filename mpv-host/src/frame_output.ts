@@ -1,7 +1,7 @@
 // Renders frames for the page, one at a time: the next frame is drawn only after the page has
 // acknowledged the last, so a slow page sees fewer frames instead of a growing queue. Frames
-// libmpv offers meanwhile are consumed without drawing (SKIP_RENDERING), because an unconsumed
-// frame stalls libmpv's video output for up to 0.2 s each time.
+// libmpv offers meanwhile are consumed without drawing (SKIP_RENDERING): libmpv's video output
+// waits for each frame to be taken, and only gives up on a timeout, so playback would stutter.
 import { FRAME_HEADER_BYTES, ms, writeFrameHeader, type PlayerId } from '@ywf/common/mpv_protocol';
 import {
   MPV_RENDER_PARAM_INVALID,

@@ -27,13 +27,11 @@ const MpvEventEndFile = koffi.struct('mpv_event_end_file', {
 // Registered by name for the render functions' signatures below.
 koffi.struct('mpv_render_param', { type: 'int', data: 'void *' });
 
-export const MPV_FORMAT_NONE = 0;
 export const MPV_FORMAT_FLAG = 3;
 export const MPV_FORMAT_DOUBLE = 5;
 
 export const MPV_EVENT_NONE = 0;
 export const MPV_EVENT_SHUTDOWN = 1;
-export const MPV_EVENT_SET_PROPERTY_REPLY = 4;
 export const MPV_EVENT_COMMAND_REPLY = 5;
 export const MPV_EVENT_END_FILE = 7;
 export const MPV_EVENT_FILE_LOADED = 8;
@@ -75,9 +73,6 @@ export const mpv = {
   commandAsync: lib.func(
     'int mpv_command_async(void *ctx, uint64_t reply, const char **args)',
   ) as Fn<[Pointer, number, (string | null)[]], number>,
-  setPropertyAsync: lib.func(
-    'int mpv_set_property_async(void *ctx, uint64_t reply, const char *name, int format, void *data)',
-  ) as Fn<[Pointer, number, string, number, ArrayBufferView], number>,
   observeProperty: lib.func(
     'int mpv_observe_property(void *ctx, uint64_t reply, const char *name, int format)',
   ) as Fn<[Pointer, number, string, number], number>,
