@@ -42,7 +42,11 @@ export interface MpvPlayer {
   onPosition(listener: (position: Seconds) => void): () => void;
   onDuration(listener: (duration: Seconds) => void): () => void;
   onPlaying(listener: (playing: boolean) => void): () => void;
-  /** Draws the video on `canvas`, sized to the canvas's layout size in device pixels. */
+  /**
+   * Draws the video on `canvas` at its layout size in device pixels. The canvas must take its
+   * size from CSS: its pixel size is set here, and a canvas sized by its pixels would grow with
+   * every frame.
+   */
   attachSurface(canvas: HTMLCanvasElement): void;
   /** Stops playback and releases the player; no events follow. */
   dispose(): Promise<void>;
