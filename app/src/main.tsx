@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoute } from './home/routes';
 import { fixTextScale, lockPortrait } from './platform/device';
+import { initMpvEngine } from './platform/mpv_engine';
 import { appNavigator } from './platform/navigation';
 import { NavigatorView } from './platform/navigator_view';
 import { getBool, loadPreferences, PreferenceKeys } from './platform/preferences';
@@ -24,6 +25,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
 
 export async function main(): Promise<void> {
   // Capacitor's bridge is ready once its module has loaded.
+  await initMpvEngine();
   await loadPreferences();
   // Absent or true is dark: nothing in the app writes this key.
   const themeMode: ThemeMode = getBool(PreferenceKeys.darkMode) === false ? 'light' : 'dark';
