@@ -67,7 +67,10 @@ async function main(): Promise<void> {
   await startMpvHostIfBuilt();
 
   // Runs side by side need folders of their own.
-  const outDir = process.env.E2E_OUT_DIR ?? join(appDir, 'dist-e2e');
+  // Each run builds into its own folder, so runs side by side never share one.
+  const outDir =
+    process.env.E2E_OUT_DIR ??
+    join(process.env.E2E_RUN_DIR ?? join(tmpdir(), `ywf-e2e-${appPort}`), 'app');
   process.env.VITE_SERVER_BASE_URL = serverUrl;
   process.env.VITE_MPV_HOST_URL = `ws://127.0.0.1:${mpvPort}`;
   process.env.VITE_EXPOSE_NAVIGATOR = '1';
