@@ -1,21 +1,54 @@
-import { Icons } from '../ui/icons';
+import './native_video_player.css';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { Ms } from '@ywf/common/mpv_protocol';
+import { switchVideoPlayer } from '../pages/webview_player_switch';
 import { appNavigator } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
+import { useSurfaceGestures } from './enhanced_video_player_gestures';
+import { NativeVideoPlayerControls } from './native_video_player_controls';
+import { NativeVideoPlayerState } from './native_video_player_state';
 
-/** The libmpv player. Until it is built: a black page that can be closed. */
-export function NativeVideoPlayer(_props: { url: string; hideDelayMs: number }) {
+/** The canvas the engine draws on; the frames are letterboxed onto black at the page's size. */
+function NativeVideoPlayerSurface({ state }: { state: NativeVideoPlayerState }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    if (canvas.current) state.controller?.attach(canvas.current);
+  }, [state, state.controller]);
+  return <canvas ref={canvas} className="nvp-surface" data-testid="video-surface" />;
+}
+
+/**
+ * The alternative player, on libmpv: the video on a black surface, controls that fade in on a tap
+ * and out by themselves, double speed while a finger rests on the page, and a video that loops.
+ */
+export const NativeVideoPlayer = observer(function NativeVideoPlayer({
+  url,
+  hideDelayMs,
+}: {
+  url: string;
+  hideDelayMs: Ms | number;
+}) {
   const route = useRoute();
+  const [state] = useState(() => new NativeVideoPlayerState(url, hideDelayMs as Ms));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const gestures = useSurfaceGestures({
+    onTap: () => state._toggleControls(),
+    onLongPressStart: () => state._onLongPressStart(),
+    onLongPressEnd: () => state._onLongPressEnd(),
+  });
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#000' }}>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="关闭"
-        style={{ padding: 12, color: '#fff' }}
-        onClick={() => appNavigator.removeRoute(route)}
-      >
-        <Icons.close size={24} />
-      </button>
+    <div className="nvp" {...gestures}>
+      {state.controller && <NativeVideoPlayerSurface state={state} />}
+      {state._isLongPressing && <div className="nvp-badge">2.0x 倍速</div>}
+      <NativeVideoPlayerControls
+        state={state}
+        onClose={() => appNavigator.removeRoute(route)}
+        onSwitchPlayer={() => switchVideoPlayer(route, url, false)}
+      />
     </div>
   );
-}
+});
