@@ -1,0 +1,147 @@
+// The jumps and the seek slider against real libmpv: the player drives a real mpv-host process
+// through the engine client, on a generated 200-second video served with Range requests.
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initMpvEngine } from '../src/platform/mpv_engine';
+import { appNavigator } from '../src/platform/navigation';
+import { NavigatorView } from '../src/platform/navigator_view';
+import { NativeVideoPlayer } from '../src/utils/native_video_player';
+
+const MPV_HOST_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../mpv-host');
+// Long enough that the controls stay up for the whole test.
+const HIDE_DELAY_MS = 600_000;
+
+let host: ChildProcess | null = null;
+let media: Server;
+let videoUrl: string;
+let dir: string;
+
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+/** Serves one file with byte ranges, so that libmpv can seek in it as in the Recipe server's. */
+function serve(body: Buffer): Server {
+  return createServer((request, response) => {
+    const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+    if (!range) {
+      response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': body.length, 'accept-ranges': 'bytes' });
+      response.end(body);
+      return;
+    }
+    const start = Number(range[1]);
+    const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+    response.writeHead(206, {
+      'content-type': 'video/mp4',
+      'content-length': end - start + 1,
+      'content-range': `bytes ${start}-${end}/${body.length}`,
+      'accept-ranges': 'bytes',
+    });
+    response.end(body.subarray(start, end + 1));
+  }).listen(0, '127.0.0.1');
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'native-player-test-'));
+  const file = join(dir, 'long.mp4');
+  await promisify(execFile)('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
+    ...['-i', 'testsrc=size=96x64:rate=5:duration=200', '-c:v', 'libx264', '-preset', 'ultrafast'],
+    ...['-g', '5', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file],
+  ]);
+  media = serve(await readFile(file));
+  await once(media, 'listening');
+  videoUrl = `http://127.0.0.1:${(media.address() as AddressInfo).port}/long.mp4`;
+  const port = await freePort();
+  host = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: MPV_HOST_DIR,
+    env: { ...process.env, MPV_HOST_PORT: String(port), MPV_HOST_ORIGINS: window.location.origin },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await once(host.stdout!, 'data');
+  await initMpvEngine({ url: `ws://127.0.0.1:${port}` });
+}, 60_000);
+
+afterAll(async () => {
+  cleanup();
+  act(() => {
+    while (appNavigator.routes.length > 0) appNavigator.pop();
+  });
+  if (host && host.exitCode === null) {
+    host.kill('SIGTERM');
+    await once(host, 'exit');
+  }
+  media?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('NativeVideoPlayer on real libmpv', () => {
+  const time = () => screen.getByTestId('video-time').textContent;
+  const slider = () => screen.getByRole('slider', { name: '进度' }) as HTMLInputElement;
+  const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+  const slideTo = (ms: number) => act(() => fireEvent.change(slider(), { target: { value: String(ms) } }));
+  const showsTime = (text: string) => waitFor(() => expect(time()).toBe(text), { timeout: 10_000 });
+
+  beforeAll(async () => {
+    appNavigator.push(() => <p>recipe</p>);
+    appNavigator.push(() => <NativeVideoPlayer url={videoUrl} hideDelayMs={HIDE_DELAY_MS} />);
+    render(<NavigatorView navigator={appNavigator} />);
+    act(() => fireEvent.click(document.querySelector('.nvp') as HTMLElement));
+    await waitFor(() => expect(time()).toMatch(/^00:0\d\/03:20$/), { timeout: 10_000 });
+    await waitFor(() => screen.getByRole('button', { name: '暂停' }), { timeout: 10_000 });
+    press('暂停');
+    await waitFor(() => screen.getByRole('button', { name: '播放' }), { timeout: 10_000 });
+  });
+
+  it('the slider runs over the duration in whole milliseconds and seeks where it is set', async () => {
+    expect(slider().max).toBe('200000');
+    slideTo(65_000);
+    await showsTime('01:05/03:20');
+    expect(Number(slider().value)).toBeGreaterThanOrEqual(65_000);
+    expect(Number(slider().value)).toBeLessThan(65_300);
+  });
+
+  it('jump back at 3 s lands at 0', async () => {
+    slideTo(3_000);
+    await showsTime('00:03/03:20');
+    press('后退5秒');
+    await showsTime('00:00/03:20');
+  });
+
+  it('jump forward from 10 s lands at 15 s and keeps the pause', async () => {
+    slideTo(10_000);
+    await showsTime('00:10/03:20');
+    press('前进5秒');
+    await showsTime('00:15/03:20');
+    expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+  });
+
+  it('jump forward at 197 of 200 s goes to the end and pauses, from playing', async () => {
+    slideTo(197_000);
+    await showsTime('03:17/03:20');
+    press('播放');
+    await waitFor(() => screen.getByRole('button', { name: '暂停' }), { timeout: 10_000 });
+    press('前进5秒');
+    await waitFor(() => screen.getByRole('button', { name: '播放' }), { timeout: 10_000 });
+    // libmpv shows the last frame, 0.2 s before the end at 5 frames a second, and stays there.
+    await showsTime('03:19/03:20');
+    await new Promise((done) => setTimeout(done, 500));
+    expect(time()).toBe('03:19/03:20');
+    expect(Number(slider().value)).toBeGreaterThanOrEqual(199_000);
+    expect(Number(slider().value)).toBeLessThanOrEqual(200_000);
+    expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+  });
+});
