@@ -9,6 +9,7 @@ import type { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
 import { Icons } from '../ui/icons';
 import { NetworkImage } from '../ui/network_image';
+import { BlurredCardPicture } from './entrance_card_blur';
 
 /** The card's record; the "all" card lists every recipe, in database order. */
 export function cardRecord(store: UserController, key: string): RecommendationRecord {
@@ -36,14 +37,17 @@ export function cardRecipes(store: UserController, record: RecommendationRecord)
 export function listItem(store: UserController, key: string) {
   const record = cardRecord(store, key);
   const open = () => void appNavigator.pushNamed('/detail', cardRecipes(store, record));
+  const pic = typeof record.pic === 'string' ? record.pic : undefined;
   return (
     <div className="home-card-page" key={key}>
       <button type="button" className="home-card" data-key={key} onClick={open}>
-        <NetworkImage
-          src={typeof record.pic === 'string' ? record.pic : undefined}
-          className="home-card-picture"
-        />
+        <NetworkImage src={pic} className="home-card-picture" />
         <span className="home-card-panel">
+          {/* What lies behind the panel is the card's own picture, so a copy of it blurred
+              once stands for the background blur. */}
+          <span className="home-card-panel-blur" aria-hidden="true">
+            <BlurredCardPicture src={pic} sigma={30} className="home-card-panel-blur-picture" />
+          </span>
           <span className="home-card-title">{String(record.title ?? '')}</span>
           <span className="home-card-description">{String(record.description ?? '')}</span>
         </span>
