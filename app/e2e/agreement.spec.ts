@@ -53,13 +53,21 @@ test.describe('agreement screen', () => {
 
   test('the two buttons: 120 × 50 and 130 × 50, 60 above the bottom', async ({ page }) => {
     await openApp(page);
-    const decline = (await page.getByRole('button', { name: '拒绝' }).boundingBox())!;
-    const accept = (await page.getByRole('button', { name: '同意' }).boundingBox())!;
-    expect([decline.width, decline.height, accept.width, accept.height]).toEqual([
-      120, 50, 130, 50,
-    ]);
-    expect(Math.round(915 - decline.y - decline.height)).toBe(60);
-    expect(decline.x).toBeLessThan(accept.x);
+    // Polled: the screen slides in when it opens.
+    await expect
+      .poll(async () => {
+        const decline = (await page.getByRole('button', { name: '拒绝' }).boundingBox())!;
+        const accept = (await page.getByRole('button', { name: '同意' }).boundingBox())!;
+        return [
+          decline.width,
+          decline.height,
+          accept.width,
+          accept.height,
+          Math.round(915 - decline.y - decline.height),
+          decline.x < accept.x,
+        ];
+      })
+      .toEqual([120, 50, 130, 50, 60, true]);
   });
 
   for (const [label, agreed] of [

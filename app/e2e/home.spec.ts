@@ -63,17 +63,16 @@ async function openWithLocal(page: Page, database: LocalDatabase, owned: string[
 const rowNames = (page: Page, kind: 'rank' | 'latest') =>
   page.getByTestId(`home-rows-${kind}`).locator('.home-row-name');
 
-async function dismissNotices(page: Page) {
-  // A first download announces itself; the connectivity watch may ask a second time.
-  for (let i = 0; i < 2; i++) {
-    const ok = page.getByRole('button', { name: '好的' });
-    await ok
-      .first()
-      .waitFor({ timeout: 3000 })
-      .catch(() => undefined);
-    if ((await ok.count()) === 0) return;
-    await ok.last().click();
-  }
+/** The sample database, stored as if downloaded before: no update notice gets in the way. */
+async function openWithSample(page: Page, owned: string[] = []) {
+  await openAgreedApp(page, {
+    preferences: KEEP_LOCAL,
+    files: {
+      'data.json': JSON.stringify(await sampleDatabase()),
+      'ingredients.txt': JSON.stringify(owned),
+    },
+  });
+  await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
 }
 
 test.describe('ranking and newest rows', () => {
@@ -138,8 +137,7 @@ test('three labels and "..." for four ingredients, none for three; owned ones ar
 test('labels turn grey when "威士忌" is given up on the inventory screen, without a rebuild', async ({
   page,
 }) => {
-  await openAgreedApp(page, { files: { 'ingredients.txt': '["威士忌"]' } });
-  await dismissNotices(page);
+  await openWithSample(page, ['威士忌']);
   // "纸飞机" among the newest rows starts with "波本威士忌".
   const label = page.locator('.home-ingredient', { hasText: '波本威士忌' }).first();
   await expect(label).toHaveCSS('color', GREEN);
@@ -170,8 +168,7 @@ test.describe('recommendation cards', () => {
       );
     });
     expect(target).toBeDefined();
-    await openAgreedApp(page, { files: { 'ingredients.txt': JSON.stringify(lines(target!)) } });
-    await dismissNotices(page);
+    await openWithSample(page, lines(target!));
 
     const card = page.locator('.home-card[data-key="all"]');
     await expect(card.getByTestId('card-count')).toHaveText(String(database.配方.length));
@@ -241,8 +238,7 @@ test.describe('menu', () => {
   });
 
   test('"隐私政策" replaces home; after "同意" a fresh home fills again', async ({ page }) => {
-    await openAgreedApp(page);
-    await dismissNotices(page);
+    await openWithSample(page);
     await page.getByRole('button', { name: '菜单' }).click();
     await page.getByRole('menuitem', { name: '隐私政策' }).click();
     await expect(page.locator('.route')).toHaveCount(1);
@@ -319,10 +315,18 @@ test('the match-screen button is a 200 × 50 glass pill 60 above the bottom that
 }) => {
   await openWithLocal(page, {});
   const glass = page.locator('.home-match-button .glass');
-  const box = (await glass.boundingBox())!;
-  expect([box.width, box.height]).toEqual([200, 50]);
-  expect(Math.round(915 - (box.y + box.height))).toBe(60);
-  expect(Math.round(box.x + box.width / 2)).toBe(206);
+  // Polled: the page slides in when it opens.
+  await expect
+    .poll(async () => {
+      const box = (await glass.boundingBox())!;
+      return [
+        box.width,
+        box.height,
+        Math.round(915 - box.y - box.height),
+        Math.round(box.x + box.width / 2),
+      ];
+    })
+    .toEqual([200, 50, 60, 206]);
   await page.getByRole('button', { name: '摇晚风' }).click();
   await expect(page.locator('.route-page')).toHaveCount(2);
   await expect(page.locator('.route-page').last()).not.toHaveAttribute('data-route');
