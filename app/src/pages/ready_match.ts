@@ -36,7 +36,9 @@ export function matchRecipes(
   tastePreference: number,
 ): RecipeRecord[] {
   const result: RecipeRecord[] = [];
-  for (const record of records) {
+  // The store's list is observable: a plain copy of its references walks several times faster,
+  // and the records themselves are still the store's.
+  for (const record of records.slice()) {
     if (typeof record !== 'object' || record === null) continue;
     const owned = countOwned(store, record);
     record.owned = owned;

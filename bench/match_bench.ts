@@ -1,0 +1,281 @@
+// The match screen's matching over synthetic databases of 1,000, 10,000 and 100,000 recipes,
+// against a bare loop of Set lookups over the same ingredient lines in the same run (the least any
+// matching must do); then, in Chromium with the sample database, the time from lifting the finger
+// off the match button to the detail screen drawn, against lifting it off the owned box to the
+// inventory screen drawn (the same navigation without the matching).
+//   npx tsx bench/match_bench.ts [--no-browser]
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { register } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { RecipeRecord } from '../common/src/recipe_database.ts';
+
+// The store's module graph reaches the dialogs, which import their styles, and reads Vite's
+// import.meta.env; under Node the styles are nothing and the env is empty.
+const nodeHooks = `
+export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  const result = await next(url, context);
+  if (url.includes('/app/src/') && result.source != null) {
+    result.source = String(result.source).replaceAll('import.meta.env', '(import.meta.env ?? {})');
+  }
+  return result;
+}`;
+register('data:text/javascript,' + encodeURIComponent(nodeHooks));
+const { UserController } = await import('../app/src/controllers/user.ts');
+const { matchRecipes } = await import('../app/src/pages/ready_match.ts');
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** A small deterministic generator, so every run matches the same databases. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const TASTES = ['酸甜', '甜', '酸', '苦', '苦甜', '果香甜', '干冽', '咸鲜微酸', '酸甜苦'];
+
+/** Names like the catalogue's: some in the whisky and orange-liqueur families, most not. */
+function ingredientPool(): string[] {
+  const pool: string[] = ['威士忌', '橙味利口酒'];
+  for (const kind of ['波本', '黑麦', '苏格兰', '爱尔兰', '日本']) pool.push(`${kind}威士忌`);
+  for (const kind of ['干', '库拉索', '君度']) pool.push(`${kind}橙味利口酒`);
+  for (let i = 0; pool.length < 300; i++) pool.push(`材料${i}`);
+  return pool;
+}
+
+function syntheticRecipes(count: number, pool: string[], next: () => number): RecipeRecord[] {
+  return Array.from({ length: count }, (_, index) => {
+    const lines = 2 + Math.floor(next() * 5);
+    const record: RecipeRecord = {
+      ID: index + 1,
+      名称: `配方${index + 1}`,
+      材料: Array.from({ length: lines }, () => ({
+        名称: pool[Math.floor(next() * pool.length)],
+        容量: '30 ml',
+      })),
+      封面: '',
+      描述: '',
+      作者: '',
+      视频: '',
+    };
+    if (next() < 0.9) record['味道'] = TASTES[Math.floor(next() * TASTES.length)];
+    return record;
+  });
+}
+
+/** Median milliseconds per call, repeating each round until it has run for a while. */
+function timePerCall(run: () => unknown, rounds = 7, minMs = 150): number {
+  const samples: number[] = [];
+  run();
+  for (let r = 0; r < rounds; r++) {
+    let calls = 0;
+    const started = performance.now();
+    let elapsed = 0;
+    do {
+      run();
+      calls++;
+      elapsed = performance.now() - started;
+    } while (elapsed < minMs);
+    samples.push(elapsed / calls);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+let sink = 0;
+
+function matchingFigures(): void {
+  const pool = ingredientPool();
+  const next = random(20261220);
+  const owned = pool.filter(() => next() < 0.15);
+  owned.push('威士忌', '橙味利口酒');
+  console.log(`owned ingredients: ${owned.length} of ${pool.length}`);
+  console.log('recipes  | match (taste 甜, 2 missing) | bare Set lookups | ratio | family rule alone | results');
+  for (const count of [1_000, 10_000, 100_000]) {
+    const store = new UserController();
+    for (const name of owned) store.ownedIngredients.add(name);
+    store.updateRecipes(syntheticRecipes(count, pool, next));
+    const records = store.recipeList;
+    let results = 0;
+    const matchMs = timePerCall(() => (results = matchRecipes(store, records, 2, 2).length));
+
+    const plainRecords = records.slice();
+    const plainOwned = new Set(owned);
+    const bareMs = timePerCall(() => {
+      let hits = 0;
+      for (const record of plainRecords) {
+        for (const line of record['材料']) if (plainOwned.has(line['名称'])) hits++;
+      }
+      sink += hits;
+    });
+    // The store's ownership rule over the same lines: what any count by that rule costs.
+    const ruleMs = timePerCall(() => {
+      let hits = 0;
+      for (const record of plainRecords) {
+        for (const line of record['材料']) if (store.isIngredientSimilarOwned(line['名称'])) hits++;
+      }
+      sink += hits;
+    });
+    console.log(
+      `${String(count).padStart(8)} | ${matchMs.toFixed(3).padStart(24)} ms | ${bareMs
+        .toFixed(3)
+        .padStart(13)} ms | ${(matchMs / bareMs).toFixed(2).padStart(5)} | ${ruleMs
+        .toFixed(3)
+        .padStart(14)} ms | ${results}`,
+    );
+  }
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  server.close();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+interface Seed {
+  files: Record<string, string>;
+  preferences: Record<string, boolean | number>;
+}
+
+/** Runs in the page: the records Capacitor's web layer keeps for preferences and files. */
+async function seedStorage({ files, preferences }: Seed): Promise<void> {
+  for (const [key, value] of Object.entries(preferences)) {
+    localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open('Disc', 1);
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+      store.createIndex('by_folder', 'folder');
+    };
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction('FileStorage', 'readwrite');
+      const store = tx.objectStore('FileStorage');
+      const now = Date.now();
+      store.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
+      for (const [name, text] of Object.entries(files)) {
+        let binary = '';
+        new TextEncoder().encode(text).forEach((byte) => (binary += String.fromCharCode(byte)));
+        const content = btoa(binary);
+        store.put({ path: `/DATA/${name}`, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+    };
+  });
+}
+
+/**
+ * Runs in the page: ms from the next finger lift to the first frame drawn with the route shown.
+ * Kept as text: the page must get it exactly as written, without the helpers that the TypeScript
+ * loader adds to named functions.
+ */
+const ARM_LIFT_TIMER = `(routeSelector) => {
+  window.__liftToShown = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error(routeSelector + ' not shown')), 10000);
+    addEventListener('pointerup', () => {
+      const lifted = performance.now();
+      const check = () => {
+        if (document.querySelector(routeSelector)) {
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - lifted)));
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      check();
+    }, { capture: true, once: true });
+  });
+}`;
+
+async function browserFigures(): Promise<void> {
+  const { chromium } = await import('playwright-core');
+  const { buildSampleDatabase } = await import('../content/src/build_database.ts');
+  const { build, preview } = await import('vite');
+  const appDir = join(root, 'app');
+  const outDir = mkdtempSync(join(tmpdir(), 'ywf-match-bench-'));
+  // Nothing listens there: the app runs on the stored database, as after a download.
+  const deadServer = `http://127.0.0.1:${await freePort()}`;
+  process.env.VITE_SERVER_BASE_URL = deadServer;
+  await build({ root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const port = await freePort();
+  const web = await preview({
+    root: appDir,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port, host: '127.0.0.1', strictPort: true },
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const base = `http://127.0.0.1:${port}`;
+    await page.route('**/__seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.goto(`${base}/__seed`);
+    const database = buildSampleDatabase(deadServer);
+    const owned = ['金酒', '伏特加', '白朗姆酒', '威士忌', '橙味利口酒', '青柠汁', '柠檬汁', '糖浆', '苏打水', '安格斯图拉苦精'];
+    await page.evaluate(seedStorage, {
+      files: { 'data.json': JSON.stringify(database), 'ingredients.txt': JSON.stringify(owned) },
+      preferences: { agreement: true },
+    });
+    await page.goto(base);
+    await page.getByRole('button', { name: /摇晚风/ }).first().click({ timeout: 15_000 });
+    const matchButton = page.locator('.ready-match-button');
+    const ownedBox = page.locator('.ready-owned-box');
+    await matchButton.waitFor();
+    await page.waitForTimeout(500);
+
+    const measure = async (target: typeof matchButton, selector: string): Promise<number> => {
+      await page.evaluate(`(${ARM_LIFT_TIMER})(${JSON.stringify(selector)})`);
+      await target.click();
+      const ms = await page.evaluate(() => (window as unknown as { __liftToShown: Promise<number> }).__liftToShown);
+      await page.goBack();
+      await page.locator(selector).waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      return ms;
+    };
+    const detail: number[] = [];
+    const inventory: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      detail.push(await measure(matchButton, '[data-route="/detail"]'));
+      inventory.push(await measure(ownedBox, '[data-route="/ingredients"]'));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const detailMs = median(detail);
+    const inventoryMs = median(inventory);
+    console.log(`sample database: ${database['配方'].length} recipes, ${owned.length} owned`);
+    console.log(`lift → detail screen drawn (match):       ${detailMs.toFixed(1)} ms (median of ${detail.length})`);
+    console.log(`lift → inventory screen drawn (baseline): ${inventoryMs.toFixed(1)} ms`);
+    console.log(`ratio: ${(detailMs / inventoryMs).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+matchingFigures();
+if (!process.argv.includes('--no-browser')) {
+  await browserFigures().catch((error: unknown) => {
+    console.log(`browser figures not measured: ${(error as Error).message.split('\n')[0]}`);
+  });
+}
+if (sink < 0) console.log(sink);
+// The preview server's watchers would keep the process alive.
+process.exit(0);
