@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { expect, openAgreedApp, readAppFile, sampleDatabase, test } from './fixtures';
+
+/** The sample database stored as if downloaded before, above the server's version: no notice. */
+async function openMatchScreen(page: Page, ownedFile?: string): Promise<void> {
+  const files: Record<string, string> = { 'data.json': JSON.stringify(await sampleDatabase()) };
+  if (ownedFile !== undefined) files['ingredients.txt'] = ownedFile;
+  await openAgreedApp(page, { preferences: { LOCAL_VERSION: 1_000_000 }, files });
+  await page.getByRole('button', { name: '摇晚风' }).click();
+  await expect(page.getByRole('heading', { name: '已有材料' })).toBeVisible();
+}
+
+const toggle = (page: Page, group: string, value: string) =>
+  page.getByRole('radiogroup', { name: group }).getByRole('radio', { name: value, exact: true });
+
+test.describe('match road', () => {
+  test('home → match → inventory → tick → save → match → detail opens on the best match', async ({ page }) => {
+    await openMatchScreen(page);
+    await page.getByRole('button', { name: '添加' }).click();
+    await expect(page.getByRole('tab', { name: '基酒' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('checkbox', { name: '威士忌', exact: true }).click();
+    await page.getByRole('tab', { name: '糖浆' }).click();
+    // A tap on the name ticks as the box does.
+    await page.getByRole('group', { name: '糖浆' }).getByText('简单糖浆', { exact: true }).click();
+    await page.getByRole('tab', { name: '果汁' }).click();
+    await page.getByRole('checkbox', { name: '柠檬汁', exact: true }).click();
+    await page.getByRole('tab', { name: '基酒' }).click();
+    // Exact membership: the generic whisky owned leaves the specific ones unticked.
+    await expect(page.getByRole('checkbox', { name: '威士忌', exact: true })).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: '波本威士忌' })).not.toBeChecked();
+
+    await page.getByRole('button', { name: /保存/ }).click();
+    await expect(page.getByRole('heading', { name: '已有材料' })).toBeVisible();
+    expect(await readAppFile(page, 'ingredients.txt')).toBe('["威士忌","简单糖浆","柠檬汁"]');
+    await expect(page.getByRole('button', { name: '威士忌, 简单糖浆, 柠檬汁' })).toBeVisible();
+
+    await toggle(page, '可缺少材料数量', '1').click();
+    await toggle(page, '味觉偏好', '酸').click();
+    await page.getByRole('button', { name: /摇晚风/ }).click();
+    // 威士忌酸酒 owns three of four by the whisky family; nothing else sour owns as many.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('威士忌酸酒');
+    await page.goBack();
+    await expect(toggle(page, '味觉偏好', '酸')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('nothing owned ends in the no-match dialog, which a tap outside closes', async ({ page }) => {
+    await openMatchScreen(page);
+    await expect(page.getByRole('button', { name: '添加' })).toBeVisible();
+    await toggle(page, '可缺少材料数量', '3').click();
+    await page.getByRole('button', { name: /摇晚风/ }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Oops.. 暂无匹配结果');
+    await expect(dialog).toContainText('-  请尝试添加基酒');
+    await expect(dialog).toContainText('-  调高缺少材料数量');
+    await dialog.getByRole('button', { name: '好的' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: /摇晚风/ }).click();
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '已有材料' })).toBeVisible();
+  });
+
+  test('a taste switches the background colours at once and moves nothing', async ({ page }) => {
+    await openMatchScreen(page, '["金酒"]');
+    const mesh = page.locator('.ready-page .mesh-gradient');
+    const firstColour = () => mesh.evaluate((el) => getComputedStyle(el).getPropertyValue('--mesh-0').trim());
+    const places = () =>
+      Promise.all(
+        ['已有材料', '可缺少材料数量', '味觉偏好'].map((name) => page.getByRole('heading', { name }).boundingBox()),
+      );
+    expect(await firstColour()).toBe('rgb(100, 100, 100)');
+    const before = await places();
+    for (const [taste, colour] of [
+      ['酸', 'rgb(100, 150, 100)'],
+      ['甜', 'rgb(150, 150, 100)'],
+      ['苦', 'rgb(150, 100, 100)'],
+    ]) {
+      await toggle(page, '味觉偏好', taste).click();
+      expect(await firstColour()).toBe(colour);
+    }
+    expect(await places()).toEqual(before);
+    await expect(page.getByRole('button', { name: '金酒' })).toBeVisible();
+  });
+
+  test('leaving the inventory by back keeps the ticks shown and writes nothing', async ({ page }) => {
+    await openMatchScreen(page, '["金酒"]');
+    await page.getByRole('button', { name: '金酒' }).click();
+    await page.getByRole('checkbox', { name: '金酒', exact: true }).click();
+    await page.getByRole('checkbox', { name: '伏特加', exact: true }).click();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '伏特加' })).toBeVisible();
+    expect(await readAppFile(page, 'ingredients.txt')).toBe('["金酒"]');
+  });
+});
