@@ -1,7 +1,7 @@
 // Load on the Recipe server's two update-check endpoints, each against a bare node:http server
 // that answers the same bytes in the same run: the ratio is what Fastify, the hooks and our
 // handlers cost. Loopback only; a few seconds per run.
-//   npx tsx bench/server_bench.ts [seconds]
+//   npx tsx bench/server_bench.ts [seconds per run]     (ONLY=br runs the cases whose name holds "br")
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -37,7 +37,7 @@ const SECONDS = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 2);
 const CONNECTIONS = 64;
 // One load thread saturates before node:http does; several keep the servers the bottleneck.
 const WORKERS = 4;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function median(runs: AutocannonResult[]): AutocannonResult {
   return [...runs].sort((a, b) => a.requests.average - b.requests.average)[
@@ -182,13 +182,14 @@ async function main() {
   const { server, bare, sizes } = JSON.parse(line) as Servers;
 
   console.log(
-    `${CONNECTIONS} connections over ${WORKERS} load threads, median of ${ROUNDS} alternating runs of ${SECONDS} s, loopback, servers in a child process`,
+    `${CONNECTIONS} connections over ${WORKERS} load threads, median of ${ROUNDS} paired runs of ${SECONDS} s, loopback, servers in a child process`,
   );
   console.log(
     'case                          bytes   bare req/s   server req/s   ratio   server p99 ms',
   );
   try {
     for (const [i, c] of CASES.entries()) {
+      if (process.env.ONLY && !c.name.includes(process.env.ONLY)) continue;
       const headers = headersOf(c.accept);
       // Warm both up first, so neither pays for JIT in its measured runs.
       await autocannon({ url: bare + c.path, connections: 10, duration: 1, headers });
@@ -197,12 +198,16 @@ async function main() {
       const baseRuns: AutocannonResult[] = [];
       const ourRuns: AutocannonResult[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        baseRuns.push(await load(bare + c.path, headers));
+        // Swap which goes first each round, so neither profits from the other's leftovers.
+        if (round % 2 === 0) baseRuns.push(await load(bare + c.path, headers));
         ourRuns.push(await load(server + c.path, headers));
+        if (round % 2 === 1) baseRuns.push(await load(bare + c.path, headers));
       }
       const base = median(baseRuns);
       const ours = median(ourRuns);
-      const ratio = ours.requests.average / base.requests.average;
+      // Each round's pair ran back to back, so its ratio shares that moment's background load.
+      const ratios = ourRuns.map((r, k) => r.requests.average / baseRuns[k].requests.average);
+      const ratio = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
       console.log(
         [
           c.name.padEnd(28),

@@ -50,9 +50,7 @@ export async function prepareUpdate(version: number, text: string): Promise<Prep
   };
 }
 
-/** The best coding the client accepts, by its q-values; brotli wins a tie. */
-export function chooseCoding(acceptEncoding: string | undefined): ContentCoding {
-  if (!acceptEncoding) return 'identity';
+function parseCoding(acceptEncoding: string): ContentCoding {
   const q: Record<string, number> = {};
   for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -64,12 +62,27 @@ export function chooseCoding(acceptEncoding: string | undefined): ContentCoding 
     }
     q[name] = Number.isFinite(weight) ? weight : 0;
   }
-  const weight = (coding: string) => q[coding] ?? q['*'] ?? 0;
-  const br = weight('br');
-  const gz = weight('gzip') || weight('x-gzip');
+  const star = q['*'] ?? 0;
+  const br = q['br'] ?? star;
+  const gz = q['gzip'] ?? q['x-gzip'] ?? star;
   if (br > 0 && br >= gz) return 'br';
   if (gz > 0) return 'gzip';
   return 'identity';
+}
+
+// Clients send one of a handful of header texts, so each is parsed once.
+const codingCache = new Map<string, ContentCoding>();
+
+/** The best coding the client accepts, by its q-values; brotli wins a tie. */
+export function chooseCoding(acceptEncoding: string | undefined): ContentCoding {
+  if (!acceptEncoding) return 'identity';
+  let coding = codingCache.get(acceptEncoding);
+  if (coding === undefined) {
+    coding = parseCoding(acceptEncoding);
+    if (codingCache.size >= 256) codingCache.clear();
+    codingCache.set(acceptEncoding, coding);
+  }
+  return coding;
 }
 
 /** Weak comparison, as If-None-Match asks: proxies may have weakened or re-coded our tag. */
