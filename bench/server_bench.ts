@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { CATALOGUE_CATEGORIES } from '../common/src/recipe_database.ts';
+import { CATALOGUE_CATEGORIES } from '@ywf/common/recipe_database';
 import { startServer } from '../server/src/app.ts';
 import { publishDatabase } from '../server/src/publish.ts';
 import { REPOSITORY_ROOT } from '../server/src/settings.ts';

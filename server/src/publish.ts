@@ -1,6 +1,6 @@
 // Publishes a Recipe database as the next version, after checking it. The text is stored exactly
 // as given, so the app receives the operator's document byte for byte.
-import { validateDatabase } from '../../common/src/validate_database.ts';
+import { validateDatabase } from '@ywf/common/validate_database';
 import { openDatabase } from './database.ts';
 import { collectCounts, insertNextVersion } from './recipe_store.ts';
 import { rankByCollects } from './rank_by_collects.ts';

@@ -1,5 +1,5 @@
 // A small Recipe database that passes every check, for tests to publish or break.
-import { CATALOGUE_CATEGORIES } from '../../common/src/recipe_database.ts';
+import { CATALOGUE_CATEGORIES } from '@ywf/common/recipe_database';
 
 export function sampleDatabase() {
   const catalogue: Record<string, string[]> = Object.fromEntries(
