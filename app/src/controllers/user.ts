@@ -188,11 +188,7 @@ export class UserController {
 
   /** Owning the generic whisky or orange liqueur counts for every name that contains it. */
   isIngredientSimilarOwned(name: string): boolean {
-    if (name.includes(WHISKY_FAMILY) && this.ownedIngredients.has(WHISKY_FAMILY)) return true;
-    if (name.includes(ORANGE_LIQUEUR_FAMILY) && this.ownedIngredients.has(ORANGE_LIQUEUR_FAMILY)) {
-      return true;
-    }
-    return this.ownedIngredients.has(name);
+    return isSimilarOwned(this.ownedIngredients, name);
   }
 
   async checkNetworkConnection(): Promise<void> {
@@ -216,6 +212,14 @@ export class UserController {
   onClose(): void {
     // Nothing to release: pending writes finish on their own.
   }
+}
+
+/** The ownership rule, on any set of owned names. */
+export function isSimilarOwned(owned: ReadonlySet<string>, name: string): boolean {
+  // The set lookups come first: most users own neither family name, and then no text is searched.
+  if (owned.has(WHISKY_FAMILY) && name.includes(WHISKY_FAMILY)) return true;
+  if (owned.has(ORANGE_LIQUEUR_FAMILY) && name.includes(ORANGE_LIQUEUR_FAMILY)) return true;
+  return owned.has(name);
 }
 
 function isString(value: unknown): value is string {

@@ -1,5 +1,5 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import { countOwned } from '../controllers/owned_count';
+import { countOwned, ownedSnapshot } from '../controllers/owned_count';
 import type { UserController } from '../controllers/user';
 
 /** The taste choices of the match screen, by `tastePreference`; "无" sets no condition. */
@@ -36,11 +36,12 @@ export function matchRecipes(
   tastePreference: number,
 ): RecipeRecord[] {
   const result: RecipeRecord[] = [];
+  const isOwned = ownedSnapshot(store);
   // The store's list is observable: a plain copy of its references walks several times faster,
   // and the records themselves are still the store's.
   for (const record of records.slice()) {
     if (typeof record !== 'object' || record === null) continue;
-    const owned = countOwned(store, record);
+    const owned = countOwned(store, record, isOwned);
     record.owned = owned;
     const lineCount = Array.isArray(record['材料']) ? record['材料'].length : 0;
     if (lineCount - owned > allowedMissing) continue;
