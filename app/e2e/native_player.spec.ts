@@ -78,8 +78,12 @@ async function showControls(page: Page): Promise<void> {
  * slow round trip cannot miss the three seconds they stay.
  */
 async function press(page: Page, name: string): Promise<void> {
-  await page.evaluate((label) => {
-    if (!document.querySelector('.nvp-controls')) document.querySelector<HTMLElement>('.nvp')!.click();
+  await page.evaluate(async (label) => {
+    if (!document.querySelector('.nvp-controls')) {
+      document.querySelector<HTMLElement>('.nvp')!.click();
+      // They are drawn after the event has run.
+      while (!document.querySelector('.nvp-controls')) await new Promise((done) => setTimeout(done, 10));
+    }
     const button = [...document.querySelectorAll<HTMLButtonElement>('.nvp-controls button')].find(
       (b) => (b.getAttribute('aria-label') ?? b.textContent) === label,
     );
@@ -90,8 +94,12 @@ async function press(page: Page, name: string): Promise<void> {
 
 /** Sets the seek slider as a drag does: an input event with the new value. */
 async function slideTo(page: Page, ms: number): Promise<void> {
-  await page.evaluate((value) => {
-    if (!document.querySelector('.nvp-controls')) document.querySelector<HTMLElement>('.nvp')!.click();
+  await page.evaluate(async (value) => {
+    if (!document.querySelector('.nvp-controls')) {
+      document.querySelector<HTMLElement>('.nvp')!.click();
+      // They are drawn after the event has run.
+      while (!document.querySelector('.nvp-controls')) await new Promise((done) => setTimeout(done, 10));
+    }
     const input = document.querySelector<HTMLInputElement>('.nvp-slider input')!;
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, String(value));
     input.dispatchEvent(new Event('input', { bubbles: true }));
