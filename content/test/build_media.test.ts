@@ -89,8 +89,12 @@ describe('buildMedia', () => {
 
     const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:s:0', '-f', 'srt', '-']);
     const mojito = sampleRecipes().find((r) => r.id === MOJITO)!;
-    expect(stdout).toContain(mojito.name);
-    for (const step of mojito.method.steps) expect(stdout).toContain(step);
+    // Cues are broken into short lines for a phone held upright; the words are all there.
+    const cueText = stdout.replace(/\r?\n/g, '');
+    expect(cueText).toContain(mojito.name);
+    for (const step of mojito.method.steps) expect(cueText).toContain(step);
+    const longest = Math.max(...stdout.split(/\r?\n/).filter((l) => !/-->|^\d+$/.test(l)).map((l) => [...l].length));
+    expect(longest).toBeLessThanOrEqual(22);
   });
 
   it('keeps videos small', async () => {

@@ -1,4 +1,9 @@
 import type { Card } from './tutorial_cards.ts';
+import { wrapText } from './wrap_text.ts';
+
+// libass wraps only at spaces, so Chinese cues are broken here: at the player's 32 px text a
+// phone held upright fits about eleven characters between its side margins.
+const CUE_LINE_WIDTH = 11;
 
 function timestamp(seconds: number): string {
   const ms = Math.round(seconds * 1000);
@@ -11,7 +16,8 @@ export function subtitlesSrt(cards: readonly Card[]): string {
   return cards
     .map((card, i) => {
       const text = i === 0 ? card.text : `${card.heading}：${card.text}`;
-      return `${i + 1}\n${timestamp(card.start)} --> ${timestamp(card.end)}\n${text}\n`;
+      const lines = wrapText(text, CUE_LINE_WIDTH).join('\n');
+      return `${i + 1}\n${timestamp(card.start)} --> ${timestamp(card.end)}\n${lines}\n`;
     })
     .join('\n');
 }
