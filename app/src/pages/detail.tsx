@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
@@ -6,6 +6,7 @@ import { find } from '../platform/registry';
 import { BlurredBackdrop } from './detail_blurred_backdrop';
 import { PictureCarousel } from './detail_carousel';
 import { CloseButton, DetailHeader } from './detail_header';
+import { warmFontsAround } from './detail_font_warmup';
 import { IngredientBox, type IngredientEntry } from './detail_ingredient_box';
 import { WebViewPage } from './webview';
 import './detail.css';
@@ -71,6 +72,8 @@ export function DetailPage({ arg }: { arg?: unknown }) {
     const video = records[current.current]?.['视频'];
     void appNavigator.push(() => <WebViewPage arg={video as string} />);
   }, [records]);
+
+  useEffect(() => warmFontsAround(records, currentIndex, 2), [records, currentIndex]);
 
   const record = records[currentIndex];
   if (!store || !record) return <DetailEmpty />;

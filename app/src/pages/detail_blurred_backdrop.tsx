@@ -46,33 +46,20 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   return context;
 }
 
-/**
- * Draws the screen's part of the picture (scaled to cover a box screen-wide and 200 taller,
- * anchored to the bottom) reduced, then blurred with its edges clamped, as a blur of what is on
- * the screen does: the colours at the border stay, they do not fade to black.
- */
-export function blurPicture(image: CanvasImageSource & { width: number; height: number }, screenWidth: number, screenHeight: number): HTMLCanvasElement {
-  const width = Math.max(1, Math.ceil(screenWidth / REDUCTION));
-  const height = Math.max(1, Math.ceil(screenHeight / REDUCTION));
-  const boxWidth = screenWidth;
+/** Where the screen lies in the picture, scaled to cover a box screen-wide and 200 taller. */
+function screenPartOf(imageWidth: number, imageHeight: number, screenWidth: number, screenHeight: number) {
   const boxHeight = screenHeight + EXTRA_HEIGHT;
-  const scale = Math.max(boxWidth / image.width, boxHeight / image.height);
-  const drawnWidth = image.width * scale;
-  const drawnHeight = image.height * scale;
-  const left = (boxWidth - drawnWidth) / 2;
-  const top = (boxHeight - drawnHeight) / 2 - EXTRA_HEIGHT;
+  const scale = Math.max(screenWidth / imageWidth, boxHeight / imageHeight);
+  const left = (screenWidth - imageWidth * scale) / 2;
+  const top = (boxHeight - imageHeight * scale) / 2 - EXTRA_HEIGHT;
+  return { x: -left / scale, y: -top / scale, width: screenWidth / scale, height: screenHeight / scale };
+}
 
-  const reduced = newCanvas(width, height);
-  const reducedContext = context2d(reduced);
-  reducedContext.imageSmoothingQuality = 'high';
-  reducedContext.drawImage(
-    image,
-    left / REDUCTION,
-    top / REDUCTION,
-    drawnWidth / REDUCTION,
-    drawnHeight / REDUCTION,
-  );
-
+/**
+ * Blurs a reduced picture with its edges clamped, as a blur of what is on the screen does: the
+ * colours at the border stay, they do not fade to black.
+ */
+export function blurReduced(reduced: CanvasImageSource, width: number, height: number): HTMLCanvasElement {
   // Clamp: a margin of three sigmas repeats the border pixels outward before blurring.
   const sigma = BLUR_SIGMA / REDUCTION;
   const pad = Math.ceil(sigma * 3);
@@ -94,6 +81,56 @@ export function blurPicture(image: CanvasImageSource & { width: number; height: 
   b.filter = `blur(${sigma}px)`;
   b.drawImage(padded, -pad, -pad);
   return blurred;
+}
+
+/**
+ * Decoding and reducing the full picture are the costly steps; from a Blob the browser does both
+ * off the main thread. Addresses that cannot be fetched that way (no CORS) fall back to an image
+ * element, whose reduction runs on the main thread.
+ */
+async function reducedPicture(src: string, screenWidth: number, screenHeight: number, width: number, height: number): Promise<HTMLCanvasElement> {
+  try {
+    const response = await fetch(src);
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    const blob = await response.blob();
+    const full = await createImageBitmap(blob);
+    const size = { width: full.width, height: full.height };
+    full.close();
+    const part = screenPartOf(size.width, size.height, screenWidth, screenHeight);
+    // The whole picture reduced so that its screen part comes out width × height.
+    const reducedWidth = Math.max(1, Math.round((size.width * width) / part.width));
+    const reducedHeight = Math.max(1, Math.round((size.height * height) / part.height));
+    const small = await createImageBitmap(blob, { resizeWidth: reducedWidth, resizeHeight: reducedHeight, resizeQuality: 'high' });
+    try {
+      const canvas = newCanvas(width, height);
+      context2d(canvas).drawImage(small, (-part.x * reducedWidth) / size.width, (-part.y * reducedHeight) / size.height);
+      return canvas;
+    } finally {
+      small.close();
+    }
+  } catch {
+    const image = await loadPicture(src);
+    const part = screenPartOf(image.width, image.height, screenWidth, screenHeight);
+    const reduced = await createImageBitmap(image, part.x, part.y, part.width, part.height, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'high',
+    });
+    try {
+      const canvas = newCanvas(width, height);
+      context2d(canvas).drawImage(reduced, 0, 0);
+      return canvas;
+    } finally {
+      reduced.close();
+    }
+  }
+}
+
+/** The screen's part of the picture at src, reduced and blurred. */
+export async function blurPictureAt(src: string, screenWidth: number, screenHeight: number): Promise<HTMLCanvasElement> {
+  const width = Math.max(1, Math.ceil(screenWidth / REDUCTION));
+  const height = Math.max(1, Math.ceil(screenHeight / REDUCTION));
+  return blurReduced(await reducedPicture(src, screenWidth, screenHeight, width, height), width, height);
 }
 
 async function loadPicture(src: string): Promise<HTMLImageElement> {
@@ -141,13 +178,16 @@ export function BlurredBackdrop({ src, veil, base = '#000' }: BlurredBackdropPro
       target.style.visibility = 'visible';
     };
 
+    // The size comes from the resize observer, which reports it once at the start: reading it
+    // from the element here would force a layout in the middle of a swipe.
+    let size = { width: 0, height: 0 };
     const draw = async () => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      if (!src || width === 0 || height === 0) {
-        if (!src) show(null);
+      const { width, height } = size;
+      if (!src) {
+        show(null);
         return;
       }
+      if (width === 0 || height === 0) return;
       const key = `${width}x${height} ${src}`;
       if (key === drawn) return;
       const cached = cacheGet(key);
@@ -157,9 +197,8 @@ export function BlurredBackdrop({ src, veil, base = '#000' }: BlurredBackdropPro
         return;
       }
       try {
-        const image = await loadPicture(src);
-        if (cancelled) return;
-        const picture = blurPicture(image, width, height);
+        const picture = await blurPictureAt(src, width, height);
+        if (cancelled || key !== `${size.width}x${size.height} ${src}`) return;
         cachePut(key, picture);
         drawn = key;
         show(picture);
@@ -168,8 +207,13 @@ export function BlurredBackdrop({ src, veil, base = '#000' }: BlurredBackdropPro
       }
     };
 
-    void draw();
-    const resize = new ResizeObserver(() => void draw());
+    if (!src) show(null);
+    const resize = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      size = { width: Math.round(box.width), height: Math.round(box.height) };
+      void draw();
+    });
     resize.observe(element);
     return () => {
       cancelled = true;

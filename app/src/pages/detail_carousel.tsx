@@ -1,11 +1,11 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { Colors } from '../ui/colors';
 import { Icons } from '../ui/icons';
 import { NetworkImage } from '../ui/network_image';
 
-/** Pictures further than this from the current page (around the loop) are not kept in the page. */
+/** Pages further than this from the current one (around the loop) are drawn empty. */
 const PICTURE_WINDOW = 2;
 
 function textOf(value: unknown): string | undefined {
@@ -18,27 +18,27 @@ function distance(a: number, b: number, n: number, wraps: boolean): number {
   return wraps ? Math.min(straight, n - straight) : straight;
 }
 
+// Pages away from the current one are bare boxes: every frame of a swipe restyles the track, and
+// the cost grows with what its pages hold.
 const Slide = memo(function Slide({
   cover,
-  showPicture,
+  near,
   widthPercent,
   onTap,
 }: {
   cover: string | undefined;
-  showPicture: boolean;
+  near: boolean;
   widthPercent: number;
   onTap: () => void;
 }) {
   return (
     <div className="detail-slide" style={{ flex: `0 0 ${widthPercent}%` }}>
-      <button type="button" className="detail-picture" aria-label="播放视频" onClick={onTap}>
-        {showPicture ? (
+      {near && (
+        <button type="button" className="detail-picture" aria-label="播放视频" onClick={onTap}>
           <NetworkImage src={cover} position="top center" className="detail-picture-image" />
-        ) : (
-          <div className="detail-picture-image" />
-        )}
-        <Icons.playMark size={40} color={Colors.nearWhite} style={{ position: 'absolute', left: 20, bottom: 15 }} />
-      </button>
+          <Icons.playMark size={40} color={Colors.nearWhite} style={{ position: 'absolute', left: 20, bottom: 15 }} />
+        </button>
+      )}
     </div>
   );
 });
@@ -71,7 +71,12 @@ export function PictureCarousel({ records, currentIndex, onCurrentIndexChange, o
 
   useEffect(() => {
     if (!embla) return;
-    const onSelect = () => onCurrentIndexChange(embla.selectedScrollSnap() % n);
+    // The finger lifts while the carousel is still settling: the rest of the screen redraws in
+    // the frames around it, rather than holding up the lift and the first frame of the settle.
+    const onSelect = () => {
+      const index = embla.selectedScrollSnap() % n;
+      startTransition(() => onCurrentIndexChange(index));
+    };
     embla.on('select', onSelect);
     return () => {
       embla.off('select', onSelect);
@@ -86,7 +91,7 @@ export function PictureCarousel({ records, currentIndex, onCurrentIndexChange, o
           <Slide
             key={position}
             cover={textOf(record['封面'])}
-            showPicture={distance(position % n, currentIndex, n, wraps) <= PICTURE_WINDOW}
+            near={distance(position % n, currentIndex, n, wraps) <= PICTURE_WINDOW}
             widthPercent={widthPercent}
             onTap={onPictureTap}
           />
