@@ -59,7 +59,7 @@ function screenPartOf(imageWidth: number, imageHeight: number, screenWidth: numb
  * Blurs a reduced picture with its edges clamped, as a blur of what is on the screen does: the
  * colours at the border stay, they do not fade to black.
  */
-export function blurReduced(reduced: CanvasImageSource, width: number, height: number): HTMLCanvasElement {
+function blurReduced(reduced: CanvasImageSource, width: number, height: number): HTMLCanvasElement {
   // Clamp: a margin of three sigmas repeats the border pixels outward before blurring.
   const sigma = BLUR_SIGMA / REDUCTION;
   const pad = Math.ceil(sigma * 3);
