@@ -70,6 +70,12 @@ test.describe('match road', () => {
         ['已有材料', '可缺少材料数量', '味觉偏好'].map((name) => page.getByRole('heading', { name }).boundingBox()),
       );
     expect(await firstColour()).toBe('rgb(100, 100, 100)');
+    // Measured once the screen has finished sliding in.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.route')].every((route) =>
+        route.getAnimations().every((animation) => animation.playState === 'finished'),
+      ),
+    );
     const before = await places();
     for (const [taste, colour] of [
       ['酸', 'rgb(100, 150, 100)'],

@@ -73,6 +73,14 @@ async function showControls(page: Page): Promise<void> {
   }).toPass();
 }
 
+/** A control named `name` is there, looked at with the controls up (they hide by themselves). */
+async function expectControl(page: Page, name: string): Promise<void> {
+  await expect(async () => {
+    if ((await controls(page).count()) === 0) await tapPage(page);
+    await expect(page.getByRole('button', { name })).toBeAttached({ timeout: 1_000 });
+  }).toPass();
+}
+
 /**
  * Presses a control inside the page, bringing the controls up first when they are away, so that a
  * slow round trip cannot miss the three seconds they stay.
@@ -124,6 +132,10 @@ async function tapDuringFadeOut(page: Page): Promise<number> {
   );
 }
 
+// One player at a time: these tests time playback, and several libmpv streams decoding at once on
+// a busy machine make those times drift.
+test.describe.configure({ mode: 'serial' });
+
 test.describe('the alternative video player', () => {
   test('draws moving frames fitted to the page at the video ratio on black, and pauses in the background', async ({
     page,
@@ -137,11 +149,17 @@ test.describe('the alternative video player', () => {
     expect(brightness(await canvasPixels(page, 0, 320))).toBe(0);
     expect(brightness(await canvasPixels(page, 600, 750))).toBe(0);
 
+    // A tutorial holds each card for a few seconds, then fades to the next one.
     const first = await canvasPixels(page, 342, 574);
-    await page.waitForTimeout(700);
-    const second = await canvasPixels(page, 342, 574);
-    const changed = first.filter((value, i) => Math.abs(value - second[i]!) > 30).length;
-    expect(changed / first.length).toBeGreaterThan(0.01);
+    await expect
+      .poll(
+        async () => {
+          const later = await canvasPixels(page, 342, 574);
+          return first.filter((value, i) => Math.abs(value - later[i]!) > 30).length / first.length;
+        },
+        { timeout: 15_000, intervals: [300] },
+      )
+      .toBeGreaterThan(0.01);
 
     await expect.poll(async () => (await readTime(page)).duration).toBeGreaterThan(5);
     await expect.poll(async () => (await readSlider(page)).value).toBeGreaterThan(500);
@@ -208,7 +226,7 @@ test.describe('the alternative video player', () => {
     await openVideo(page);
     await expect.poll(async () => (await readSlider(page)).max).toBeGreaterThan(0);
     await press(page, '1.0x');
-    await expect(page.getByRole('button', { name: '2.0x' })).toBeAttached();
+    await expectControl(page, '2.0x');
     const start = (await readSlider(page)).value;
     await page.waitForTimeout(1500);
     // About three seconds of video in one and a half; the margin absorbs the report interval.
@@ -221,16 +239,16 @@ test.describe('the alternative video player', () => {
     await page.mouse.up();
     await expect(page.getByText('2.0x 倍速')).toHaveCount(0);
     await showControls(page);
-    await expect(page.getByRole('button', { name: '2.0x' })).toBeAttached();
+    await expectControl(page, '2.0x');
     await press(page, '2.0x');
-    await expect(page.getByRole('button', { name: '1.0x' })).toBeAttached();
+    await expectControl(page, '1.0x');
 
     // Near the end, then the video runs out and starts again by itself.
     const { max } = await readSlider(page);
     await slideTo(page, max - 1_500);
     await expect.poll(async () => (await readSlider(page)).value).toBeGreaterThan(max - 1_600);
     await expect.poll(async () => (await readSlider(page)).value, { timeout: 10_000 }).toBeLessThan(1_500);
-    await expect(page.getByRole('button', { name: '暂停' })).toBeAttached();
+    await expectControl(page, '暂停');
   });
 
   test('the switch opens the default player and back, and each choice survives a reload', async ({ page }) => {

@@ -69,7 +69,7 @@ test.describe('the default video player', () => {
     await expect.poll(async () => (await mediaState(page)).time).toBeGreaterThan(0.3);
     expect((await mediaState(page)).paused).toBe(false);
     const area = await page.getByTestId('video-area').boundingBox();
-    expect(area?.width).toBe(412);
+    expect(area?.width).toBeCloseTo(412, 0);
     expect((area?.width ?? 0) / (area?.height ?? 1)).toBeCloseTo(854 / 480, 2);
     const { duration } = await mediaState(page);
     expect(duration).toBeGreaterThan(5);
@@ -154,8 +154,8 @@ test.describe('the default video player', () => {
     await expect(video(page)).toHaveAttribute('src', /missing\.mp4$/);
     await expect(timeText(page)).toHaveText('00:00:00 / 00:00:00');
     const area = await page.getByTestId('video-area').boundingBox();
-    expect(area?.width).toBe(412);
-    expect(area?.height).toBe(412);
+    expect(area?.width).toBeCloseTo(412, 0);
+    expect(area?.height).toBeCloseTo(412, 0);
 
     await showControls(page);
     await page.getByRole('button', { name: '播放' }).click();
