@@ -47,7 +47,11 @@ export class UserController {
   readonly ownedIngredients = observable.set<string>();
   readonly cart = observable.set<string>();
   readonly collection = observable.set<number>();
-  readonly recipes = observable.map<number, string>();
+  /**
+   * Recipe ID to the record as compact JSON, in database order. Replaced whole by each load rather
+   * than filled entry by entry: a database of many thousand recipes applies several times faster.
+   */
+  recipes: ReadonlyMap<number, string> = new Map();
   /** The decoded records themselves; screens write "owned" into them. */
   readonly recipeList = observable.array<RecipeRecord>([], { deep: false });
   readonly ranks = observable.array<number>();
@@ -59,6 +63,7 @@ export class UserController {
     makeObservable(this, {
       useNativePlayer: observable,
       connectivity: observable.ref,
+      recipes: observable.ref,
       updateDate: observable,
       setUpdateDate: action,
       updateRecipes: action,
@@ -99,12 +104,13 @@ export class UserController {
   /** A record without an integer "ID" ends the filling of `recipes` there; nothing is thrown. */
   updateRecipes(records: unknown[]): void {
     this.recipeList.replace(records as RecipeRecord[]);
-    this.recipes.clear();
+    const recipes = new Map<number, string>();
     for (const record of records) {
       const id = isPlainObject(record) ? record.ID : undefined;
       if (typeof id !== 'number' || !Number.isInteger(id)) break;
-      this.recipes.set(id, JSON.stringify(record));
+      recipes.set(id, JSON.stringify(record));
     }
+    this.recipes = recipes;
   }
 
   updateRanks(ids: unknown[]): void {
