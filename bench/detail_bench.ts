@@ -3,15 +3,10 @@
 // requestAnimationFrame while swiping, against the same screen left idle for as long (the
 // baseline); then the page's memory after 200 swipes against after 10.
 //   npx tsx bench/detail_bench.ts [--swipes N]
-import { once } from 'node:events';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const swipesArg = process.argv.indexOf('--swipes');
 const TOTAL_SWIPES = swipesArg > 0 ? Number(process.argv[swipesArg + 1]) : 200;
 const EARLY_SWIPES = 10;
@@ -19,47 +14,6 @@ const EARLY_SWIPES = 10;
 const TRACED_SWIPES = 40;
 const FRAME_BUDGET_MS = 1000 / 60;
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  server.close();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-/** Runs in the page: the records Capacitor's web layer keeps for preferences and files. */
-async function seedStorage({ files, preferences }: { files: Record<string, string>; preferences: Record<string, boolean | number> }) {
-  for (const [key, value] of Object.entries(preferences)) {
-    localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }
-  await new Promise<void>((resolve, reject) => {
-    const request = indexedDB.open('Disc', 1);
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-      store.createIndex('by_folder', 'folder');
-    };
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const tx = db.transaction('FileStorage', 'readwrite');
-      const store = tx.objectStore('FileStorage');
-      const now = Date.now();
-      store.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
-      for (const [name, text] of Object.entries(files)) {
-        let binary = '';
-        new TextEncoder().encode(text).forEach((byte) => (binary += String.fromCharCode(byte)));
-        const content = btoa(binary);
-        store.put({ path: `/DATA/${name}`, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
-      }
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-    };
-  });
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -235,54 +189,16 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 // ---- the run --------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const { build, preview } = await import('vite');
-  const { buildSampleDatabase } = await import('../content/src/build_database.ts');
-  const { buildMedia } = await import('../content/src/build_media.ts');
-  const { MEDIA_DIR } = await import('../content/src/paths.ts');
-  const { startServer } = await import('../server/src/app.ts');
-  const { publishDatabase } = await import('../server/src/publish.ts');
-
-  await buildMedia();
-  const work = mkdtempSync(join(tmpdir(), 'ywf-detail-bench-'));
-  const serverPort = await freePort();
-  const appPort = await freePort();
-  const serverUrl = `http://127.0.0.1:${serverPort}`;
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const settings = {
-    port: serverPort,
-    dataDir: join(work, 'data'),
-    mediaDir: MEDIA_DIR,
-    appOrigins: [appUrl],
-    logLevel: 'error' as const,
-  };
-  const database = buildSampleDatabase(serverUrl);
-  const published = await publishDatabase(JSON.stringify(database), settings);
-  if (!published.ok) throw new Error(published.faults.join('; '));
-  const server = await startServer(settings);
-
-  process.env.VITE_SERVER_BASE_URL = serverUrl;
-  process.env.VITE_EXPOSE_NAVIGATOR = '1';
-  const outDir = join(work, 'dist');
-  await build({ root: join(root, 'app'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const web = await preview({
-    root: join(root, 'app'),
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port: appPort, host: '127.0.0.1', strictPort: true },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const stack = await startBenchApp({ name: 'detail', exposeNavigator: true });
+  const { appUrl, database } = stack;
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.route('**/__seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-    await page.goto(`${appUrl}/__seed`);
-    await page.evaluate(seedStorage, {
-      files: { 'data.json': JSON.stringify(database) },
-      preferences: { agreement: true, LOCAL_VERSION: 1_000_000 },
-    });
+    await seedOrigin(
+      page,
+      appUrl,
+      seedStorageScript({ 'data.json': JSON.stringify(database) }, { agreement: true, LOCAL_VERSION: 1_000_000 }),
+    );
     await page.goto(appUrl);
     await page.getByRole('heading', { name: '发现' }).waitFor();
     const records = database['配方'];
@@ -352,9 +268,7 @@ async function main(): Promise<void> {
     console.log(`\nshown after ${TOTAL_SWIPES} swipes: ${shown} (expected ${expected})`);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

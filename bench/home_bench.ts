@@ -5,71 +5,24 @@
 //  3. frame times from a performance trace while scrolling home and dragging the carousel (no
 //     throttling), against the same screen left idle for as long.
 //   npx tsx bench/home_bench.ts [--runs N]
-import { once } from 'node:events';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
 const CPU_THROTTLING = 4;
 const FRAME_BUDGET_MS = 1000 / 60;
 const VIEWPORT = { width: 412, height: 915 };
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  server.close();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const fmt = (value: number) => `${value.toFixed(1)} ms`;
 
-// Page scripts as text: the loader that runs this file names inner functions with a helper that
-// the page does not have.
-
-/** The same records Capacitor's web layer keeps for preferences and files. */
-const SEED_STORAGE = (
-  files: Record<string, string>,
-  preferences: Record<string, unknown>,
-) => `(async () => {
-  const files = ${JSON.stringify(files)};
-  const preferences = ${JSON.stringify(preferences)};
-  for (const [key, value] of Object.entries(preferences)) localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
-  await new Promise((resolve, reject) => {
-    const request = indexedDB.open('Disc', 1);
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-      store.createIndex('by_folder', 'folder');
-    };
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const tx = db.transaction('FileStorage', 'readwrite');
-      const store = tx.objectStore('FileStorage');
-      const now = Date.now();
-      store.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
-      for (const [name, text] of Object.entries(files)) {
-        let binary = '';
-        new TextEncoder().encode(text).forEach((b) => (binary += String.fromCharCode(b)));
-        const content = btoa(binary);
-        store.put({ path: '/DATA/' + name, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
-      }
-      tx.oncomplete = () => { db.close(); resolve(); };
-    };
-  });
-})()`;
 
 /**
  * Installed before any page script: notes the frame in which the first ranking row's name is on
@@ -118,11 +71,7 @@ async function loadOnce(
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
     );
     const page = await context.newPage();
-    await page.route('**/__seed', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
-    );
-    await page.goto(`${origin}/__seed`);
-    await page.evaluate(seed);
+    await seedOrigin(page, origin, seed);
     await page.addInitScript(WATCH_ROWS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
@@ -264,45 +213,9 @@ async function dragCarousel(page: Page): Promise<void> {
 // ---- the run --------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const { build, preview } = await import('vite');
-  const { buildSampleDatabase } = await import('../content/src/build_database.ts');
-  const { buildMedia } = await import('../content/src/build_media.ts');
-  const { MEDIA_DIR } = await import('../content/src/paths.ts');
-  const { startServer } = await import('../server/src/app.ts');
-  const { publishDatabase } = await import('../server/src/publish.ts');
-
-  await buildMedia();
-  const work = mkdtempSync(join(tmpdir(), 'ywf-home-bench-'));
-  const serverPort = await freePort();
-  const appPort = await freePort();
-  const serverUrl = `http://127.0.0.1:${serverPort}`;
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const settings = {
-    port: serverPort,
-    dataDir: join(work, 'data'),
-    mediaDir: MEDIA_DIR,
-    appOrigins: [appUrl],
-    logLevel: 'error' as const,
-  };
-  const database = buildSampleDatabase(serverUrl);
-  const published = await publishDatabase(JSON.stringify(database), settings);
-  if (!published.ok) throw new Error(published.faults.join('; '));
-  const server = await startServer(settings);
-
-  process.env.VITE_SERVER_BASE_URL = serverUrl;
-  const outDir = join(work, 'dist');
-  await build({ root: join(root, 'app'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const web = await preview({
-    root: join(root, 'app'),
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port: appPort, host: '127.0.0.1', strictPort: true },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const stack = await startBenchApp({ name: 'home' });
+  const { appUrl, outDir, database } = stack;
+  const browser = await launchChromium();
   try {
     // ---- initial JavaScript
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -322,17 +235,13 @@ async function main(): Promise<void> {
     console.log(`ratio initial / all: ${(initialGz / allGz).toFixed(2)}`);
 
     // ---- the static first view, taken from the app itself
-    const seed = SEED_STORAGE(
+    const seed = seedStorageScript(
       { 'data.json': JSON.stringify(database) },
       { agreement: true, LOCAL_VERSION: 1_000_000 },
     );
     const capture = await browser.newContext({ viewport: VIEWPORT });
     const capturePage = await capture.newPage();
-    await capturePage.route('**/__seed', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
-    );
-    await capturePage.goto(`${appUrl}/__seed`);
-    await capturePage.evaluate(seed);
+    await seedOrigin(capturePage, appUrl, seed);
     await capturePage.goto(appUrl);
     await capturePage.locator('.home-row-name').first().waitFor();
     await sleep(500);
@@ -359,11 +268,7 @@ async function main(): Promise<void> {
     // ---- frames while scrolling and dragging, no throttling
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
-    await page.route('**/__seed', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
-    );
-    await page.goto(`${appUrl}/__seed`);
-    await page.evaluate(seed);
+    await seedOrigin(page, appUrl, seed);
     await page.goto(appUrl);
     await page.locator('.home-row-name').first().waitFor();
     await sleep(1500);
@@ -394,9 +299,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

@@ -4,14 +4,13 @@
 // off the match button to the detail screen drawn, against lifting it off the owned box to the
 // inventory screen drawn (the same navigation without the matching).
 //   npx tsx bench/match_bench.ts [--no-browser]
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { register } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RecipeRecord } from '../common/src/recipe_database.ts';
+import { freePort, launchChromium, seedOrigin, seedStorageScript } from './support/bench_app.ts';
 
 // The store's module graph reaches the dialogs, which import their styles, and reads Vite's
 // import.meta.env; under Node the styles are nothing and the env is empty.
@@ -133,53 +132,6 @@ function matchingFigures(): void {
   }
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  server.close();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-interface Seed {
-  files: Record<string, string>;
-  preferences: Record<string, boolean | number>;
-}
-
-/** Runs in the page: the records Capacitor's web layer keeps for preferences and files. */
-async function seedStorage({ files, preferences }: Seed): Promise<void> {
-  for (const [key, value] of Object.entries(preferences)) {
-    localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }
-  await new Promise<void>((resolve, reject) => {
-    const request = indexedDB.open('Disc', 1);
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-      store.createIndex('by_folder', 'folder');
-    };
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const tx = db.transaction('FileStorage', 'readwrite');
-      const store = tx.objectStore('FileStorage');
-      const now = Date.now();
-      store.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
-      for (const [name, text] of Object.entries(files)) {
-        let binary = '';
-        new TextEncoder().encode(text).forEach((byte) => (binary += String.fromCharCode(byte)));
-        const content = btoa(binary);
-        store.put({ path: `/DATA/${name}`, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
-      }
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-    };
-  });
-}
-
 /**
  * Runs in the page: ms from the next finger lift to the first frame drawn with the route shown.
  * Kept as text: the page must get it exactly as written, without the helpers that the TypeScript
@@ -203,7 +155,6 @@ const ARM_LIFT_TIMER = `(routeSelector) => {
 }`;
 
 async function browserFigures(): Promise<void> {
-  const { chromium } = await import('playwright-core');
   const { buildSampleDatabase } = await import('../content/src/build_database.ts');
   const { build, preview } = await import('vite');
   const appDir = join(root, 'app');
@@ -219,21 +170,20 @@ async function browserFigures(): Promise<void> {
     build: { outDir },
     preview: { port, host: '127.0.0.1', strictPort: true },
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const base = `http://127.0.0.1:${port}`;
-    await page.route('**/__seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-    await page.goto(`${base}/__seed`);
     const database = buildSampleDatabase(deadServer);
     const owned = ['金酒', '伏特加', '白朗姆酒', '威士忌', '橙味利口酒', '青柠汁', '柠檬汁', '糖浆', '苏打水', '安格斯图拉苦精'];
-    await page.evaluate(seedStorage, {
-      files: { 'data.json': JSON.stringify(database), 'ingredients.txt': JSON.stringify(owned) },
-      preferences: { agreement: true },
-    });
+    await seedOrigin(
+      page,
+      base,
+      seedStorageScript(
+        { 'data.json': JSON.stringify(database), 'ingredients.txt': JSON.stringify(owned) },
+        { agreement: true },
+      ),
+    );
     await page.goto(base);
     await page.getByRole('button', { name: /摇晚风/ }).first().click({ timeout: 15_000 });
     const matchButton = page.locator('.ready-match-button');

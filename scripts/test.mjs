@@ -10,7 +10,7 @@ import { setup } from './setup.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'ywf-test-'));
-const WORKSPACES = ['common', 'app', 'server', 'mpv-host', 'content'];
+const WORKSPACES = ['common', 'app', 'server', 'mpv-host', 'content', 'bench'];
 
 function step(title, command, args, options = {}) {
   console.log(`\n== ${title}`);

@@ -1,4 +1,8 @@
-import type { RecipeRecord } from '@ywf/common/recipe_database';
+import {
+  ORANGE_LIQUEUR_FAMILY,
+  WHISKY_FAMILY,
+  type RecipeRecord,
+} from '@ywf/common/recipe_database';
 import { isSimilarOwned, type UserController } from './user';
 
 export type OwnedTest = (name: string) => boolean;
@@ -9,7 +13,9 @@ export type OwnedTest = (name: string) => boolean;
  */
 export function ownedSnapshot(store: UserController): OwnedTest {
   const owned = new Set(store.ownedIngredients);
-  return (name) => isSimilarOwned(owned, name);
+  const ownsWhisky = owned.has(WHISKY_FAMILY);
+  const ownsOrangeLiqueur = owned.has(ORANGE_LIQUEUR_FAMILY);
+  return (name) => isSimilarOwned(owned, name, ownsWhisky, ownsOrangeLiqueur);
 }
 
 /** How many of the recipe's ingredient lines the user owns, by the family rule. */

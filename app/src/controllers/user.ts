@@ -220,11 +220,18 @@ export class UserController {
   }
 }
 
-/** The ownership rule, on any set of owned names. */
-export function isSimilarOwned(owned: ReadonlySet<string>, name: string): boolean {
-  // The set lookups come first: most users own neither family name, and then no text is searched.
-  if (owned.has(WHISKY_FAMILY) && name.includes(WHISKY_FAMILY)) return true;
-  if (owned.has(ORANGE_LIQUEUR_FAMILY) && name.includes(ORANGE_LIQUEUR_FAMILY)) return true;
+/**
+ * The ownership rule, on any set of owned names. Whether the two family names are owned can be
+ * passed in by a caller that tests many names against one set.
+ */
+export function isSimilarOwned(
+  owned: ReadonlySet<string>,
+  name: string,
+  ownsWhisky = owned.has(WHISKY_FAMILY),
+  ownsOrangeLiqueur = owned.has(ORANGE_LIQUEUR_FAMILY),
+): boolean {
+  if (ownsWhisky && name.includes(WHISKY_FAMILY)) return true;
+  if (ownsOrangeLiqueur && name.includes(ORANGE_LIQUEUR_FAMILY)) return true;
   return owned.has(name);
 }
 

@@ -1,0 +1,132 @@
+// What the browser benchmarks share: the real Recipe server with the sample database published,
+// the app built for it and served on loopback, Chromium, and storage seeded on the app's origin.
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  server.close();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+export interface BenchApp {
+  serverUrl: string;
+  appUrl: string;
+  /** The built app, for measuring its files. */
+  outDir: string;
+  /** The sample database as published. */
+  database: { 配方: Array<Record<string, unknown>> } & Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+/** Builds what is missing, publishes the sample database and serves the app built against it. */
+export async function startBenchApp(options: { name: string; exposeNavigator?: boolean }): Promise<BenchApp> {
+  const { build, preview } = await import('vite');
+  const { buildSampleDatabase } = await import('../../content/src/build_database.ts');
+  const { buildMedia } = await import('../../content/src/build_media.ts');
+  const { MEDIA_DIR } = await import('../../content/src/paths.ts');
+  const { startServer } = await import('../../server/src/app.ts');
+  const { publishDatabase } = await import('../../server/src/publish.ts');
+
+  await buildMedia();
+  const work = mkdtempSync(join(tmpdir(), `ywf-${options.name}-bench-`));
+  const serverUrl = `http://127.0.0.1:${await freePort()}`;
+  const appPort = await freePort();
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const settings = {
+    port: Number(new URL(serverUrl).port),
+    dataDir: join(work, 'data'),
+    mediaDir: MEDIA_DIR,
+    appOrigins: [appUrl],
+    logLevel: 'error' as const,
+  };
+  const database = buildSampleDatabase(serverUrl) as unknown as BenchApp['database'];
+  const published = await publishDatabase(JSON.stringify(database), settings);
+  if (!published.ok) throw new Error(published.faults.join('; '));
+  const server = await startServer(settings);
+
+  process.env.VITE_SERVER_BASE_URL = serverUrl;
+  if (options.exposeNavigator) process.env.VITE_EXPOSE_NAVIGATOR = '1';
+  const outDir = join(work, 'dist');
+  await build({ root: join(root, 'app'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const web = await preview({
+    root: join(root, 'app'),
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: appPort, host: '127.0.0.1', strictPort: true },
+  });
+  return {
+    serverUrl,
+    appUrl,
+    outDir,
+    database,
+    close: async () => {
+      await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+/**
+ * A page script, as text, that writes the records Capacitor's web layer keeps for preferences and
+ * files. Text rather than a function: the loader running the benchmarks names inner functions
+ * with a helper that the page does not have.
+ */
+export const seedStorageScript = (
+  files: Record<string, string>,
+  preferences: Record<string, unknown>,
+): string => `(async () => {
+  const files = ${JSON.stringify(files)};
+  const preferences = ${JSON.stringify(preferences)};
+  for (const [key, value] of Object.entries(preferences)) localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
+  await new Promise((resolve, reject) => {
+    const request = indexedDB.open('Disc', 1);
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+      store.createIndex('by_folder', 'folder');
+    };
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction('FileStorage', 'readwrite');
+      const store = tx.objectStore('FileStorage');
+      const now = Date.now();
+      store.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
+      for (const [name, text] of Object.entries(files)) {
+        let binary = '';
+        new TextEncoder().encode(text).forEach((byte) => (binary += String.fromCharCode(byte)));
+        const content = btoa(binary);
+        store.put({ path: '/DATA/' + name, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
+      }
+      tx.oncomplete = () => { db.close(); resolve(); };
+    };
+  });
+})()`;
+
+/** Runs a seed script on the app's origin, on a blank page served there before any app code. */
+export async function seedOrigin(page: Page, origin: string, script: string): Promise<void> {
+  await page.route('**/__seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+  await page.goto(`${origin}/__seed`);
+  await page.evaluate(script);
+  await page.unroute('**/__seed');
+}
