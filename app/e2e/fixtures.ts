@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { seedStorageScript } from './seed_storage';
 
 export { expect };
 
@@ -28,45 +29,10 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
       route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
     );
     await page.goto('/__seed');
-    await page.evaluate(seedStorage, { preferences, files });
+    await page.evaluate(seedStorageScript(files as Record<string, string>, preferences));
     await page.unroute('**/__seed');
   }
   await page.goto('/');
-}
-
-/** Runs in the page: the same records Capacitor keeps in a browser. */
-async function seedStorage({ preferences, files }: { preferences: Preferences; files: AppFiles }) {
-  for (const [key, value] of Object.entries(preferences)) {
-    localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }
-  const entries = Object.entries(files);
-  if (entries.length === 0) return;
-  await new Promise<void>((resolve, reject) => {
-    const request = indexedDB.open('Disc', 1);
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-      store.createIndex('by_folder', 'folder');
-    };
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const tx = db.transaction('FileStorage', 'readwrite');
-      const store = tx.objectStore('FileStorage');
-      const now = Date.now();
-      store.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
-      for (const [name, text] of entries) {
-        const bytes = new TextEncoder().encode(text ?? '');
-        let binary = '';
-        bytes.forEach((b) => (binary += String.fromCharCode(b)));
-        const content = btoa(binary);
-        store.put({ path: `/DATA/${name}`, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
-      }
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-    };
-  });
 }
 
 /** Opens the app for a user who has agreed, and waits until the sample database is in it. */

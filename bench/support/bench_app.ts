@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+export { seedStorageScript } from '../../app/e2e/seed_storage.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -86,42 +87,6 @@ export async function launchChromium(): Promise<Browser> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
 }
-
-/**
- * A page script, as text, that writes the records Capacitor's web layer keeps for preferences and
- * files. Text rather than a function: the loader running the benchmarks names inner functions
- * with a helper that the page does not have.
- */
-export const seedStorageScript = (
-  files: Record<string, string>,
-  preferences: Record<string, unknown>,
-): string => `(async () => {
-  const files = ${JSON.stringify(files)};
-  const preferences = ${JSON.stringify(preferences)};
-  for (const [key, value] of Object.entries(preferences)) localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
-  await new Promise((resolve, reject) => {
-    const request = indexedDB.open('Disc', 1);
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-      store.createIndex('by_folder', 'folder');
-    };
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const tx = db.transaction('FileStorage', 'readwrite');
-      const store = tx.objectStore('FileStorage');
-      const now = Date.now();
-      store.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
-      for (const [name, text] of Object.entries(files)) {
-        let binary = '';
-        new TextEncoder().encode(text).forEach((byte) => (binary += String.fromCharCode(byte)));
-        const content = btoa(binary);
-        store.put({ path: '/DATA/' + name, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
-      }
-      tx.oncomplete = () => { db.close(); resolve(); };
-    };
-  });
-})()`;
 
 /** Runs a seed script on the app's origin, on a blank page served there before any app code. */
 export async function seedOrigin(page: Page, origin: string, script: string): Promise<void> {
