@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, openAgreedApp, readPreference, sampleDatabase, test, type OpenOptions } from './fixtures';
+import {
+  expect,
+  openAgreedApp,
+  readPreference,
+  sampleDatabase,
+  test,
+  type OpenOptions,
+} from './fixtures';
 
 // The alternative player on the real mpv-host: libmpv decodes the generated tutorials that the
 // Recipe server serves, and the page draws its frames on a canvas.
@@ -39,8 +46,23 @@ async function readTime(page: Page): Promise<{ position: number; duration: numbe
  * time text. Shows the controls first when they are away.
  */
 async function readSlider(page: Page): Promise<{ value: number; max: number }> {
-  if ((await controls(page).count()) === 0) await tapPage(page);
-  return slider(page).evaluate((input: HTMLInputElement) => ({ value: Number(input.value), max: Number(input.max) }));
+  // The controls may hide between bringing them up and reading: then bring them up again.
+  for (let attempt = 1; ; attempt++) {
+    if ((await controls(page).count()) === 0) await tapPage(page);
+    const read = await slider(page)
+      .evaluate(
+        (input: HTMLInputElement) => ({ value: Number(input.value), max: Number(input.max) }),
+        undefined,
+        {
+          timeout: 1_000,
+        },
+      )
+      .catch((error: unknown) => {
+        if (attempt >= 10) throw error;
+        return null;
+      });
+    if (read) return read;
+  }
 }
 
 /** Sums of the RGB values of the canvas's pixels in a band of rows, in CSS pixels. */
@@ -90,7 +112,8 @@ async function press(page: Page, name: string): Promise<void> {
     if (!document.querySelector('.nvp-controls')) {
       document.querySelector<HTMLElement>('.nvp')!.click();
       // They are drawn after the event has run.
-      while (!document.querySelector('.nvp-controls')) await new Promise((done) => setTimeout(done, 10));
+      while (!document.querySelector('.nvp-controls'))
+        await new Promise((done) => setTimeout(done, 10));
     }
     const button = [...document.querySelectorAll<HTMLButtonElement>('.nvp-controls button')].find(
       (b) => (b.getAttribute('aria-label') ?? b.textContent) === label,
@@ -106,10 +129,14 @@ async function slideTo(page: Page, ms: number): Promise<void> {
     if (!document.querySelector('.nvp-controls')) {
       document.querySelector<HTMLElement>('.nvp')!.click();
       // They are drawn after the event has run.
-      while (!document.querySelector('.nvp-controls')) await new Promise((done) => setTimeout(done, 10));
+      while (!document.querySelector('.nvp-controls'))
+        await new Promise((done) => setTimeout(done, 10));
     }
     const input = document.querySelector<HTMLInputElement>('.nvp-slider input')!;
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, String(value));
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(
+      input,
+      String(value),
+    );
     input.dispatchEvent(new Event('input', { bubbles: true }));
   }, ms);
 }
@@ -143,9 +170,13 @@ test.describe('the alternative video player', () => {
     await openVideo(page);
     await expect(surface(page)).toBeVisible();
     // Once the page has slid in.
-    await expect.poll(() => surface(page).boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+    await expect
+      .poll(() => surface(page).boundingBox())
+      .toEqual({ x: 0, y: 0, width: 412, height: 915 });
     // 854 × 480 at 412 wide is 232 tall, centred: black above and below, picture between.
-    await expect.poll(async () => brightness(await canvasPixels(page, 400, 520))).toBeGreaterThan(30);
+    await expect
+      .poll(async () => brightness(await canvasPixels(page, 400, 520)))
+      .toBeGreaterThan(30);
     expect(brightness(await canvasPixels(page, 0, 320))).toBe(0);
     expect(brightness(await canvasPixels(page, 600, 750))).toBe(0);
 
@@ -165,7 +196,10 @@ test.describe('the alternative video player', () => {
     await expect.poll(async () => (await readSlider(page)).value).toBeGreaterThan(500);
 
     await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await showControls(page);
@@ -185,7 +219,10 @@ test.describe('the alternative video player', () => {
     await tapPage(page);
     await expect(controls(page)).toHaveCSS('opacity', '1');
     await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
-    await expect(page.getByRole('switch', { name: '优化视频组件' })).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByRole('switch', { name: '优化视频组件' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
     await expect(controls(page)).toHaveCount(0, { timeout: 5_000 });
 
     // Timed by the page's own clock: a tap, presses all along, and the moment they are gone.
@@ -247,11 +284,15 @@ test.describe('the alternative video player', () => {
     const { max } = await readSlider(page);
     await slideTo(page, max - 1_500);
     await expect.poll(async () => (await readSlider(page)).value).toBeGreaterThan(max - 1_600);
-    await expect.poll(async () => (await readSlider(page)).value, { timeout: 10_000 }).toBeLessThan(1_500);
+    await expect
+      .poll(async () => (await readSlider(page)).value, { timeout: 10_000 })
+      .toBeLessThan(1_500);
     await expectControl(page, '暂停');
   });
 
-  test('the switch opens the default player and back, and each choice survives a reload', async ({ page }) => {
+  test('the switch opens the default player and back, and each choice survives a reload', async ({
+    page,
+  }) => {
     await openVideo(page);
     const routes = await page.locator('.route').count();
     await expect(surface(page)).toBeVisible();
