@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import type { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
-import { Colors } from '../ui/colors';
 import { NetworkImage } from '../ui/network_image';
 import { DetailPage } from './detail';
+import { OwnedIngredientName } from './owned_ingredient_name';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -21,25 +21,24 @@ export function collectionRowHeight(ingredientCount: number): number {
   return 140 + 20 * Math.max(0, ingredientCount - 5);
 }
 
-// Each name follows the owned set by itself: owning it elsewhere turns it green on return.
-const IngredientName = observer(function IngredientName({ store, name }: { store: UserController; name: string }) {
-  const owned = store.isIngredientSimilarOwned(name);
-  return (
-    <span className="collection-ingredient" style={{ color: owned ? Colors.lightGreen : Colors.grey }}>
-      {name}
-    </span>
-  );
-});
-
 /**
  * One favourite, decoded afresh from the store. A favourite the current database does not hold
  * (removed from it, or not loaded yet) says so and opens nothing.
  */
-export const CollectionRow = observer(function CollectionRow({ store, id }: { store: UserController; id: number }) {
+export const CollectionRow = observer(function CollectionRow({
+  store,
+  id,
+}: {
+  store: UserController;
+  id: number;
+}) {
   const json = store.recipes.get(id);
   if (json === undefined) {
     return (
-      <div className="collection-row collection-row-missing" style={{ height: collectionRowHeight(0) }}>
+      <div
+        className="collection-row collection-row-missing"
+        style={{ height: collectionRowHeight(0) }}
+      >
         <div className="collection-cover" />
         <div className="collection-text">
           <span className="collection-missing-text">这款配方已不在当前的配方库中</span>
@@ -64,7 +63,12 @@ export const CollectionRow = observer(function CollectionRow({ store, id }: { st
       <span className="collection-text">
         <span className="collection-name">{textOf(record['名称'])}</span>
         {names.map((name, index) => (
-          <IngredientName key={`${index} ${name}`} store={store} name={name} />
+          <OwnedIngredientName
+            key={`${index} ${name}`}
+            store={store}
+            name={name}
+            className="collection-ingredient"
+          />
         ))}
       </span>
     </button>

@@ -1,9 +1,9 @@
-import { observer } from 'mobx-react-lite';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import type { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
 import { Colors } from '../ui/colors';
 import { NetworkImage } from '../ui/network_image';
+import { OwnedIngredientName } from './owned_ingredient_name';
 
 /** Every list on home has exactly this many positions. */
 const POSITIONS = 5;
@@ -32,26 +32,6 @@ function ingredientNames(record: RecipeRecord): string[] {
   return lines.map((line) => String((line as { 名称?: unknown } | null)?.['名称'] ?? ''));
 }
 
-/** One label of the preview; follows the owned set by itself. */
-const IngredientLabel = observer(function IngredientLabel({
-  store,
-  name,
-}: {
-  store: UserController;
-  name: string;
-}) {
-  const owned = store.isIngredientSimilarOwned(name);
-  return (
-    <span
-      className="home-ingredient"
-      data-owned={owned}
-      style={{ color: owned ? Colors.lightGreen : Colors.grey }}
-    >
-      {name}
-    </span>
-  );
-});
-
 export function RecipeRow({
   store,
   record,
@@ -78,7 +58,12 @@ export function RecipeRow({
         <span className="home-row-name">{name}</span>
         <span className="home-row-preview">
           {names.slice(0, PREVIEW_LABELS).map((label, index) => (
-            <IngredientLabel key={index} store={store} name={label} />
+            <OwnedIngredientName
+              key={index}
+              store={store}
+              name={label}
+              className="home-ingredient"
+            />
           ))}
           {names.length > PREVIEW_LABELS && (
             <span className="home-ingredient" style={{ color: Colors.grey }}>

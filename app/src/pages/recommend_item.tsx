@@ -1,10 +1,9 @@
-import { observer } from 'mobx-react-lite';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import type { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
-import { Colors } from '../ui/colors';
 import { NetworkImage } from '../ui/network_image';
 import { DetailPage } from './detail';
+import { OwnedIngredientName } from './owned_ingredient_name';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -14,15 +13,6 @@ function textOf(value: unknown): string {
 export function recommendItemHeight(ingredientCount: number): number {
   return 140 + 25 * (Math.max(ingredientCount, 5) - 5);
 }
-
-const IngredientLine = observer(function IngredientLine({ store, name }: { store: UserController; name: string }) {
-  const owned = store.isIngredientSimilarOwned(name);
-  return (
-    <span className="recommend-ingredient" style={{ color: owned ? Colors.lightGreen : Colors.grey }}>
-      {name}
-    </span>
-  );
-});
 
 /** One recipe of the theme, decoded afresh from its JSON text; a tap opens it alone. */
 export function RecommendItem({ store, json }: { store: UserController; json: string }) {
@@ -41,7 +31,12 @@ export function RecommendItem({ store, json }: { store: UserController; json: st
       <span className="recommend-text">
         <span className="recommend-name">{textOf(record['名称'])}</span>
         {names.map((name, index) => (
-          <IngredientLine key={`${index} ${name}`} store={store} name={name} />
+          <OwnedIngredientName
+            key={`${index} ${name}`}
+            store={store}
+            name={name}
+            className="recommend-ingredient"
+          />
         ))}
       </span>
       <span className="recommend-cover-frame">

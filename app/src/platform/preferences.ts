@@ -65,8 +65,3 @@ export function setBool(key: string, value: boolean): Promise<void> {
 export function setInt(key: string, value: number): Promise<void> {
   return write(key, Math.trunc(value));
 }
-
-/** Waits for the writes started so far. */
-export function preferencesFlushed(): Promise<void> {
-  return pendingWrite.then(() => undefined);
-}

@@ -21,7 +21,7 @@ function isJsonMediaType(mediaType: string): boolean {
   return mediaType === 'application/json' || /^[a-z]+\/[^;]*\+json$/.test(mediaType);
 }
 
-export function charsetOf(contentType: string | undefined): Charset {
+function charsetOf(contentType: string | undefined): Charset {
   if (!contentType) return 'iso-8859-1';
   const [mediaPart = '', ...parameters] = contentType.split(';');
   const mediaType = mediaPart.trim().toLowerCase();
