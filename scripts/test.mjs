@@ -1,5 +1,6 @@
 // `npm test`: sets up what is missing, then type checks, lints, and runs every unit test and every
-// browser test. Ends with one line "N passed, N failed" summing both runners.
+// browser test. Ends with one line "N passed, N failed" summing both runners. A test that passed
+// only on a retry is a failure: it is named above that line and counted with the failed ones.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,25 +19,45 @@ function step(title, command, args, options = {}) {
   return result.status === 0;
 }
 
-function countVitest(file) {
-  if (!existsSync(file)) return null;
-  const report = JSON.parse(readFileSync(file, 'utf8'));
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+
+function countVitest(file, retriedFile) {
+  const report = readJson(file);
+  if (!report) return null;
+  const retried = readJson(retriedFile) ?? [];
   return {
-    passed: report.numPassedTests ?? 0,
+    passed: (report.numPassedTests ?? 0) - retried.length,
     failed: report.numFailedTests ?? 0,
     skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
     suitesFailed: report.numFailedTestSuites ?? 0,
+    retried,
   };
 }
 
+/** "file › group › title" of every test whose outcome is "flaky": it passed on a retry. */
+function flakyPlaywrightTests(suite, path = [], names = []) {
+  // The outermost suite of a file is titled with the file's name.
+  const titles = suite.title ? [...path, suite.title] : path;
+  for (const spec of suite.specs ?? []) {
+    for (const test of spec.tests ?? []) {
+      if (test.status === 'flaky') names.push([...titles, spec.title].join(' › '));
+    }
+  }
+  for (const child of suite.suites ?? []) flakyPlaywrightTests(child, titles, names);
+  return names;
+}
+
 function countPlaywright(file) {
-  if (!existsSync(file)) return null;
-  const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
+  const report = readJson(file);
+  if (!report) return null;
+  const stats = report.stats ?? {};
+  const retried = (report.suites ?? []).flatMap((suite) => flakyPlaywrightTests(suite));
   return {
-    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+    passed: stats.expected ?? 0,
     failed: stats.unexpected ?? 0,
     skipped: stats.skipped ?? 0,
     suitesFailed: 0,
+    retried,
   };
 }
 
@@ -54,14 +75,22 @@ function main() {
   if (wants('lint')) ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
 
   const vitestReport = join(reports, 'vitest.json');
+  const vitestRetried = join(reports, 'vitest-retried.json');
   if (wants('unit')) {
     ok =
-      step('unit tests', bin('vitest'), [
-        'run',
-        '--reporter=default',
-        '--reporter=json',
-        `--outputFile.json=${vitestReport}`,
-      ]) && ok;
+      step(
+        'unit tests',
+        bin('vitest'),
+        [
+          'run',
+          '--retry=0',
+          '--reporter=default',
+          '--reporter=json',
+          `--reporter=${join(root, 'scripts', 'vitest_retried_reporter.mjs')}`,
+          `--outputFile.json=${vitestReport}`,
+        ],
+        { env: { ...process.env, YWF_RETRIED_REPORT: vitestRetried } },
+      ) && ok;
   }
 
   const playwrightReport = join(reports, 'playwright.json');
@@ -74,11 +103,22 @@ function main() {
   }
 
   const totals = { passed: 0, failed: 0, skipped: 0 };
-  for (const counts of [countVitest(vitestReport), countPlaywright(playwrightReport)]) {
+  const retried = [];
+  for (const counts of [
+    countVitest(vitestReport, vitestRetried),
+    countPlaywright(playwrightReport),
+  ]) {
     if (!counts) continue;
     totals.passed += counts.passed;
-    totals.failed += counts.failed + counts.suitesFailed;
+    totals.failed += counts.failed + counts.suitesFailed + counts.retried.length;
     totals.skipped += counts.skipped;
+    retried.push(...counts.retried);
+  }
+  if (retried.length > 0) {
+    ok = false;
+    console.log('');
+    console.log('Passed only on a retry, counted as failed:');
+    for (const name of retried) console.log(`  ${name}`);
   }
   // A failed type check or lint is a failure even though no test counted it.
   if (!ok && totals.failed === 0) totals.failed = 1;
