@@ -1,10 +1,14 @@
 // The Recipe server: builds the Fastify app on its database and starts listening.
 import cors from '@fastify/cors';
+import proxyAddr from '@fastify/proxy-addr';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { answerClientError } from './client_error.ts';
+import { limitConnectionsPerClient } from './connection_limit.ts';
 import { openDatabase } from './database.ts';
 import { failure, sendFailure } from './envelope.ts';
 import { LatestDatabase } from './latest_database.ts';
+import { prepareInWorker } from './prepared_update.ts';
 import { adminRoutes } from './routes/admin_routes.ts';
 import { databaseRoutes } from './routes/database_routes.ts';
 import { mediaRoutes } from './routes/media_routes.ts';
@@ -22,14 +26,31 @@ export interface RunningServer {
 async function buildApp(
   settings: ServerSettings,
 ): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
-  const { db } = await openDatabase(settings);
+  let logConnectionError = (_error: Error) => {};
+  const { db } = await openDatabase(settings, (error) => logConnectionError(error));
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // One line per request drowns the log under load; errors are logged where they happen.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     forceCloseConnections: 'idle',
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // A client gets this long for its headers and for its whole request; without a bound, half-
+    // sent bodies hold their connections open for ever. Node checks the time-outs at this interval.
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 4)),
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    clientErrorHandler: answerClientError,
   });
+  logConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
+  const trustedProxy = proxyAddr.compile(settings.trustProxy);
+  limitConnectionsPerClient(app.server, settings.connectionsPerClient, (address) =>
+    trustedProxy(address, 0),
+  );
+  let latestDatabase: LatestDatabase | undefined;
   try {
     // Only the form parser of the feedback route is wanted; anything else is the wrong media type.
     app.removeAllContentTypeParsers();
@@ -45,6 +66,8 @@ async function buildApp(
       allowedHeaders: ['Content-Type'],
       exposedHeaders: ['ETag'],
       maxAge: 600,
+      // Its strict mode answers a malformed preflight in plain text, outside the envelope.
+      strictPreflight: false,
     });
     await app.register(rateLimit, {
       global: false,
@@ -54,15 +77,21 @@ async function buildApp(
       }),
     });
 
-    const latestDatabase = new LatestDatabase(db, settings.versionCheckMs, (error) =>
-      app.log.error({ err: error }, 'reading the latest database failed'),
+    latestDatabase = new LatestDatabase(
+      db,
+      settings.versionCheckMs,
+      (version) => prepareInWorker({ settings, version }),
+      (error) => app.log.error({ err: error }, 'reading the latest database failed'),
     );
     databaseRoutes(app, latestDatabase);
     await reportRoutes(app, db, settings);
     await adminRoutes(app, db, settings);
     await mediaRoutes(app, settings.mediaDir);
     await app.ready();
+    // The newest version is prepared before the first client is let in.
+    await latestDatabase.ready();
   } catch (error) {
+    latestDatabase?.close();
     await app.close().catch(() => undefined);
     await db.destroy();
     throw error;
@@ -70,6 +99,7 @@ async function buildApp(
   return {
     app,
     async close() {
+      latestDatabase.close();
       // Finish the requests in flight before the database goes away.
       await app.close();
       await db.destroy();

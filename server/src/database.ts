@@ -62,13 +62,36 @@ async function inImmediateTransaction(
   }
 }
 
+// A request while PostgreSQL is away fails after this long instead of waiting for it.
+const CONNECT_TIMEOUT_MS = 3000;
+
+/**
+ * A pool that outlives PostgreSQL restarts: a connection that breaks (restart, crash, network)
+ * is reported to `onError` and dropped, and the next query opens a new one. pg emits 'error' on
+ * idle connections through the pool and on checked-out ones on the client itself; either one
+ * without a listener ends the process.
+ */
+function resilientPool(url: string, onError: (error: Error) => void): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
+  return pool;
+}
+
 export async function openDatabase(
   settings: Pick<ServerSettings, 'dataDir' | 'databaseUrl'>,
+  onConnectionError: (error: Error) => void = () => {},
+  { migrate = true }: { migrate?: boolean } = {},
 ): Promise<OpenDatabase> {
   let open: OpenDatabase;
   let sqliteFile: SqliteDatabase.Database | undefined;
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: pgTypes });
+    const pool = resilientPool(settings.databaseUrl, onConnectionError);
     open = {
       db: new Kysely<ServerSchema>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
@@ -85,9 +108,10 @@ export async function openDatabase(
       dialect: 'sqlite',
     };
   }
+  if (!migrate) return open;
   try {
-    const migrate = () => migrateToLatest(open.db as Kysely<unknown>, open.dialect);
-    await (sqliteFile ? inImmediateTransaction(sqliteFile, migrate) : migrate());
+    const run = () => migrateToLatest(open.db as Kysely<unknown>, open.dialect);
+    await (sqliteFile ? inImmediateTransaction(sqliteFile, run) : run());
   } catch (error) {
     await open.db.destroy();
     throw error;

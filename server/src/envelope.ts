@@ -1,5 +1,8 @@
 // Every answer of the Recipe server is a JSON envelope: the fixed ones, and the failures.
+// A failure never repeats what the client sent (URL, headers, body): it names the fault only.
+import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { storageFailure } from './storage_failure.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -11,7 +14,7 @@ export const OK_BODY = Buffer.from('{"success":true}');
 /** What the app reads as "no version yet". */
 export const NOTHING_PUBLISHED_BODY = Buffer.from('{"success":false}');
 
-/** A refusal of the client's request, answered with its 4xx status. */
+/** A refusal of the client's request, answered with its 4xx status; the message is ours. */
 export class ClientError extends Error {
   readonly statusCode: number;
   constructor(message: string, statusCode = 400) {
@@ -20,21 +23,60 @@ export class ClientError extends Error {
   }
 }
 
+/** Seconds a client should wait before asking again while the database is away. */
+export const UNAVAILABLE_RETRY_AFTER_S = 5;
+
+// Fastify's own texts for these name the fault without the client's input.
+const FASTIFY_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE:
+    'unsupported media type, expected application/x-www-form-urlencoded',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'request body is too large',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'content-length does not match the body',
+  FST_ERR_BAD_URL: 'malformed URL',
+};
+
+/** The text for a status, as a last resort: "Not Found" → "not found". */
+export function statusText(status: number): string {
+  return (STATUS_CODES[status] ?? 'error').toLowerCase();
+}
+
+/** Envelope, status and headers for any error a route or Fastify raised. */
+export function failureAnswer(error: FastifyError | Error): {
+  status: number;
+  error: string;
+  headers: Record<string, string>;
+} {
+  const storage = storageFailure(error);
+  if (storage === 'full')
+    return { status: 507, error: 'the server is out of storage', headers: {} };
+  if (storage === 'unavailable')
+    return {
+      status: 503,
+      error: 'the database is not available, try again later',
+      headers: { 'retry-after': String(UNAVAILABLE_RETRY_AFTER_S) },
+    };
+  const code = (error as FastifyError).code;
+  const given = (error as FastifyError).statusCode;
+  const status = given && given >= 400 && given < 500 ? given : 500;
+  if (status === 500) return { status, error: 'internal error', headers: {} };
+  let text: string;
+  if (error instanceof ClientError || status === 429) text = error.message;
+  else text = (code && FASTIFY_MESSAGES[code]) ?? statusText(status);
+  return { status, error: text, headers: {} };
+}
+
 /** 4xx keeps its status and says why; anything else is our fault, logged and not explained. */
 export function sendFailure(
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const status =
-    error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-  if (status === 500) request.log.error({ err: error }, 'request failed');
-  const message =
-    error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-      ? `unsupported media type ${request.headers['content-type'] ?? '(none)'}, expected application/x-www-form-urlencoded`
-      : error.message;
+  const answer = failureAnswer(error);
+  if (answer.status === 500) request.log.error({ err: error }, 'request failed');
+  else if (answer.status >= 503) request.log.warn({ err: error }, 'database failure');
   reply
-    .code(status)
+    .code(answer.status)
+    .headers(answer.headers)
     .header('content-type', JSON_TYPE)
-    .send(failure(status === 500 ? 'internal error' : message));
+    .send(failure(answer.error));
 }

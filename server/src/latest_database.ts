@@ -1,23 +1,32 @@
 // The newest published version as the server serves it. The publish command writes from another
 // process, so the database is asked again once the answer in memory is older than `checkMs`;
-// concurrent requests share that one query.
+// concurrent requests share that one query. A new version is prepared (serialized, compressed)
+// on a worker thread and becomes visible only once it is ready; until then the previous version
+// is served, so no request ever waits for a preparation.
 import type { Kysely } from 'kysely';
-import { prepareUpdate, type PreparedUpdate } from './prepared_update.ts';
-import { databaseText, latestVersionNumber } from './recipe_store.ts';
+import type { Preparation, PreparedUpdate } from './prepared_update.ts';
+import { latestVersionNumber } from './recipe_store.ts';
 import type { ServerSchema } from './schema.ts';
+
+/** How long a failed preparation waits before it is tried again. */
+const RETRY_AFTER_FAILURE_MS = 10_000;
 
 export class LatestDatabase {
   private current: PreparedUpdate | null = null;
   private checkedAt = -Infinity;
   private pending: Promise<PreparedUpdate | null> | null = null;
+  private preparing: { version: number; preparation: Preparation } | null = null;
+  private failed: { version: number; at: number } | null = null;
+  private closed = false;
 
   constructor(
     private readonly db: Kysely<ServerSchema>,
     private readonly checkMs: number,
+    private readonly prepare: (version: number) => Preparation,
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  /** The prepared answer of the newest version, or null before the first publish. */
+  /** The prepared answer of the newest version ready, or null before the first is. */
   get(): PreparedUpdate | null | Promise<PreparedUpdate | null> {
     if (performance.now() - this.checkedAt < this.checkMs) return this.current;
     this.pending ??= this.refresh().finally(() => {
@@ -26,16 +35,24 @@ export class LatestDatabase {
     return this.pending;
   }
 
+  /** Resolves once the version that is newest now is served (at start: before listening). */
+  async ready(): Promise<void> {
+    await this.refresh();
+    while (this.preparing) await this.preparing.preparation.done.catch(() => undefined);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.preparing?.preparation.cancel();
+    this.preparing = null;
+  }
+
   private async refresh(): Promise<PreparedUpdate | null> {
     const started = performance.now();
     try {
       const version = await latestVersionNumber(this.db);
-      if (version === null) {
-        this.current = null;
-      } else if (version !== this.current?.version) {
-        const text = await databaseText(this.db, version);
-        if (text !== null) this.current = await prepareUpdate(version, text);
-      }
+      if (version === null) this.current = null;
+      else if (version !== this.current?.version) this.startPreparing(version);
       this.checkedAt = started;
     } catch (error) {
       // Keep serving the last good version; the next request asks again.
@@ -43,5 +60,31 @@ export class LatestDatabase {
       if (!this.current) throw error;
     }
     return this.current;
+  }
+
+  private startPreparing(version: number): void {
+    if (this.closed || this.preparing?.version === version) return;
+    const failed = this.failed;
+    if (failed?.version === version && performance.now() - failed.at < RETRY_AFTER_FAILURE_MS)
+      return;
+    // A newer version supersedes one still being prepared.
+    this.preparing?.preparation.cancel();
+    const preparation = this.prepare(version);
+    const entry = { version, preparation };
+    this.preparing = entry;
+    preparation.done.then(
+      (prepared) => {
+        if (this.preparing !== entry) return;
+        this.preparing = null;
+        if (prepared && prepared.version > (this.current?.version ?? -Infinity))
+          this.current = prepared;
+      },
+      (error: unknown) => {
+        if (this.preparing !== entry) return;
+        this.preparing = null;
+        this.failed = { version, at: performance.now() };
+        this.onError(error);
+      },
+    );
   }
 }

@@ -1,8 +1,10 @@
 // The update answer of one database version, serialized and compressed once, so serving it is a
-// buffer copy whatever the load.
+// buffer copy whatever the load. The work is done on a worker thread (prepare_worker.ts).
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { ServerSettings } from './settings.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -23,7 +25,28 @@ export interface PreparedUpdate {
   tags: ReadonlySet<string>;
 }
 
-export async function prepareUpdate(version: number, text: string): Promise<PreparedUpdate> {
+/** What the preparing thread hands back: each body in an ArrayBuffer of its own, transferred. */
+export interface PreparedBodies {
+  identity: ArrayBuffer;
+  gzip: ArrayBuffer;
+  br: ArrayBuffer;
+  hash: string;
+}
+
+export interface PrepareJob {
+  settings: Pick<ServerSettings, 'dataDir' | 'databaseUrl'>;
+  version: number;
+}
+
+/** A buffer's bytes in an ArrayBuffer of exactly that length, which can be transferred. */
+function ownArrayBuffer(buffer: Buffer): ArrayBuffer {
+  if (buffer.byteOffset === 0 && buffer.byteLength === buffer.buffer.byteLength)
+    return buffer.buffer as ArrayBuffer;
+  return new Uint8Array(buffer).buffer;
+}
+
+/** Serializes, hashes and compresses; slow for large texts, so it runs on the preparing thread. */
+export async function prepareBodies(text: string): Promise<PreparedBodies> {
   const identity = Buffer.from(JSON.stringify({ success: true, data: text }), 'utf8');
   const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
   const [br, gz] = await Promise.all([
@@ -36,11 +59,21 @@ export async function prepareUpdate(version: number, text: string): Promise<Prep
     }),
     gzipAsync(identity, { level: 9 }),
   ]);
+  return {
+    identity: ownArrayBuffer(identity),
+    gzip: ownArrayBuffer(gz),
+    br: ownArrayBuffer(br),
+    hash,
+  };
+}
+
+export function preparedUpdate(version: number, bodies: PreparedBodies): PreparedUpdate {
+  const { hash } = bodies;
   // Each coding is its own representation, so each carries its own strong tag.
   const variants: Record<ContentCoding, PreparedBody> = {
-    identity: { body: identity, etag: `"${hash}"` },
-    gzip: { body: gz, etag: `"${hash}-gzip"` },
-    br: { body: br, etag: `"${hash}-br"` },
+    identity: { body: Buffer.from(bodies.identity), etag: `"${hash}"` },
+    gzip: { body: Buffer.from(bodies.gzip), etag: `"${hash}-gzip"` },
+    br: { body: Buffer.from(bodies.br), etag: `"${hash}-br"` },
   };
   return {
     version,
@@ -48,6 +81,30 @@ export async function prepareUpdate(version: number, text: string): Promise<Prep
     variants,
     tags: new Set(Object.values(variants).map((v) => v.etag.slice(1, -1))),
   };
+}
+
+const WORKER_ENTRY = new URL('./prepare_worker_entry.mjs', import.meta.url);
+
+export interface Preparation {
+  /** The prepared answer; null when the version is no longer in the database. */
+  done: Promise<PreparedUpdate | null>;
+  /** Stops the thread; `done` then rejects. */
+  cancel(): void;
+}
+
+/** Prepares a version's answer on a worker thread that reads the text from the database itself. */
+export function prepareInWorker(job: PrepareJob): Preparation {
+  const worker = new Worker(WORKER_ENTRY, { workerData: job });
+  const done = new Promise<PreparedUpdate | null>((resolve, reject) => {
+    worker.once('message', (bodies: PreparedBodies | null) =>
+      resolve(bodies && preparedUpdate(job.version, bodies)),
+    );
+    worker.once('error', reject);
+    worker.once('exit', (code) =>
+      reject(new Error(`preparing version ${job.version} ended with code ${code}`)),
+    );
+  });
+  return { done, cancel: () => void worker.terminate() };
 }
 
 function parseCoding(acceptEncoding: string): ContentCoding {

@@ -36,6 +36,17 @@ export interface ServerSettings {
   /** How stale the served version may be before the database is asked again. */
   versionCheckMs: number;
   logLevel: LogLevel;
+  /**
+   * Addresses (or CIDR ranges, or "loopback") of the reverse proxies in front of the server.
+   * Requests from them are counted by the client address they forward in X-Forwarded-For; empty
+   * means no proxy is trusted and every limit counts the socket's address.
+   */
+  trustProxy: string[];
+  /** Time a client has to send its request headers, and the whole request with its body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold; a trusted proxy is not limited. */
+  connectionsPerClient: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -53,6 +64,10 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   bodyLimitBytes: 64 * 1024,
   versionCheckMs: 500,
   logLevel: 'warn',
+  trustProxy: [],
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  connectionsPerClient: 32,
 };
 
 const LOG_LEVELS: readonly LogLevel[] = [
@@ -95,13 +110,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   assign('databaseUrl', text('DATABASE_URL'));
   assign('mediaDir', path('MEDIA_DIR'));
   assign('adminToken', text('ADMIN_TOKEN'));
-  const origins = text('APP_ORIGINS');
-  if (origins !== undefined) {
-    out.appOrigins = origins
-      .split(',')
+  const list = (name: string): string[] | undefined =>
+    text(name)
+      ?.split(',')
       .map((o) => o.trim())
       .filter(Boolean);
-  }
+  assign('appOrigins', list('APP_ORIGINS'));
+  assign('trustProxy', list('TRUST_PROXY'));
+  assign('headersTimeoutMs', integer('HEADERS_TIMEOUT_MS', 100, 3_600_000));
+  assign('requestTimeoutMs', integer('REQUEST_TIMEOUT_MS', 100, 3_600_000));
+  assign('connectionsPerClient', integer('CONNECTIONS_PER_CLIENT', 1, 1_000_000));
   assign('feedbackRateMax', integer('FEEDBACK_RATE_MAX', 1, 1_000_000));
   assign('collectRateMax', integer('COLLECT_RATE_MAX', 1, 1_000_000));
   assign('adminRateMax', integer('ADMIN_RATE_MAX', 1, 1_000_000));
@@ -133,6 +151,9 @@ export function resolveSettings(
   if (!isAbsolute(settings.mediaDir))
     settings.mediaDir = resolve(REPOSITORY_ROOT, settings.mediaDir);
   if (settings.adminToken === '') settings.adminToken = undefined;
+  // Node refuses a headers time-out beyond the request's own.
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   if (settings.databaseUrl === '') settings.databaseUrl = undefined;
   return settings;
 }

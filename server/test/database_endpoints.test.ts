@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { publishDatabase } from '../src/publish.ts';
 import { sampleDatabase } from './sample_database.ts';
-import { BACKENDS, request, runServer, testSettings } from './test_server.ts';
+import { BACKENDS, request, runServer, testSettings, untilServed } from './test_server.ts';
 
 describe.each(BACKENDS)('version and update on $name', (backend) => {
   if (backend.skipReason) return void it.skip(backend.skipReason, () => {});
@@ -21,7 +21,7 @@ describe.each(BACKENDS)('version and update on $name', (backend) => {
     const { url } = await runServer(db);
     const first = JSON.stringify(sampleDatabase(), null, 2);
     expect(await publishDatabase(first, testSettings(db))).toEqual({ ok: true, version: 1 });
-    expect((await request(url + '/velkor/version')).json()).toEqual({ success: true, data: 1 });
+    await untilServed(url, 1);
     const update = await request(url + '/velkor/update');
     expect(update.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(update.json()).toEqual({ success: true, data: first });
@@ -31,7 +31,7 @@ describe.each(BACKENDS)('version and update on $name', (backend) => {
       更新: { date: '2026-12-24', title: '圣诞', content: '节日特调' },
     });
     expect(await publishDatabase(second, testSettings(db))).toEqual({ ok: true, version: 2 });
-    expect((await request(url + '/velkor/version')).json()).toEqual({ success: true, data: 2 });
+    await untilServed(url, 2);
     expect((await request(url + '/velkor/update')).json()).toEqual({ success: true, data: second });
   });
 });
@@ -88,6 +88,7 @@ describe('update answer', () => {
     const { url, db } = await servedDatabase();
     const before = (await request(url + '/velkor/update')).headers.etag;
     await publishDatabase(JSON.stringify({ ...sampleDatabase(), 排行: [1] }), testSettings(db));
+    await untilServed(url, 2);
     const after = await request(url + '/velkor/update', {
       headers: { 'if-none-match': String(before) },
     });

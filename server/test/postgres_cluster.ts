@@ -1,5 +1,6 @@
 // Vitest global setup: one throwaway PostgreSQL cluster for the whole run, in a temp dir on a free
 // port, when Debian's postgresql binaries are here. Tests skip their PostgreSQL half otherwise.
+// A test that stops and starts PostgreSQL makes a cluster of its own with startPostgresCluster.
 import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -15,7 +16,17 @@ declare module 'vitest' {
   }
 }
 
-function postgresBinDir(): string | undefined {
+export interface PostgresCluster {
+  /** Superuser address; the port stays the same across stop and start. */
+  adminUrl: string;
+  /** pg_ctl stop: "fast" ends sessions cleanly, "immediate" is a crash as far as clients see. */
+  stop(mode: 'fast' | 'immediate'): void;
+  start(): void;
+  /** Stops the cluster and removes its files. */
+  destroy(): void;
+}
+
+export function postgresBinDir(): string | undefined {
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;
   const versions = readdirSync(root)
@@ -35,16 +46,10 @@ function freePort(): Promise<number> {
   });
 }
 
-export default async function setup(project: TestProject) {
+/** A new cluster, started; a string says why there can be none here. */
+export async function startPostgresCluster(): Promise<PostgresCluster | string> {
   const bin = postgresBinDir();
-  if (!bin) {
-    project.provide('postgresAdminUrl', '');
-    project.provide(
-      'postgresSkipReason',
-      'no PostgreSQL binaries under /usr/lib/postgresql (Debian package postgresql)',
-    );
-    return;
-  }
+  if (!bin) return 'no PostgreSQL binaries under /usr/lib/postgresql (Debian package postgresql)';
   // PostgreSQL refuses to run as root, so as root the cluster belongs to the postgres user.
   const asRoot = process.getuid?.() === 0;
   const run = (command: string, args: string[]) =>
@@ -63,6 +68,19 @@ export default async function setup(project: TestProject) {
     );
   const data = join(dir, 'data');
   const port = await freePort();
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      '-t',
+      '30',
+      'start',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off`,
+    ]);
   const init = run('initdb', [
     '-D',
     data,
@@ -75,34 +93,37 @@ export default async function setup(project: TestProject) {
     '--locale=C.UTF-8',
     '--no-sync',
   ]);
-  const start =
-    init.status === 0
-      ? run('pg_ctl', [
-          '-D',
-          data,
-          '-l',
-          join(dir, 'log'),
-          '-w',
-          '-t',
-          '30',
-          'start',
-          '-o',
-          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off`,
-        ])
-      : init;
-  if (start.status !== 0) {
+  const started = init.status === 0 ? start() : init;
+  if (started.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
+    return `PostgreSQL did not start: ${(started.stderr || started.stdout).trim()}`;
+  }
+  const ctl = (args: string[]) => {
+    const result = run('pg_ctl', ['-D', data, ...args]);
+    if (result.status !== 0) throw new Error(`pg_ctl ${args.join(' ')}: ${result.stderr}`);
+  };
+  return {
+    adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: (mode) => ctl(['-m', mode, '-w', 'stop']),
+    start: () => {
+      const result = start();
+      if (result.status !== 0) throw new Error(`pg_ctl start: ${result.stderr}`);
+    },
+    destroy: () => {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export default async function setup(project: TestProject) {
+  const cluster = await startPostgresCluster();
+  if (typeof cluster === 'string') {
     project.provide('postgresAdminUrl', '');
-    project.provide(
-      'postgresSkipReason',
-      `PostgreSQL did not start: ${(start.stderr || start.stdout).trim()}`,
-    );
+    project.provide('postgresSkipReason', cluster);
     return;
   }
-  project.provide('postgresAdminUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
+  project.provide('postgresAdminUrl', cluster.adminUrl);
   project.provide('postgresSkipReason', '');
-  return () => {
-    run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
-    rmSync(dir, { recursive: true, force: true });
-  };
+  return () => cluster.destroy();
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { publishDatabase } from '../src/publish.ts';
 import { rankByCollects } from '../src/rank_by_collects.ts';
 import { sampleDatabase } from './sample_database.ts';
-import { BACKENDS, request, runServer, tempDir, testSettings } from './test_server.ts';
+import { BACKENDS, request, runServer, tempDir, testSettings, untilServed } from './test_server.ts';
 
 type Doc = ReturnType<typeof sampleDatabase>;
 
@@ -50,6 +50,7 @@ describe('publishDatabase', () => {
       ranksFromCollects: true,
     });
     expect(result).toEqual({ ok: true, version: 1 });
+    await untilServed(url, 1);
     const served = JSON.parse(
       (await request(url + '/velkor/update')).json<{ data: string }>().data,
     ) as Doc;

@@ -56,3 +56,18 @@ export function sampleDatabase() {
     材料: catalogue,
   };
 }
+
+/** The sample grown to `count` recipes (IDs 1…count), each with a description of its own. */
+export function largeDatabase(count: number) {
+  const doc = sampleDatabase();
+  const [first] = doc.配方;
+  doc.配方 = Array.from({ length: count }, (_, i) => ({
+    ...first!,
+    ID: i + 1,
+    名称: `特调${i + 1}`,
+    描述: `第${i + 1}款：将金酒、柠檬汁和糖浆加冰摇匀，滤入冰镇过的杯中，以柠檬皮装饰。`,
+  }));
+  doc.排行 = [1, 2, 3];
+  doc.最新 = [count];
+  return doc;
+}

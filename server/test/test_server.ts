@@ -113,3 +113,14 @@ export function request(
     req.end(options.body);
   });
 }
+
+/** Resolves once the server serves `version`: a publish becomes visible when it is prepared. */
+export async function untilServed(url: string, version: number, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const res = await request(url + '/velkor/version');
+    if (res.status === 200 && res.json<{ data: number }>().data === version) return;
+    if (Date.now() > until) throw new Error(`version ${version} was not served: ${res.text}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
