@@ -44,6 +44,8 @@ async function buildApp(
     },
     requestTimeout: settings.requestTimeoutMs,
     clientErrorHandler: answerClientError,
+    // A URL the router cannot decode would otherwise be answered outside the envelope, echoed.
+    frameworkErrors: (error, request, reply) => sendFailure(error, request, reply),
   });
   logConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
   const trustedProxy = proxyAddr.compile(settings.trustProxy);

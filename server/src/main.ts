@@ -1,8 +1,22 @@
 // `npm start -w server`: the Recipe server with the settings of the environment.
-import { startServer } from './app.ts';
+import { startServer, type RunningServer } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
+import { storageFailure } from './storage_failure.ts';
 
-const server = await startServer(settingsFromEnv(process.env));
+/** One line for the operator: what stopped the start, without a stack trace. */
+function whyNotStarted(error: unknown): string {
+  if (storageFailure(error) === 'full') return 'the disk that holds the database is full';
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n')[0] ?? message;
+}
+
+let server: RunningServer;
+try {
+  server = await startServer(settingsFromEnv(process.env));
+} catch (error) {
+  console.error(`Recipe server cannot start: ${whyNotStarted(error)}`);
+  process.exit(1);
+}
 console.log(`Recipe server listening on ${server.url}`);
 
 let stopping = false;

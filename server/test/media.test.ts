@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { request, runServer, tempDir } from './test_server.ts';
@@ -14,6 +14,10 @@ async function mediaServer() {
   for (const name of ['cover.png', 'cover.jpg', 'glass.svg', 'subs.vtt', '.env']) {
     writeFileSync(join(media, name), name);
   }
+  // Links out of the folder, to a file and to a directory, and one that stays inside.
+  symlinkSync(join(root, 'secret.txt'), join(media, 'leak.png'));
+  symlinkSync(root, join(media, 'up'));
+  symlinkSync(join(media, 'cover.png'), join(media, 'alias.png'));
   const server = await runServer({ databaseUrl: '', dataDir: join(root, 'data'), mediaDir: media });
   return { ...server, video };
 }
@@ -25,6 +29,7 @@ describe('media', () => {
     ['cover.jpg', 'image/jpeg'],
     ['glass.svg', 'image/svg+xml'],
     ['subs.vtt', 'text/vtt'],
+    ['alias.png', 'image/png'],
   ])('serves %s as %s', async (path, type) => {
     const { url } = await mediaServer();
     const res = await request(`${url}/media/${path}`);
@@ -45,6 +50,16 @@ describe('media', () => {
     expect(res.body.equals(video.subarray(start, end))).toBe(true);
   });
 
+  it.each(['bytes=1.5-2', 'bytes=0x10-20', 'bytes=1-2junk', 'items=0-1', 'bytes=--1'])(
+    'ignores the malformed Range %s and sends the whole file',
+    async (range) => {
+      const { url, video } = await mediaServer();
+      const res = await request(`${url}/media/videos/1.mp4`, { headers: { range } });
+      expect(res.status).toBe(200);
+      expect(res.body.equals(video)).toBe(true);
+    },
+  );
+
   it('answers an unsatisfiable range with 416', async () => {
     const { url } = await mediaServer();
     const res = await request(`${url}/media/videos/1.mp4`, { headers: { range: 'bytes=5000-' } });
@@ -63,11 +78,14 @@ describe('media', () => {
     '/media/',
     '/media/videos/',
     '/media/missing.png',
+    '/media/leak.png',
+    '/media/up/secret.txt',
   ])('keeps %s out of reach with a 4xx', async (path) => {
     const { url } = await mediaServer();
     const res = await request(url + path);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(res.text).not.toContain('outside');
+    expect(res.json()).toEqual({ success: false, error: expect.any(String) });
   });
 });

@@ -30,6 +30,47 @@ describe.each(BACKENDS)('feedback and collect reports on $name', (backend) => {
     expect(Date.parse(list.data[0].receivedAt)).toBeGreaterThan(Date.now() - 60_000);
   });
 
+  it('stores UTF-8 sent as raw bytes exactly, and refuses bytes that are not UTF-8', async () => {
+    const { url } = await runServer({ ...(await backend.fresh()), adminToken: TOKEN });
+    const raw = (bytes: Buffer) =>
+      request(url + '/velkor/feedback', {
+        method: 'POST',
+        headers: FORM,
+        body: Buffer.concat([Buffer.from('content='), bytes]),
+      });
+    expect((await raw(Buffer.from('金菲士太酸', 'utf8'))).json()).toEqual({ success: true });
+    for (const bad of [[0xff], [0xe4, 0xbd], [0xc0, 0xaf], [0xed, 0xa0, 0x80]]) {
+      const res = await raw(Buffer.from(bad));
+      expect(res.status, JSON.stringify(bad)).toBe(400);
+      expect(res.json()).toEqual({ success: false, error: expect.any(String) });
+    }
+    const list = (await request(url + '/admin/feedback', { headers: AUTH })).json() as {
+      data: { content: string }[];
+    };
+    expect(list.data.map((f) => f.content)).toEqual(['金菲士太酸']);
+  });
+
+  it.each([
+    ['an app origin', 'http://localhost:5173', 200],
+    ['no Origin (the native app)', undefined, 200],
+    ['a foreign origin', 'https://evil.example', 403],
+    ['an opaque origin', 'null', 403],
+  ])('takes reports from %s: %i', async (_name, origin, status) => {
+    const { url } = await runServer({ ...(await backend.fresh()), adminToken: TOKEN });
+    const headers: Record<string, string> = origin ? { ...FORM, origin } : FORM;
+    const posted = await request(url + '/velkor/feedback', {
+      method: 'POST',
+      headers,
+      body: 'content=hi',
+    });
+    const collected = await request(url + '/velkor/collect/1', { method: 'PUT', headers });
+    expect([posted.status, collected.status]).toEqual([status, status]);
+    const list = (await request(url + '/admin/feedback', { headers: AUTH })).json() as {
+      data: unknown[];
+    };
+    expect(list.data.length).toBe(status === 200 ? 1 : 0);
+  });
+
   it('refuses a NUL character with 400, not a database error', async () => {
     const { url } = await runServer(await backend.fresh());
     const res = await feedback(url, 'a\0b');
@@ -39,7 +80,7 @@ describe.each(BACKENDS)('feedback and collect reports on $name', (backend) => {
 
   it('counts every collect report per recipe', async () => {
     const { url } = await runServer({ ...(await backend.fresh()), adminToken: TOKEN });
-    for (const id of ['7', '3', '7', '0007', '-2']) {
+    for (const id of ['7', '3', '7', '0007', '2']) {
       const res = await request(url + '/velkor/collect/' + id, { method: 'PUT' });
       expect(res.json()).toEqual({ success: true });
     }
@@ -48,7 +89,7 @@ describe.each(BACKENDS)('feedback and collect reports on $name', (backend) => {
       success: true,
       data: [
         { id: 7, count: 3 },
-        { id: -2, count: 1 },
+        { id: 2, count: 1 },
         { id: 3, count: 1 },
       ],
     });

@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ClientError } from '../envelope.ts';
+import { FailedAttempts } from '../failed_attempts.ts';
 import { collectCounts, listFeedback } from '../recipe_store.ts';
 import type { ServerSchema } from '../schema.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -40,15 +41,21 @@ export async function adminRoutes(
 ): Promise<void> {
   const token = settings.adminToken;
   if (!token) return;
-  const config = { rateLimit: { max: settings.adminRateMax, timeWindow: settings.rateWindowMs } };
+  // Counted per client as request.ip sees it: the proxy's client with TRUST_PROXY, else the socket.
+  const failures = new FailedAttempts(settings.adminRateMax, settings.rateWindowMs);
 
   await app.register(
     async (scope) => {
       await scope.register(compress, { threshold: 1024 });
-      // preHandler runs after the rate limit, so guessing the token is rate limited as well.
-      scope.addHook('preHandler', async (request, reply) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        const waitMs = failures.blockedFor(request.ip);
+        if (waitMs > 0) {
+          reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+          throw new ClientError('too many failed attempts, try again later', 429);
+        }
         const given = bearerToken(request.headers.authorization);
         if (given === undefined || !tokenMatches(given, token)) {
+          failures.recordFailure(request.ip);
           reply.header('www-authenticate', 'Bearer');
           throw new ClientError('a valid bearer token is required', 401);
         }
@@ -56,7 +63,6 @@ export async function adminRoutes(
 
       scope.get<{ Querystring: { limit?: string; before?: string } }>(
         '/feedback',
-        { config },
         async (request) => {
           const limit = boundedInteger(request.query.limit, 'limit', 1, 1000) ?? 100;
           const beforeId = boundedInteger(
@@ -69,7 +75,7 @@ export async function adminRoutes(
         },
       );
 
-      scope.get('/collects', { config }, async () => ({
+      scope.get('/collects', async () => ({
         success: true,
         data: await collectCounts(db),
       }));
