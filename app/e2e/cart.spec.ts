@@ -43,7 +43,7 @@ test.describe('shopping list', () => {
 
     await remove('白朗姆酒').click();
     await expect(rows(page)).toHaveText(['青柠汁', '薄荷叶']);
-    await expect.poll(() => readAppFile(page, 'cart.txt')).toBe('["青柠汁","薄荷叶"]');
+    expect(await readAppFile(page, 'cart.txt')).toBe('["青柠汁","薄荷叶"]');
 
     // Emptied while shown: the panel stays, empty, until a tap outside.
     await remove('青柠汁').click();
@@ -51,7 +51,7 @@ test.describe('shopping list', () => {
     await expect(rows(page)).toHaveCount(0);
     await expect(page.locator('.glass-shopping-list')).toBeVisible();
     await expect(page.getByText('购物清单为空哦')).toHaveCount(0);
-    await expect.poll(() => readAppFile(page, 'cart.txt')).toBe('[]');
+    expect(await readAppFile(page, 'cart.txt')).toBe('[]');
     await page.mouse.click(20, 880);
     await expect(page.getByRole('dialog', { name: '购物清单' })).toHaveCount(0);
   });

@@ -57,7 +57,7 @@ test('a row opens its recipe alone; owning an ingredient there turns its name gr
   await page.getByRole('alertdialog').getByRole('button', { name: '已拥有材料' }).click();
   // Removing the favourite there does not take its row away from the screen beneath.
   await detail.getByRole('button', { name: '收藏' }).click();
-  await expect.poll(() => readAppFile(page, 'collection.txt')).toBe('[43]');
+  expect(await readAppFile(page, 'collection.txt')).toBe('[43]');
   await detail.getByRole('button', { name: '关闭' }).click();
 
   await expect(rows(page)).toHaveCount(2);

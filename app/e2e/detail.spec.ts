@@ -198,7 +198,7 @@ test.describe('ingredients', () => {
       await page.getByRole('alertdialog').getByRole('button', { name: action }).click();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(rowState(page, '蜂蜜糖浆')).toHaveAttribute('data-state', state);
-      await expect.poll(() => readAppFile(page, file)).toBe(expected);
+      expect(await readAppFile(page, file)).toBe(expected);
     });
   }
 
@@ -242,11 +242,11 @@ test.describe('favourite', () => {
     await favourite.click();
     await expect(favourite).toHaveAttribute('aria-pressed', 'true');
     await answered;
-    await expect.poll(() => readAppFile(page, 'collection.txt')).toBe(`[${ID}]`);
+    expect(await readAppFile(page, 'collection.txt')).toBe(`[${ID}]`);
 
     await favourite.click();
     await expect(favourite).toHaveAttribute('aria-pressed', 'false');
-    await expect.poll(() => readAppFile(page, 'collection.txt')).toBe('[]');
+    expect(await readAppFile(page, 'collection.txt')).toBe('[]');
 
     const again = page.waitForResponse((r) => r.url().endsWith(`/velkor/collect/${ID}`) && r.request().method() === 'PUT');
     await favourite.click();
@@ -265,7 +265,7 @@ test.describe('favourite', () => {
     const favourite = detail(page).getByRole('button', { name: '收藏' });
     await favourite.click();
     await expect(favourite).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(() => readAppFile(page, 'collection.txt')).toBe('[62]');
+    expect(await readAppFile(page, 'collection.txt')).toBe('[62]');
   });
 });
 

@@ -42,11 +42,32 @@ export async function openAgreedApp(page: Page, options: OpenOptions = {}): Prom
     : page.waitForResponse((r) => r.url().endsWith('/velkor/update'));
   await openApp(page, { ...options, preferences: { agreement: true, ...options.preferences } });
   await downloaded;
-  await expect.poll(() => readAppFile(page, 'data.json').then((t) => t.length > 0)).toBe(true);
+  await appSettled(page);
+  expect((await readAppFile(page, 'data.json')).length).toBeGreaterThan(0);
 }
 
-/** The text of a file in the app's documents directory ('' when absent). */
+type Hooks = { appSettled(): Promise<void>; storageSettled(): Promise<void> };
+
+/**
+ * Resolves once the work the app started by itself has ended (the database check and its
+ * download, the connectivity watch once it has seen a network, a feedback report) and everything
+ * it wrote has landed. What did not happen by then is not going to happen.
+ */
+export async function appSettled(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as Hooks).appSettled());
+}
+
+/** Resolves once every file and preference write the app has started has landed. */
+export async function storageSettled(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as Hooks).storageSettled());
+}
+
+/**
+ * The text of a file in the app's documents directory ('' when absent), read once after every
+ * write started so far has landed: a stale write cannot land after the read.
+ */
 export async function readAppFile(page: Page, name: string): Promise<string> {
+  await storageSettled(page);
   return page.evaluate(
     (fileName) =>
       new Promise<string>((resolve) => {
@@ -69,8 +90,19 @@ export async function readAppFile(page: Page, name: string): Promise<string> {
   );
 }
 
-/** A preference as the app stored it, or undefined. */
+/** How many dialogs are on the app's navigation stack, read from the navigator itself. */
+export async function dialogsOnStack(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (
+        globalThis as unknown as { appNavigator: { routes: { kind: string }[] } }
+      ).appNavigator.routes.filter((route) => route.kind === 'dialog').length,
+  );
+}
+
+/** A preference as the app stored it, or undefined, read after every write has landed. */
 export async function readPreference(page: Page, key: string): Promise<unknown> {
+  await storageSettled(page);
   const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   return raw === null ? undefined : JSON.parse(raw);
 }

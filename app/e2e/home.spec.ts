@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { adminGet, expect, openAgreedApp, readAppFile, sampleDatabase, test } from './fixtures';
+import { adminGet, appSettled, dialogsOnStack, expect, openAgreedApp, readAppFile, sampleDatabase, test } from './fixtures';
 
 // A stored version far above the server's keeps a seeded "data.json" in place for the whole test.
 const KEEP_LOCAL = { LOCAL_VERSION: 1_000_000 };
@@ -147,7 +147,7 @@ test('labels turn grey when "威士忌" is given up on the inventory screen, wit
   await page.getByRole('tab', { name: '基酒' }).click();
   await page.getByRole('checkbox', { name: '威士忌', exact: true }).uncheck();
   await page.getByRole('button', { name: /保存/ }).click();
-  await expect.poll(() => readAppFile(page, 'ingredients.txt')).toBe('[]');
+  expect(await readAppFile(page, 'ingredients.txt')).toBe('[]');
   while ((await page.locator('.route').count()) > 1) {
     await page.locator('.route').last().getByRole('button', { name: '关闭' }).first().click();
   }
@@ -302,8 +302,12 @@ test.describe('feedback', () => {
     await openWithLocal(page, {});
     await (await openFeedback(page)).fill('离线反馈');
     await context.setOffline(true);
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/velkor/feedback'));
     await page.getByRole('button', { name: '确定' }).click();
-    await page.waitForTimeout(500);
+    await failed;
+    // The report has ended in failure: a dialog it was going to close is closed by now.
+    await appSettled(page);
+    expect(await dialogsOnStack(page)).toBe(1);
     await expect(page.getByPlaceholder('请将你的建议告诉我们吧')).toHaveValue('离线反馈');
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

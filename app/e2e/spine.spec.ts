@@ -1,4 +1,4 @@
-import { expect, openApp, readAppFile, readPreference, test } from './fixtures';
+import { appSettled, expect, openApp, readAppFile, readPreference, test } from './fixtures';
 
 test.describe('first start and consent', () => {
   test('a first start shows the agreement, and back does not lead home', async ({ page }) => {
@@ -15,12 +15,15 @@ test.describe('first start and consent', () => {
     await openApp(page, {
       files: { 'cart.txt': '["青柠汁"]', 'collection.txt': '[3,12]', 'ingredients.txt': '["威士忌"]' },
     });
+    const downloaded = page.waitForResponse((r) => r.url().endsWith('/velkor/update'));
     await page.getByRole('button', { name: '同意' }).click();
     await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
     await expect(page.locator('.route')).toHaveCount(1);
     expect(await readPreference(page, 'agreement')).toBe(true);
-    await expect.poll(() => readAppFile(page, 'data.json').then((t) => t.length)).toBeGreaterThan(0);
-    await expect.poll(() => readPreference(page, 'LOCAL_VERSION')).toBeGreaterThan(0);
+    await downloaded;
+    await appSettled(page);
+    expect((await readAppFile(page, 'data.json')).length).toBeGreaterThan(0);
+    expect(await readPreference(page, 'LOCAL_VERSION')).toBeGreaterThan(0);
 
     await page.reload();
     await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();

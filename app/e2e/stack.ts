@@ -73,7 +73,7 @@ async function main(): Promise<void> {
     join(process.env.E2E_RUN_DIR ?? join(tmpdir(), `ywf-e2e-${appPort}`), 'app');
   process.env.VITE_SERVER_BASE_URL = serverUrl;
   process.env.VITE_MPV_HOST_URL = `ws://127.0.0.1:${mpvPort}`;
-  process.env.VITE_EXPOSE_NAVIGATOR = '1';
+  process.env.VITE_TEST_HOOKS = '1';
   await build({ root: appDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const web = await preview({
     root: appDir,

@@ -1,5 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import {
+  appSettled,
+  dialogsOnStack,
   expect,
   openApp,
   readAppFile,
@@ -59,9 +61,6 @@ async function start(page: Page, answers: ServerAnswers, options: OpenOptions) {
   return asked;
 }
 
-/** Long enough for a download that was going to start to have been asked for. */
-const settle = (page: Page) => page.waitForTimeout(800);
-
 test.describe('database update check', () => {
   for (const [label, serverVersion] of [
     ['equal', 7],
@@ -72,7 +71,7 @@ test.describe('database update check', () => {
         preferences: { LOCAL_VERSION: 7 },
         files: { 'data.json': LOCAL_DATABASE },
       });
-      await settle(page);
+      await appSettled(page);
       expect(asked).not.toContain('/velkor/update');
       expect(await readAppFile(page, 'data.json')).toBe(LOCAL_DATABASE);
       expect(await readPreference(page, 'LOCAL_VERSION')).toBe(7);
@@ -87,15 +86,17 @@ test.describe('database update check', () => {
     });
     const notice = page.getByRole('alertdialog');
     await expect(notice.getByText('新版本到了')).toBeVisible();
-    await expect.poll(() => readPreference(page, 'LOCAL_VERSION')).toBe(8);
+    await appSettled(page);
+    expect(await readPreference(page, 'LOCAL_VERSION')).toBe(8);
     expect(await readAppFile(page, 'data.json')).toContain('新版本到了');
     // A tap outside closes a notice. The start-up check and the connectivity watch may both have
     // downloaded the version, and then both announce it.
-    for (let i = 0; i < 2 && (await notice.count()) > 0; i++) {
+    const notices = await dialogsOnStack(page);
+    expect(notices).toBeGreaterThanOrEqual(1);
+    for (let left = notices - 1; left >= 0; left--) {
       await page.mouse.click(10, 10);
-      await page.waitForTimeout(300);
+      await expect(notice).toHaveCount(left);
     }
-    await expect(notice).toHaveCount(0);
   });
 
   test('"success": false on the version answer downloads nothing', async ({ page }) => {
@@ -104,7 +105,7 @@ test.describe('database update check', () => {
       { version: { body: '{"success":false}', contentType: 'application/json' } },
       { files: { 'data.json': LOCAL_DATABASE } },
     );
-    await settle(page);
+    await appSettled(page);
     expect(asked).not.toContain('/velkor/update');
     expect(await readPreference(page, 'LOCAL_VERSION')).toBeUndefined();
   });
@@ -115,7 +116,7 @@ test.describe('database update check', () => {
       { version: { body: '<html>502 Bad Gateway</html>', contentType: 'text/html' } },
       { preferences: { LOCAL_VERSION: 3 }, files: { 'data.json': LOCAL_DATABASE } },
     );
-    await settle(page);
+    await appSettled(page);
     expect(asked).not.toContain('/velkor/update');
     expect(await readPreference(page, 'LOCAL_VERSION')).toBe(3);
     expect(await readAppFile(page, 'data.json')).toBe(LOCAL_DATABASE);
@@ -129,8 +130,8 @@ test.describe('database update check', () => {
 
   test('text/plain without charset is read as ISO-8859-1: the Chinese keys do not survive', async ({ page }) => {
     const asked = await start(page, { version: version(2), update: await updateAnswer('text/plain') }, {});
-    await expect.poll(() => asked.includes('/velkor/update')).toBe(true);
-    await settle(page);
+    await appSettled(page);
+    expect(asked).toContain('/velkor/update');
     // Every UTF-8 byte became one Latin-1 character, so "更新" and "配方" are not found.
     expect(await readAppFile(page, 'data.json')).toBe('');
     expect(await readPreference(page, 'LOCAL_VERSION')).toBeUndefined();
@@ -142,8 +143,9 @@ test.describe('database update check', () => {
       preferences: { LOCAL_VERSION: 7 },
       files: { 'data.json': '' },
     });
-    await expect.poll(() => asked.includes('/velkor/update')).toBe(true);
-    await expect.poll(() => readAppFile(page, 'data.json').then((t) => t.length)).toBeGreaterThan(0);
+    await appSettled(page);
+    expect(asked).toContain('/velkor/update');
+    expect((await readAppFile(page, 'data.json')).length).toBeGreaterThan(0);
   });
 
   test('a broken data.json does not stop the check: the current database is downloaded', async ({ page }) => {
@@ -151,7 +153,8 @@ test.describe('database update check', () => {
       preferences: { LOCAL_VERSION: 7 },
       files: { 'data.json': '{"更新": {"date": "坏"}, "配方": 5}' },
     });
-    await expect.poll(() => readAppFile(page, 'data.json')).toContain('新版本到了');
+    await appSettled(page);
+    expect(await readAppFile(page, 'data.json')).toContain('新版本到了');
   });
 
   test('a start without network downloads once the network comes', async ({ page, context }) => {
@@ -162,13 +165,16 @@ test.describe('database update check', () => {
       async (route) => route.fulfill({ response: await route.fetch() }),
     );
     await context.setOffline(true);
+    // The start-up check asks for the version and fails: that is when a download would start.
+    const versionFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/velkor/version'));
     await openApp(page, { preferences: { agreement: true } });
     await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
-    await page.waitForTimeout(1000);
+    await versionFailed;
     expect(await readAppFile(page, 'data.json')).toBe('');
     const downloaded = page.waitForResponse((r) => r.url().endsWith('/velkor/update'));
     await context.setOffline(false);
     await downloaded;
-    await expect.poll(() => readAppFile(page, 'data.json').then((t) => t.length)).toBeGreaterThan(0);
+    await appSettled(page);
+    expect((await readAppFile(page, 'data.json')).length).toBeGreaterThan(0);
   });
 });

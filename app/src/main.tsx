@@ -10,6 +10,7 @@ import { initMpvEngine } from './platform/mpv_engine';
 import { appNavigator } from './platform/navigation';
 import { NavigatorView } from './platform/navigator_view';
 import { getBool, loadPreferences, PreferenceKeys } from './platform/preferences';
+import './platform/test_hooks';
 
 export type ThemeMode = 'dark' | 'light';
 

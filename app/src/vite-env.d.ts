@@ -3,6 +3,6 @@
 interface ImportMetaEnv {
   readonly VITE_SERVER_BASE_URL?: string;
   readonly VITE_MPV_HOST_URL?: string;
-  /** "1" exposes the navigator to browser tests as globalThis.appNavigator. */
-  readonly VITE_EXPOSE_NAVIGATOR?: string;
+  /** "1" makes a test build: see platform/test_hooks. */
+  readonly VITE_TEST_HOOKS?: string;
 }

@@ -136,8 +136,10 @@ describe('inventory screen', () => {
     const inventory = openInventory();
     fireEvent.click(box('金酒'));
     fireEvent.click(box('伏特加'));
+    documents.calls.splice(0);
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(inventory.onStack).toBe(false);
+    expect(documents.calls).toEqual(['ensure ingredients.txt']);
     await waitFor(() => expect(store.isIngredientOwned('金酒')).toBe(true));
     expect([...store.ownedIngredients]).toEqual(['伏特加', '金酒']);
     await writesSettled();
@@ -149,10 +151,12 @@ describe('inventory screen', () => {
     openInventory();
     fireEvent.click(box('金酒'));
     fireEvent.click(box('伏特加'));
+    documents.calls.splice(0);
     act(() => appNavigator.pop());
     expect(routeNames()).toEqual(['/home']);
+    // A save or a reload touches the file as it starts (the close control's reload does); none did.
     await writesSettled();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(documents.calls).toEqual([]);
     expect([...store.ownedIngredients]).toEqual(['伏特加']);
     expect(await documents.read('ingredients.txt')).toBe('["金酒"]');
   });

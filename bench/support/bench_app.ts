@@ -58,7 +58,7 @@ export async function startBenchApp(options: { name: string; exposeNavigator?: b
   const server = await startServer(settings);
 
   process.env.VITE_SERVER_BASE_URL = serverUrl;
-  if (options.exposeNavigator) process.env.VITE_EXPOSE_NAVIGATOR = '1';
+  if (options.exposeNavigator) process.env.VITE_TEST_HOOKS = '1';
   const outDir = join(work, 'dist');
   await build({ root: join(root, 'app'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const web = await preview({

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { UserController } from '../controllers/user';
+import { inBackground } from '../platform/background_work';
 import { sendHttp } from '../platform/http';
 import { appNavigator, type RouteEntry } from '../platform/navigation';
 import { getBool, getInt, PreferenceKeys, setInt } from '../platform/preferences';
@@ -41,7 +42,7 @@ export class EntrancePageState {
     void this.initAgreement();
     this.initVideoPlayer();
     this.initUserSave();
-    void this.checkUpdate();
+    void inBackground(this.checkUpdate());
   }
 
   private get shown(): boolean {
@@ -57,11 +58,14 @@ export class EntrancePageState {
     const store = this.store;
     void store.checkNetworkConnection();
     if (store.isValidNetworkConnection()) return;
+    let stopped = () => {};
+    void inBackground(new Promise<void>((resolve) => (stopped = resolve)));
     const timer = setInterval(() => {
       void store.checkNetworkConnection();
       if (!store.isValidNetworkConnection()) return;
-      void this.checkUpdate();
+      void inBackground(this.checkUpdate());
       clearInterval(timer);
+      stopped();
       if (this.shown) this.redraw();
     }, NETWORK_POLL_MS);
   }
@@ -112,7 +116,7 @@ export class EntrancePageState {
       if (typeof serverVersion !== 'number' || !Number.isInteger(serverVersion)) return;
       const localVersion = getInt(PreferenceKeys.localVersion);
       if (localApplied && localVersion !== undefined && localVersion >= serverVersion) return;
-      void this.updateDatabase(serverVersion);
+      void inBackground(this.updateDatabase(serverVersion));
     } catch {
       // No network, no server or no usable answer: the next run asks again.
     }
@@ -136,11 +140,13 @@ export class EntrancePageState {
 
   /** Sends the feedback text exactly as typed; rejects when the request could not be made. */
   async sendFeedback(text: string): Promise<void> {
-    await sendHttp({
-      method: 'POST',
-      url: `${serverBaseUrl}/velkor/feedback`,
-      form: { content: text },
-    });
+    await inBackground(
+      sendHttp({
+        method: 'POST',
+        url: `${serverBaseUrl}/velkor/feedback`,
+        form: { content: text },
+      }),
+    );
   }
 }
 

@@ -126,9 +126,3 @@ export class Navigator {
 
 /** The app's one navigator. */
 export const appNavigator = new Navigator();
-
-// Browser tests open screens that no control of the app opens (the route "/recommend") through
-// this; only a build made with the setting carries it.
-if (import.meta.env.VITE_EXPOSE_NAVIGATOR === '1') {
-  (globalThis as { appNavigator?: Navigator }).appNavigator = appNavigator;
-}

@@ -58,6 +58,15 @@ function write(key: string, value: PreferenceValue): Promise<void> {
   return done;
 }
 
+/** Resolves once every write started so far has reached storage, successfully or not. */
+export async function preferenceWritesSettled(): Promise<void> {
+  let last: Promise<unknown>;
+  do {
+    last = pendingWrite;
+    await last;
+  } while (last !== pendingWrite);
+}
+
 export function setBool(key: string, value: boolean): Promise<void> {
   return write(key, value);
 }

@@ -2,19 +2,37 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { capacitorFileBackend, setFileBackend, writesSettled } from '../../src/platform/files';
+import {
+  capacitorFileBackend,
+  setFileBackend,
+  writesSettled,
+  type FileBackend,
+} from '../../src/platform/files';
 import { nodeFileBackend } from './node_file_backend';
+
+/** Every call the app made on its files, as "read name", "ensure name" or "replace name". */
+function logged(backend: FileBackend, log: string[]): FileBackend {
+  return {
+    read: (name) => (log.push(`read ${name}`), backend.read(name)),
+    ensure: (name) => (log.push(`ensure ${name}`), backend.ensure(name)),
+    replace: (name, bytes) => (log.push(`replace ${name}`), backend.replace(name, bytes)),
+  };
+}
 
 /** Points the app's documents directory at a fresh temp folder for each test. */
 export function useTempDocuments(): {
   path(name: string): string;
   read(name: string): Promise<string>;
   write(name: string, content: string | Uint8Array): Promise<void>;
+  /** The app's file calls of this test so far; cleared with `splice(0)`. */
+  readonly calls: string[];
 } {
   let folder = '';
+  const calls: string[] = [];
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), 'ywf-docs-'));
-    setFileBackend(nodeFileBackend(folder));
+    calls.splice(0);
+    setFileBackend(logged(nodeFileBackend(folder), calls));
   });
   afterEach(async () => {
     await writesSettled();
@@ -25,5 +43,6 @@ export function useTempDocuments(): {
     path: (name) => join(folder, name),
     read: (name) => readFile(join(folder, name), 'utf8'),
     write: (name, content) => writeFile(join(folder, name), content),
+    calls,
   };
 }

@@ -1,0 +1,34 @@
+// What only a test build carries (built with VITE_TEST_HOOKS=1). Browser tests and benchmarks open
+// screens that no control of the app opens (the route "/recommend") through `appNavigator`, and
+// wait with `appSettled` for what the app started on its own before they read what it stored or
+// say that something did not happen.
+import { backgroundWorkSettled } from './background_work';
+import { writesSettled } from './files';
+import { appNavigator } from './navigation';
+import { preferenceWritesSettled } from './preferences';
+
+/** Every file and preference write started so far has landed. */
+async function storageSettled(): Promise<void> {
+  await writesSettled();
+  await preferenceWritesSettled();
+}
+
+export interface TestHooks {
+  appNavigator: typeof appNavigator;
+  /** Background work has ended (the connectivity watch only once it has seen a network). */
+  appSettled(): Promise<void>;
+  /** Every write started so far has landed. */
+  storageSettled(): Promise<void>;
+}
+
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  const hooks: TestHooks = {
+    appNavigator,
+    async appSettled() {
+      await backgroundWorkSettled();
+      await storageSettled();
+    },
+    storageSettled,
+  };
+  Object.assign(globalThis, hooks);
+}
