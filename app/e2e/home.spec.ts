@@ -76,31 +76,14 @@ async function openWithSample(page: Page, owned: string[] = []) {
 }
 
 test.describe('ranking and newest rows', () => {
-  const names = (ids: number[]) => ids.map((id) => `配方${id}`);
-  for (const [label, ids, shown] of [
-    ['two IDs show two rows and nothing below', [1, 2], names([1, 2])],
-    ['seven IDs show the first five', [1, 2, 3, 4, 5, 6, 7], names([1, 2, 3, 4, 5])],
-    ['a missing ID shows nothing and takes no space', [1, 99, 2], names([1, 2])],
-    [
-      'a missing ID still holds one of the five positions',
-      [99, 1, 2, 3, 4, 5],
-      names([1, 2, 3, 4]),
-    ],
-    ['an empty list shows nothing', [], []],
-  ] as const) {
-    test(label, async ({ page }) => {
-      await openWithLocal(page, { ranks: [...ids], latest: [...ids].reverse() });
-      await expect(rowNames(page, 'rank')).toHaveText([...shown]);
-      await expect(rowNames(page, 'latest')).toHaveText(
-        names(
-          [...ids]
-            .reverse()
-            .slice(0, 5)
-            .filter((id) => id <= 8),
-        ),
-      );
-    });
-  }
+  // The table of which IDs fill the five positions is a unit test beside rowRecords.
+  test('each list shows the recipes of its first five positions, a missing ID taking one', async ({
+    page,
+  }) => {
+    await openWithLocal(page, { ranks: [99, 1, 2, 3, 4, 5, 6], latest: [7, 6, 5, 4, 3, 2, 1] });
+    await expect(rowNames(page, 'rank')).toHaveText(['配方1', '配方2', '配方3', '配方4']);
+    await expect(rowNames(page, 'latest')).toHaveText(['配方7', '配方6', '配方5', '配方4', '配方3']);
+  });
 
   test('a row opens the detail screen with its recipe', async ({ page }) => {
     await openWithLocal(page, { ranks: [3] });

@@ -53,35 +53,23 @@ const detail = (page: Page) => page.locator('[data-route="/detail"]');
 const noResult = (page: Page) => page.getByText('暂无搜索结果');
 
 test.describe('recipe search', () => {
-  for (const [label, query, first] of [
-    ['an empty query matches every recipe, most owned first', '', '古典 Old Fashioned'],
-    ['a part of a name matches', 'Mojito', 'Mojito 莫吉托'],
-    ['Chinese text matches', '尼格', '尼格罗尼'],
-    ['a space inside the name matches as it stands', 'Blue L', 'Blue Lagoon'],
-  ] as const) {
-    test(label, async ({ page }) => {
-      await openHome(page);
-      await search(page, query);
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await expect(detail(page).getByText(first, { exact: true }).first()).toBeVisible();
-    });
-  }
+  // Which names match and in what order is a table of unit tests beside searchRecipes; these
+  // follow each way through the screens once.
+  test('a query opens its matches on the detail screen, most owned first', async ({ page }) => {
+    await openHome(page);
+    await search(page, 'o');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(detail(page).getByText('古典 Old Fashioned', { exact: true }).first()).toBeVisible();
+  });
 
-  for (const [label, query] of [
-    ['the other letter case does not match', 'mojito'],
-    ['a leading space matches only names that hold it', ' Mojito'],
-    ['a trailing space matches only names that hold it', '尼格罗尼 '],
-    ['an unknown name', '不存在的酒'],
-  ] as const) {
-    test(`no result: ${label}`, async ({ page }) => {
-      await openHome(page);
-      await search(page, query);
-      await expect(noResult(page)).toBeVisible();
-      await expect(detail(page)).toHaveCount(0);
-      await page.getByRole('button', { name: '好的' }).click();
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    });
-  }
+  test('no result: a dialog says so and "好的" closes it', async ({ page }) => {
+    await openHome(page);
+    await search(page, 'mojito');
+    await expect(noResult(page)).toBeVisible();
+    await expect(detail(page)).toHaveCount(0);
+    await page.getByRole('button', { name: '好的' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
 
   test('the no-result dialog also closes with a tap outside it', async ({ page }) => {
     await openHome(page);

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { UserController } from '../src/controllers/user';
+import { searchRecipes } from '../src/pages/entrance_search';
+
+const recipe = (id: number, name: string, ingredients: string[]) => ({
+  ID: id,
+  名称: name,
+  材料: ingredients.map((名称) => ({ 名称, 容量: '30 ml' })),
+});
+
+// Database order puts the best-owned recipe last, so an unsorted result shows up.
+function store(): UserController {
+  const controller = new UserController();
+  controller.updateData(
+    JSON.stringify({
+      更新: { date: '本地', title: '', content: '' },
+      配方: [
+        recipe(1, 'Mojito 莫吉托', ['白朗姆酒', '青柠汁']),
+        recipe(2, 'Blue Lagoon', ['伏特加', '蓝橙力娇酒', '柠檬汽水']),
+        recipe(3, '尼格罗尼', ['金酒', '金巴利', '甜味美思']),
+        recipe(4, '古典 Old Fashioned', ['波本威士忌', '方糖', '安高天娜苦精']),
+      ],
+      排行: [],
+      最新: [],
+      推荐: [],
+      材料: {},
+    }),
+  );
+  for (const name of ['威士忌', '方糖', '金酒']) controller.ownedIngredients.add(name);
+  return controller;
+}
+
+const names = (query: string) => searchRecipes(store(), query).map((r) => r['名称']);
+
+describe('searchRecipes', () => {
+  it.each([
+    [
+      'an empty query matches every recipe, most owned first (the family rule counts)',
+      '',
+      ['古典 Old Fashioned', '尼格罗尼', 'Mojito 莫吉托', 'Blue Lagoon'],
+    ],
+    ['a part of a name matches', 'Mojito', ['Mojito 莫吉托']],
+    ['Chinese text matches', '尼格', ['尼格罗尼']],
+    ['a space inside the name matches as it stands', 'Blue L', ['Blue Lagoon']],
+    ['several matches come most owned first', 'o', ['古典 Old Fashioned', 'Mojito 莫吉托', 'Blue Lagoon']],
+    ['the other letter case does not match', 'mojito', []],
+    ['a leading space matches only names that hold it', ' Mojito', []],
+    ['a trailing space matches only names that hold it', '尼格罗尼 ', []],
+    ['an unknown name matches nothing', '不存在的酒', []],
+  ])('%s', (_label, query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it('gives every record its owned count, matched or not', () => {
+    const controller = store();
+    searchRecipes(controller, 'Blue');
+    expect(controller.recipeList.map((r) => [r['ID'], r['owned']])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 1],
+      [4, 2],
+    ]);
+  });
+});
