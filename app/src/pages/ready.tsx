@@ -6,6 +6,7 @@ import { Icons } from '../ui/icons';
 import { MeshGradient } from '../ui/mesh_gradient';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { SegmentedToggle } from '../ui/segmented_toggle';
+import { NextBottleLine } from './ready/next_bottle_line';
 import { ReadyOwnedBox } from './ready_owned_box';
 import { TASTE_LABELS } from './ready_match';
 import { ReadyPageState, tasteColors } from './ready_state';
@@ -34,6 +35,7 @@ export const ReadyPage = observer(function ReadyPage() {
         <div className="ready-flex" />
         <h2 className="ready-heading">已有材料</h2>
         <ReadyOwnedBox store={state.store} onPress={() => state.selectMaterial()} />
+        <NextBottleLine store={state.store} />
         <h2 className="ready-heading">可缺少材料数量</h2>
         <SegmentedToggle
           label="可缺少材料数量"
