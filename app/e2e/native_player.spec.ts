@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { watchEngine } from './engine_messages';
 import {
   expect,
   openAgreedApp,
@@ -7,9 +8,12 @@ import {
   test,
   type OpenOptions,
 } from './fixtures';
+import { redrawn, stopClock, TEST_HIDE_DELAY_MS, TEST_LONG_PRESS_MS } from './player_timing';
+import { brightness, canvasPixels, expectMovingFrames, surface } from './video_surface';
 
 // The alternative player on the real mpv-host: libmpv decodes the generated tutorials that the
-// Recipe server serves, and the page draws its frames on a canvas.
+// Recipe server serves, and the page draws its frames on a canvas. Timing rules are checked on the
+// page's clock, moved by the test; playback through what libmpv itself reports.
 
 async function openVideo(page: Page, preferences: OpenOptions['preferences'] = {}): Promise<void> {
   const database = await sampleDatabase();
@@ -26,113 +30,42 @@ async function openVideoAgain(page: Page): Promise<void> {
   await page.getByRole('button', { name: '播放视频' }).first().click();
 }
 
-const surface = (page: Page) => page.getByTestId('video-surface');
 const controls = (page: Page) => page.getByTestId('video-controls');
+const control = (page: Page, name: string) => controls(page).getByRole('button', { name });
 const timeText = (page: Page) => page.getByTestId('video-time');
 const slider = (page: Page) => page.getByRole('slider', { name: '进度' });
-
-/** Whole seconds of "MM:SS/MM:SS". */
-async function readTime(page: Page): Promise<{ position: number; duration: number }> {
-  if ((await controls(page).count()) === 0) await tapPage(page);
-  const text = (await timeText(page).textContent()) ?? '';
-  const match = /^(\d\d):(\d\d)\/(\d\d):(\d\d)$/.exec(text);
-  if (!match) throw new Error(`time text ${text}`);
-  const [, pm, ps, dm, ds] = match.map(Number);
-  return { position: pm! * 60 + ps!, duration: dm! * 60 + ds! };
-}
-
-/**
- * The slider's value and range in milliseconds: it follows the position more finely than the
- * time text. Shows the controls first when they are away.
- */
-async function readSlider(page: Page): Promise<{ value: number; max: number }> {
-  // The controls may hide between bringing them up and reading: then bring them up again.
-  for (let attempt = 1; ; attempt++) {
-    if ((await controls(page).count()) === 0) await tapPage(page);
-    const read = await slider(page)
-      .evaluate(
-        (input: HTMLInputElement) => ({ value: Number(input.value), max: Number(input.max) }),
-        undefined,
-        {
-          timeout: 1_000,
-        },
-      )
-      .catch((error: unknown) => {
-        if (attempt >= 10) throw error;
-        return null;
-      });
-    if (read) return read;
-  }
-}
-
-/** Sums of the RGB values of the canvas's pixels in a band of rows, in CSS pixels. */
-async function canvasPixels(page: Page, top: number, bottom: number): Promise<number[]> {
-  return surface(page).evaluate(
-    (canvas: HTMLCanvasElement, [from, to]) => {
-      const scale = canvas.height / canvas.clientHeight;
-      const y = Math.round(from! * scale);
-      const height = Math.max(1, Math.round((to! - from!) * scale));
-      const data = canvas.getContext('2d')!.getImageData(0, y, canvas.width, height).data;
-      const sums: number[] = [];
-      for (let i = 0; i < data.length; i += 4) sums.push(data[i]! + data[i + 1]! + data[i + 2]!);
-      return sums;
-    },
-    [top, bottom],
-  );
-}
-
-const brightness = (pixels: number[]) => pixels.reduce((a, b) => a + b, 0) / pixels.length;
+const badge = (page: Page) => page.getByText('2.0x 倍速');
+const opacity = (page: Page) =>
+  controls(page).evaluate((element: HTMLElement) => Number(element.style.opacity));
 
 async function tapPage(page: Page): Promise<void> {
   await page.mouse.click(206, 200);
 }
 
-/** Brings the controls fully up; ones caught fading out are let go first. */
+/** Brings the controls up; in the test build they then stay until a test moves the clock. */
 async function showControls(page: Page): Promise<void> {
-  await expect(async () => {
-    if ((await controls(page).count()) === 0) await tapPage(page);
-    await expect(controls(page)).toHaveCSS('opacity', '1', { timeout: 1_000 });
-  }).toPass();
+  if ((await controls(page).count()) === 0) await tapPage(page);
+  await expect(controls(page)).toHaveCSS('opacity', '1');
 }
 
-/** A control named `name` is there, looked at with the controls up (they hide by themselves). */
-async function expectControl(page: Page, name: string): Promise<void> {
-  await expect(async () => {
-    if ((await controls(page).count()) === 0) await tapPage(page);
-    await expect(page.getByRole('button', { name })).toBeAttached({ timeout: 1_000 });
-  }).toPass();
-}
-
-/**
- * Presses a control inside the page, bringing the controls up first when they are away, so that a
- * slow round trip cannot miss the three seconds they stay.
- */
 async function press(page: Page, name: string): Promise<void> {
-  await page.evaluate(async (label) => {
-    if (!document.querySelector('.nvp-controls')) {
-      document.querySelector<HTMLElement>('.nvp')!.click();
-      // They are drawn after the event has run.
-      while (!document.querySelector('.nvp-controls'))
-        await new Promise((done) => setTimeout(done, 10));
-    }
-    const button = [...document.querySelectorAll<HTMLButtonElement>('.nvp-controls button')].find(
-      (b) => (b.getAttribute('aria-label') ?? b.textContent) === label,
-    );
-    if (!button) throw new Error(`no control ${label}`);
-    button.click();
-  }, name);
+  await showControls(page);
+  await control(page, name).click();
+}
+
+/** The slider's value and range in milliseconds. */
+async function readSlider(page: Page): Promise<{ value: number; max: number }> {
+  await showControls(page);
+  return slider(page).evaluate((input: HTMLInputElement) => ({
+    value: Number(input.value),
+    max: Number(input.max),
+  }));
 }
 
 /** Sets the seek slider as a drag does: an input event with the new value. */
 async function slideTo(page: Page, ms: number): Promise<void> {
-  await page.evaluate(async (value) => {
-    if (!document.querySelector('.nvp-controls')) {
-      document.querySelector<HTMLElement>('.nvp')!.click();
-      // They are drawn after the event has run.
-      while (!document.querySelector('.nvp-controls'))
-        await new Promise((done) => setTimeout(done, 10));
-    }
-    const input = document.querySelector<HTMLInputElement>('.nvp-slider input')!;
+  await showControls(page);
+  await slider(page).evaluate((input: HTMLInputElement, value) => {
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(
       input,
       String(value),
@@ -141,60 +74,24 @@ async function slideTo(page: Page, ms: number): Promise<void> {
   }, ms);
 }
 
-/** Waits in the page for the automatic fade-out and taps the page within the same frame. */
-async function tapDuringFadeOut(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const element = document.querySelector<HTMLElement>('[data-testid="video-controls"]');
-          const opacity = element ? Number(element.style.opacity) : 1;
-          if (element && opacity < 0.9) {
-            document.querySelector<HTMLElement>('.nvp')!.click();
-            resolve(opacity);
-          } else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
-}
-
-// One player at a time: these tests time playback, and several libmpv streams decoding at once on
-// a busy machine make those times drift.
+// One player at a time: several libmpv streams decoding at once load a shared machine for little.
 test.describe.configure({ mode: 'serial' });
 
 test.describe('the alternative video player', () => {
   test('draws moving frames fitted to the page at the video ratio on black, and pauses in the background', async ({
     page,
   }) => {
+    const engine = watchEngine(page);
     await openVideo(page);
-    await expect(surface(page)).toBeVisible();
-    // Once the page has slid in.
-    await expect
-      .poll(() => surface(page).boundingBox())
-      .toEqual({ x: 0, y: 0, width: 412, height: 915 });
+    await expectMovingFrames(page);
     // 854 × 480 at 412 wide is 232 tall, centred: black above and below, picture between.
-    await expect
-      .poll(async () => brightness(await canvasPixels(page, 400, 520)))
-      .toBeGreaterThan(30);
     expect(brightness(await canvasPixels(page, 0, 320))).toBe(0);
     expect(brightness(await canvasPixels(page, 600, 750))).toBe(0);
+    await engine.nextReceived((m) => m.type === 'duration' && Number(m.duration) > 5);
+    await engine.nextReceived((m) => m.type === 'position' && Number(m.position) > 0.5);
 
-    // A tutorial holds each card for a few seconds, then fades to the next one.
-    const first = await canvasPixels(page, 342, 574);
-    await expect
-      .poll(
-        async () => {
-          const later = await canvasPixels(page, 342, 574);
-          return first.filter((value, i) => Math.abs(value - later[i]!) > 30).length / first.length;
-        },
-        { timeout: 15_000, intervals: [300] },
-      )
-      .toBeGreaterThan(0.01);
-
-    await expect.poll(async () => (await readTime(page)).duration).toBeGreaterThan(5);
-    await expect.poll(async () => (await readSlider(page)).value).toBeGreaterThan(500);
-
+    const sent = engine.sent.length;
+    const received = engine.received.length;
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', {
         configurable: true,
@@ -202,95 +99,120 @@ test.describe('the alternative video player', () => {
       });
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    expect((await engine.answered((m) => m.type === 'pause', sent)).ok).toBe(true);
+    await engine.nextReceived((m) => m.type === 'playing' && m.playing === false, received);
     await showControls(page);
-    await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
-    const paused = (await readSlider(page)).value;
-    await page.waitForTimeout(600);
-    expect((await readSlider(page)).value).toBe(paused);
+    await expect(control(page, '播放')).toBeVisible();
   });
 
-  test('controls fade in on a tap, fade out 3 s after it whatever is pressed, and a tap in the fade-out hides them', async ({
+  test('controls fade in on a tap, fade out the hide delay after it whatever is pressed, and a tap in the fade-out hides them', async ({
     page,
   }) => {
+    await page.clock.install();
+    const engine = watchEngine(page);
     await openVideo(page);
-    await expect.poll(async () => (await readSlider(page)).max).toBeGreaterThan(0);
-    await expect(controls(page)).toHaveCount(0, { timeout: 5_000 });
+    await engine.nextReceived((m) => m.type === 'duration' && Number(m.duration) > 0);
+    await expect(controls(page)).toHaveCount(0);
 
+    await stopClock(page);
     await tapPage(page);
-    await expect(controls(page)).toHaveCSS('opacity', '1');
-    await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
+    await expect(controls(page)).toHaveCount(1);
+    await page.clock.runFor(150);
+    // Half way through the 300 ms ease-in-out.
+    await expect.poll(() => opacity(page)).toBeGreaterThan(0.2);
+    expect(await opacity(page)).toBeLessThan(0.8);
+    await page.clock.runFor(150 + 16);
+    await expect.poll(() => opacity(page)).toBe(1);
+    await expect(control(page, '关闭')).toBeVisible();
     await expect(page.getByRole('switch', { name: '优化视频组件' })).toHaveAttribute(
       'aria-checked',
       'false',
     );
-    await expect(controls(page)).toHaveCount(0, { timeout: 5_000 });
 
-    // Timed by the page's own clock: a tap, presses all along, and the moment they are gone.
-    const { fadedIn, gone } = await page.evaluate(async () => {
-      const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-      const controls = () => document.querySelector<HTMLElement>('[data-testid="video-controls"]');
-      const press = (name: string) =>
-        [...document.querySelectorAll<HTMLButtonElement>('.nvp-controls button')]
-          .find((b) => (b.getAttribute('aria-label') ?? b.textContent) === name)
-          ?.click();
-      document.querySelector<HTMLElement>('.nvp')!.click();
-      const shown = performance.now();
-      while (!(Number(controls()?.style.opacity) >= 1)) await sleep(10);
-      const fadedIn = performance.now() - shown;
-      for (const name of ['暂停', '播放', '后退5秒', '1.0x', '2.0x']) {
-        await sleep(400);
-        press(name);
-      }
-      while (controls()) await sleep(10);
-      return { fadedIn, gone: performance.now() - shown };
-    });
-    expect(fadedIn).toBeGreaterThan(250);
-    expect(fadedIn).toBeLessThan(1_000);
-    expect(gone).toBeGreaterThan(3_250);
-    expect(gone).toBeLessThan(4_500);
+    // Presses all along the wait leave the hide timer alone.
+    let elapsed = 316;
+    for (const name of ['暂停', '播放', '后退5秒', '1.0x', '2.0x']) {
+      await page.clock.runFor(400);
+      elapsed += 400;
+      await control(page, name).click();
+    }
+    await page.clock.runFor(TEST_HIDE_DELAY_MS - elapsed - 1);
+    await redrawn(page);
+    expect(await opacity(page)).toBe(1);
+    await page.clock.runFor(1 + 150);
+    await expect.poll(() => opacity(page)).toBeLessThan(0.8);
+    expect(await opacity(page)).toBeGreaterThan(0.2);
+    await page.clock.runFor(150 + 32);
+    await expect(controls(page)).toHaveCount(0);
 
-    // A tap while the automatic fade-out runs: they go, and do not come back.
-    await showControls(page);
-    expect(await tapDuringFadeOut(page)).toBeGreaterThan(0.3);
-    await expect(controls(page)).toHaveCount(0, { timeout: 1_000 });
-    await page.waitForTimeout(500);
+    // A tap while the automatic fade-out runs: they go, and nothing brings them back.
+    await tapPage(page);
+    await page.clock.runFor(300 + 16);
+    await expect.poll(() => opacity(page)).toBe(1);
+    await page.clock.runFor(TEST_HIDE_DELAY_MS - 316 + 100);
+    await expect.poll(() => opacity(page)).toBeLessThan(0.9);
+    await tapPage(page);
+    await page.clock.runFor(300 + 32);
+    await expect(controls(page)).toHaveCount(0);
+    await page.clock.runFor(TEST_HIDE_DELAY_MS);
+    await redrawn(page);
     await expect(controls(page)).toHaveCount(0);
   });
 
   test('the speed button plays at 2.0x, a long press restores the rate it found, the slider seeks and the video loops', async ({
     page,
   }) => {
+    await page.clock.install();
+    const engine = watchEngine(page);
     await openVideo(page);
-    await expect.poll(async () => (await readSlider(page)).max).toBeGreaterThan(0);
+    await engine.nextReceived((m) => m.type === 'duration' && Number(m.duration) > 0);
+    let sent = engine.sent.length;
     await press(page, '1.0x');
-    await expectControl(page, '2.0x');
-    const start = (await readSlider(page)).value;
-    await page.waitForTimeout(1500);
-    // About three seconds of video in one and a half; the margin absorbs the report interval.
-    expect((await readSlider(page)).value - start).toBeGreaterThan(2_200);
+    await expect(control(page, '2.0x')).toBeVisible();
+    const doubled = await engine.answered((m) => m.type === 'set_rate', sent);
+    expect(engine.sent.slice(sent).find((m) => m.type === 'set_rate')?.rate).toBe(2);
+    expect(doubled.ok).toBe(true);
 
     // A long press at 2.0 keeps 2.0 and leaves 2.0 behind.
+    sent = engine.sent.length;
     await page.mouse.move(206, 200);
     await page.mouse.down();
-    await expect(page.getByText('2.0x 倍速')).toBeVisible();
+    await page.clock.runFor(TEST_LONG_PRESS_MS);
+    await expect(badge(page)).toBeVisible();
     await page.mouse.up();
-    await expect(page.getByText('2.0x 倍速')).toHaveCount(0);
-    await showControls(page);
-    await expectControl(page, '2.0x');
+    await expect(badge(page)).toHaveCount(0);
+    await engine.answered((m) => m.type === 'set_rate', sent);
+    const rates = () => engine.sent.slice(sent).filter((m) => m.type === 'set_rate');
+    await expect.poll(() => rates().length).toBe(2);
+    expect(rates().map((m) => m.rate)).toEqual([2, 2]);
+    await expect(control(page, '2.0x')).toBeVisible();
+
+    sent = engine.sent.length;
     await press(page, '2.0x');
-    await expectControl(page, '1.0x');
+    await expect(control(page, '1.0x')).toBeVisible();
+    expect((await engine.answered((m) => m.type === 'set_rate', sent)).ok).toBe(true);
+    expect(rates()[0]?.rate).toBe(1);
 
     // Near the end, then the video runs out and starts again by itself.
     const { max } = await readSlider(page);
+    sent = engine.sent.length;
+    const received = engine.received.length;
     await slideTo(page, max - 1_500);
-    await expect.poll(async () => (await readSlider(page)).value).toBeGreaterThan(max - 1_600);
-    await expect
-      .poll(async () => (await readSlider(page)).value, { timeout: 10_000 })
-      .toBeLessThan(1_500);
-    await expectControl(page, '暂停');
+    expect((await engine.answered((m) => m.type === 'seek', sent)).ok).toBe(true);
+    const nearEnd = await engine.nextReceived(
+      (m) => m.type === 'position' && Number(m.position) * 1000 > max - 1_600,
+      received,
+    );
+    await engine.nextReceived(
+      (m) => m.type === 'position' && Number(m.position) < 1.5,
+      engine.received.indexOf(nearEnd),
+    );
+    // No one sought back: the loop did.
+    expect(engine.sent.slice(sent).filter((m) => m.type === 'seek')).toHaveLength(1);
+    await expect(control(page, '暂停')).toBeVisible();
   });
 
-  test('the switch opens the default player and back, and each choice survives a reload', async ({
+  test('the switch opens the default player and back, the frames move again, and each choice survives a reload', async ({
     page,
   }) => {
     await openVideo(page);
@@ -301,15 +223,15 @@ test.describe('the alternative video player', () => {
     await expect(page.locator('.nvp')).toHaveCount(0);
     await expect(page.locator('.evp video')).toHaveCount(1);
     await expect(page.locator('.route')).toHaveCount(routes);
-    await expect.poll(() => readPreference(page, 'NATIVE_VIDEO_PLAYER')).toBe(false);
+    expect(await readPreference(page, 'NATIVE_VIDEO_PLAYER')).toBe(false);
 
     await page.reload();
     await openVideoAgain(page);
     await expect(page.locator('.evp video')).toHaveCount(1);
     await page.mouse.click(206, 300);
     await page.getByRole('switch', { name: '优化视频组件' }).click();
-    await expect(surface(page)).toBeVisible();
-    await expect.poll(() => readPreference(page, 'NATIVE_VIDEO_PLAYER')).toBe(true);
+    await expectMovingFrames(page);
+    expect(await readPreference(page, 'NATIVE_VIDEO_PLAYER')).toBe(true);
 
     await page.reload();
     await openVideoAgain(page);
@@ -330,18 +252,20 @@ test.describe('the alternative video player', () => {
     await showControls(page);
     await expect(timeText(page)).toHaveText('00:00/00:00');
     expect(await readSlider(page)).toEqual({ value: 0, max: 0 });
-    await page.getByRole('button', { name: '前进5秒' }).click();
-    await page.getByRole('button', { name: '播放' }).click();
-    await page.waitForTimeout(500);
+    await control(page, '前进5秒').click();
+    await control(page, '播放').click();
+    // With no host the operations end at once; what they were going to change is drawn by now.
+    await redrawn(page);
     await expect(timeText(page)).toHaveText('00:00/00:00');
+    await expect(control(page, '播放')).toBeVisible();
     expect(brightness(await canvasPixels(page, 0, 915))).toBe(0);
 
-    await page.getByRole('button', { name: '关闭' }).click();
+    await control(page, '关闭').click();
     await expect(page.locator('.nvp')).toHaveCount(0);
     await page.getByRole('button', { name: '播放视频' }).first().click();
     await showControls(page);
     await page.getByRole('switch', { name: '优化视频组件' }).click();
     await expect(page.locator('.evp video')).toHaveCount(1);
-    await expect.poll(() => readPreference(page, 'NATIVE_VIDEO_PLAYER')).toBe(false);
+    expect(await readPreference(page, 'NATIVE_VIDEO_PLAYER')).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ import { startServer } from '../../server/src/app.ts';
 import { publishDatabase } from '../../server/src/publish.ts';
 import { buildSampleDatabase } from '../../content/src/build_database.ts';
 import { MEDIA_DIR } from '../../content/src/paths.ts';
+import { TEST_HIDE_DELAY_MS, TEST_LONG_PRESS_MS } from './player_timing.ts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18080);
@@ -74,6 +75,8 @@ async function main(): Promise<void> {
   process.env.VITE_SERVER_BASE_URL = serverUrl;
   process.env.VITE_MPV_HOST_URL = `ws://127.0.0.1:${mpvPort}`;
   process.env.VITE_TEST_HOOKS = '1';
+  process.env.VITE_PLAYER_HIDE_DELAY_MS = String(TEST_HIDE_DELAY_MS);
+  process.env.VITE_LONG_PRESS_MS = String(TEST_LONG_PRESS_MS);
   await build({ root: appDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const web = await preview({
     root: appDir,

@@ -8,6 +8,8 @@ import {
   test,
   type OpenOptions,
 } from './fixtures';
+import { TEST_LONG_PRESS_MS } from './player_timing';
+import { expectMovingFrames } from './video_surface';
 
 // The sample tutorials are generated H.264 videos served by the real Recipe server with Range
 // requests; Chromium plays them with its own media engine, as the WebView does on the device.
@@ -127,21 +129,25 @@ test.describe('the default video player', () => {
   test('a long press plays at 2.0 with the badge, and the lift returns to 1.0 with the controls still hidden', async ({
     page,
   }) => {
+    await page.clock.install();
     await openVideo(page);
     await expect.poll(async () => (await mediaState(page)).time).toBeGreaterThan(0);
     await page.mouse.move(206, 300);
     await page.mouse.down();
+    await page.clock.runFor(TEST_LONG_PRESS_MS);
     await expect(page.getByText('2.0x 倍速')).toBeVisible();
     expect((await mediaState(page)).rate).toBe(2);
+    // Still playing, now at the new rate.
     const start = (await mediaState(page)).time;
-    await page.waitForTimeout(1000);
-    // About two seconds of video in one second; the margin absorbs a slow start.
-    expect((await mediaState(page)).time - start).toBeGreaterThan(1.4);
+    await expect.poll(async () => (await mediaState(page)).time).toBeGreaterThan(start);
     await page.mouse.up();
     await expect(page.getByText('2.0x 倍速')).toHaveCount(0);
-    expect((await mediaState(page)).rate).toBe(1);
+    // Drawn in the same redraw as the badge's removal: hidden controls are out of the tree.
+    await expect(page.getByRole('button', { name: '暂停' })).toHaveCount(0);
     await expect(controls(page)).toHaveCSS('opacity', '0');
-    expect((await mediaState(page)).paused).toBe(false);
+    const after = await mediaState(page);
+    expect(after.rate).toBe(1);
+    expect(after.paused).toBe(false);
   });
 
   test('a source that cannot be opened reads 00:00:00 / 00:00:00 at 1:1; close and the switch still work', async ({
@@ -170,10 +176,10 @@ test.describe('the default video player', () => {
     await showControls(page);
     await page.getByRole('switch', { name: '优化视频组件' }).click();
     await expect(controls(page)).toHaveCount(0);
-    await expect.poll(() => readPreference(page, 'NATIVE_VIDEO_PLAYER')).toBe(true);
+    expect(await readPreference(page, 'NATIVE_VIDEO_PLAYER')).toBe(true);
   });
 
-  test('the switch opens the alternative player; back leads to the recipe, and the choice survives a reload', async ({
+  test('the switch opens the alternative player with moving frames; back leads to the recipe, and the choice survives a reload', async ({
     page,
   }) => {
     await openVideo(page);
@@ -181,9 +187,11 @@ test.describe('the default video player', () => {
     const routesBefore = await page.locator('.route').count();
     await showControls(page);
     await page.getByRole('switch', { name: '优化视频组件' }).click();
-    await expect(controls(page)).toHaveCount(0);
+    await expect(page.locator('.evp')).toHaveCount(0);
     await expect(page.locator('.route')).toHaveCount(routesBefore);
-    await expect.poll(() => readPreference(page, 'NATIVE_VIDEO_PLAYER')).toBe(true);
+    // The same video, on libmpv: its frames reach the surface and move.
+    await expectMovingFrames(page);
+    expect(await readPreference(page, 'NATIVE_VIDEO_PLAYER')).toBe(true);
 
     await page.goBack();
     await expect(page.locator('.route')).toHaveCount(routesBefore - 1);

@@ -2,10 +2,9 @@ import './webview.css';
 import { useState } from 'react';
 import { UserController } from '../controllers/user';
 import { find } from '../platform/registry';
+import { playerHideDelayMs } from '../platform/settings';
 import { EnhancedVideoPlayer } from '../utils/enhanced_video_player';
 import { NativeVideoPlayer } from '../utils/native_video_player';
-
-const HIDE_DELAY_MS = 3000;
 
 /**
  * The video page: a frame around one of the two players, pushed directly with the video's address.
@@ -19,9 +18,9 @@ export function WebViewPage({ arg }: { arg?: unknown }) {
   return (
     <main className="webview-page">
       {useNativePlayer ? (
-        <NativeVideoPlayer url={url} hideDelayMs={HIDE_DELAY_MS} />
+        <NativeVideoPlayer url={url} hideDelayMs={playerHideDelayMs} />
       ) : (
-        <EnhancedVideoPlayer url={url} hideDelayMs={HIDE_DELAY_MS} />
+        <EnhancedVideoPlayer url={url} hideDelayMs={playerHideDelayMs} />
       )}
     </main>
   );

@@ -1,8 +1,9 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { longPressMs } from '../platform/settings';
 
-// A held finger becomes a long press after half a second, as on the platform; moving it further
-// than the touch slop first makes it neither a tap nor a long press.
-export const LONG_PRESS_MS = 500;
+// A held finger becomes a long press after the setting's delay (half a second, as on the
+// platform); moving it further than the touch slop first makes it neither a tap nor a long press.
+export const LONG_PRESS_MS = longPressMs;
 const TOUCH_SLOP_PX = 18;
 
 interface Press {
