@@ -11,6 +11,7 @@ import { appNavigator } from './platform/navigation';
 import { NavigatorView } from './platform/navigator_view';
 import { getBool, loadPreferences, PreferenceKeys } from './platform/preferences';
 import './platform/test_hooks';
+import { watchStorageFailures } from './ui/storage_failure_notice';
 
 export type ThemeMode = 'dark' | 'light';
 
@@ -33,6 +34,7 @@ export async function main(): Promise<void> {
   document.documentElement.dataset.theme = themeMode;
   await lockPortrait();
   await fixTextScale();
+  watchStorageFailures();
   appNavigator.setRoutes(AppRoute.pages);
   void appNavigator.openOnEmptied('/home');
   const container = document.getElementById('root');

@@ -1,18 +1,33 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { repairWebFileStore } from './web_file_store';
 
 // Whole-file UTF-8 text in the app's private documents directory (Directory.Data: the files dir
-// on Android, IndexedDB in a browser). Reads never throw; writes to one file run in the order they
-// were started and each replaces the file atomically, so a crash never leaves half a file.
+// on Android, IndexedDB in a browser). Reads never throw; writes to one file run one at a time and
+// each replaces the file atomically, so a crash never leaves half a file. A write still waiting
+// behind the running one is replaced by a newer one, so a burst of changes ends in one more write.
+
+/** What is at a name in the documents directory. */
+export type EntryKind = 'file' | 'directory' | null;
 
 /** What the file layer needs of a storage: raw bytes in, raw bytes out. */
 export interface FileBackend {
-  /** The file's bytes, or null when it does not exist. */
+  /** The file's bytes, or null when it does not exist or cannot be read. */
   read(name: string): Promise<Uint8Array | null>;
   /** Creates the file empty (and its folder) when it does not exist yet. */
   ensure(name: string): Promise<void>;
-  /** Replaces the file's content as one step: a reader sees the old bytes or the new ones. */
+  /**
+   * Replaces the file's content as one step, through `temporaryNameOf(name)`: a reader sees the
+   * old bytes or the new ones.
+   */
   replace(name: string, bytes: Uint8Array): Promise<void>;
+  kind(name: string): Promise<EntryKind>;
+  /** Renames a file or a folder. */
+  move(from: string, to: string): Promise<void>;
 }
+
+/** The one temporary name a replace writes before it renames. */
+export const temporaryNameOf = (name: string): string => `${name}.tmp`;
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -29,10 +44,29 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+let webStoreReady: Promise<void> | null = null;
+let webStoreFault: Error | null = null;
+
+/**
+ * In a browser the files live in IndexedDB; a store left unusable is mended before first use.
+ * One that cannot be mended (another tab holds it open) fails every operation of this run at
+ * once: Capacitor's own calls would wait behind the blocked repair for as long as that tab lives.
+ */
+function ready(): Promise<void> {
+  if (Capacitor.getPlatform() !== 'web') return Promise.resolve();
+  webStoreReady ??= repairWebFileStore().catch((error: unknown) => {
+    webStoreFault = error instanceof Error ? error : new Error(String(error));
+  });
+  return webStoreReady.then(() => {
+    if (webStoreFault) throw webStoreFault;
+  });
+}
+
 /** Capacitor's Filesystem, always moving base64 so that invalid UTF-8 can be told apart. */
 export const capacitorFileBackend: FileBackend = {
   async read(name) {
     try {
+      await ready();
       const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data });
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     } catch {
@@ -40,6 +74,7 @@ export const capacitorFileBackend: FileBackend = {
     }
   },
   async ensure(name) {
+    await ready();
     try {
       await Filesystem.stat({ path: name, directory: Directory.Data });
     } catch {
@@ -47,7 +82,8 @@ export const capacitorFileBackend: FileBackend = {
     }
   },
   async replace(name, bytes) {
-    const temporary = `${name}.tmp`;
+    await ready();
+    const temporary = temporaryNameOf(name);
     await Filesystem.writeFile({
       path: temporary,
       data: toBase64(bytes),
@@ -56,15 +92,49 @@ export const capacitorFileBackend: FileBackend = {
     });
     await Filesystem.rename({ from: temporary, to: name, directory: Directory.Data });
   },
+  async kind(name) {
+    await ready();
+    try {
+      const { type } = await Filesystem.stat({ path: name, directory: Directory.Data });
+      return type === 'directory' ? 'directory' : 'file';
+    } catch {
+      return null;
+    }
+  },
+  async move(from, to) {
+    await ready();
+    await Filesystem.rename({ from, to, directory: Directory.Data });
+  },
 };
 
 let backend: FileBackend = capacitorFileBackend;
-const writeQueues = new Map<string, Promise<unknown>>();
+
+/** One file's writes: the one running and at most one waiting, which newer texts replace. */
+interface WriteQueue {
+  running: Promise<void>;
+  waiting: { bytes: Uint8Array; done: Promise<void>; settle(error?: unknown): void } | null;
+}
+
+const writeQueues = new Map<string, WriteQueue>();
 
 /** Tests and tools point the file layer at another storage, such as a folder on disk. */
 export function setFileBackend(next: FileBackend): void {
   backend = next;
   writeQueues.clear();
+}
+
+type WriteFailureListener = (name: string, error: unknown) => void;
+const writeFailureListeners = new Set<WriteFailureListener>();
+
+/** Called for every write that failed for good (after any repair); returns the unsubscribe. */
+export function onWriteFailure(listener: WriteFailureListener): () => void {
+  writeFailureListeners.add(listener);
+  return () => writeFailureListeners.delete(listener);
+}
+
+/** Tells the listeners that a file's new content cannot be kept. */
+export function reportWriteFailure(name: string, error: unknown): void {
+  for (const listener of writeFailureListeners) listener(name, error);
 }
 
 /** Makes sure the file exists (created empty on first access) and names it. */
@@ -78,7 +148,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** Whole content as UTF-8 text; the empty text on any failure, invalid UTF-8 included. */
 export async function readText(name: string): Promise<string> {
   try {
-    await writeQueues.get(name);
+    await writeSettled(name);
     const bytes = await backend.read(name);
     return bytes === null ? '' : strictUtf8.decode(bytes);
   } catch {
@@ -86,20 +156,126 @@ export async function readText(name: string): Promise<string> {
   }
 }
 
-/** Replaces the content with the text. Queued behind earlier writes to the same file. */
+/** Copies and obstacles kept beside one file; past that, something is wrong with the storage. */
+const MAX_SIDE_NAMES = 50;
+
+/** A name beside `name` that nothing holds yet: `base`, then `base.2`, `base.3`… */
+async function freeNameBeside(base: string): Promise<string> {
+  for (let n = 1; n <= MAX_SIDE_NAMES; n++) {
+    const candidate = n === 1 ? base : `${base}.${n}`;
+    if ((await backend.kind(candidate)) === null) return candidate;
+  }
+  throw new Error(`no free name beside ${base}`);
+}
+
+/**
+ * Moves a folder that stands where the file or its temporary file must go out of the way, keeping
+ * whatever it holds. Returns whether anything was moved.
+ */
+async function moveObstaclesAside(name: string): Promise<boolean> {
+  let moved = false;
+  for (const path of [name, temporaryNameOf(name)]) {
+    if ((await backend.kind(path)) !== 'directory') continue;
+    await backend.move(path, await freeNameBeside(`${path}.obstacle`));
+    moved = true;
+  }
+  return moved;
+}
+
+async function replaceRepairing(name: string, bytes: Uint8Array): Promise<void> {
+  try {
+    await backend.replace(name, bytes);
+  } catch (error) {
+    let repaired = false;
+    try {
+      repaired = await moveObstaclesAside(name);
+    } catch {
+      // The obstacle stays; the write fails with its first error.
+    }
+    if (!repaired) throw error;
+    await backend.replace(name, bytes);
+  }
+}
+
+function startWrite(name: string, queue: WriteQueue | null, bytes: Uint8Array): Promise<void> {
+  const running = replaceRepairing(name, bytes).catch((error: unknown) => {
+    reportWriteFailure(name, error);
+    throw error;
+  });
+  const next: WriteQueue = queue ?? { running, waiting: null };
+  next.running = running;
+  writeQueues.set(name, next);
+  void running
+    .catch(() => undefined)
+    .then(() => {
+      const waiting = next.waiting;
+      next.waiting = null;
+      if (!waiting) {
+        writeQueues.delete(name);
+        return;
+      }
+      startWrite(name, next, waiting.bytes).then(
+        () => waiting.settle(),
+        (error: unknown) => waiting.settle(error ?? new Error('write failed')),
+      );
+    });
+  return running;
+}
+
+/**
+ * Replaces the content with the text. Runs after the write under way; a write still waiting is
+ * replaced by this one, and its caller is answered when this text is written.
+ */
 export function writeText(name: string, text: string): Promise<void> {
   const bytes = new TextEncoder().encode(text);
-  const previous = writeQueues.get(name) ?? Promise.resolve();
-  const done = previous.then(() => backend.replace(name, bytes));
-  const settled = done.catch(() => undefined);
-  writeQueues.set(name, settled);
-  void settled.then(() => {
-    if (writeQueues.get(name) === settled) writeQueues.delete(name);
+  const queue = writeQueues.get(name);
+  if (!queue) return startWrite(name, null, bytes);
+  if (queue.waiting) {
+    queue.waiting.bytes = bytes;
+    return queue.waiting.done;
+  }
+  let settle!: (error?: unknown) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error));
   });
+  queue.waiting = { bytes, done, settle };
   return done;
+}
+
+/** Resolves once the file has no write running or waiting, whatever their outcome. */
+async function writeSettled(name: string): Promise<void> {
+  for (let queue = writeQueues.get(name); queue; queue = writeQueues.get(name)) {
+    await queue.running.catch(() => undefined);
+    await queue.waiting?.done.catch(() => undefined);
+  }
 }
 
 /** Resolves once every write started so far has finished, successfully or not. */
 export async function writesSettled(): Promise<void> {
-  while (writeQueues.size > 0) await Promise.all([...writeQueues.values()]);
+  while (writeQueues.size > 0) await Promise.all([...writeQueues.keys()].map(writeSettled));
+}
+
+/**
+ * Keeps a copy of the file's bytes beside it (`name.unreadable`, then `.2`…) before a write
+ * replaces content the app cannot read, unless the same bytes were kept before. Throws when the
+ * copy cannot be made, so the caller can leave the file alone.
+ */
+export async function keepAside(name: string, suffix = 'unreadable'): Promise<void> {
+  const bytes = await backend.read(name);
+  if (bytes === null || bytes.length === 0) return;
+  const base = `${name}.${suffix}`;
+  for (let n = 1; n <= MAX_SIDE_NAMES; n++) {
+    const candidate = n === 1 ? base : `${base}.${n}`;
+    if ((await backend.kind(candidate)) === null) {
+      await replaceRepairing(candidate, bytes);
+      return;
+    }
+    const kept = await backend.read(candidate);
+    if (kept !== null && sameBytes(kept, bytes)) return;
+  }
+  throw new Error(`no free name beside ${base}`);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }

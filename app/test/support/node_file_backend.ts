@@ -1,6 +1,6 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { FileBackend } from '../../src/platform/files';
+import { temporaryNameOf, type FileBackend } from '../../src/platform/files';
 
 /** The app's file layer over a real folder on disk, replacing files by rename as the device does. */
 export function nodeFileBackend(folder: string): FileBackend {
@@ -20,9 +20,19 @@ export function nodeFileBackend(folder: string): FileBackend {
     async replace(name, bytes) {
       const path = pathOf(name);
       await mkdir(dirname(path), { recursive: true });
-      const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+      const temporary = pathOf(temporaryNameOf(name));
       await writeFile(temporary, bytes);
       await rename(temporary, path);
+    },
+    async kind(name) {
+      try {
+        return (await stat(pathOf(name))).isDirectory() ? 'directory' : 'file';
+      } catch {
+        return null;
+      }
+    },
+    async move(from, to) {
+      await rename(pathOf(from), pathOf(to));
     },
   };
 }

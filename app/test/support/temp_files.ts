@@ -16,6 +16,8 @@ function logged(backend: FileBackend, log: string[]): FileBackend {
     read: (name) => (log.push(`read ${name}`), backend.read(name)),
     ensure: (name) => (log.push(`ensure ${name}`), backend.ensure(name)),
     replace: (name, bytes) => (log.push(`replace ${name}`), backend.replace(name, bytes)),
+    kind: (name) => backend.kind(name),
+    move: (from, to) => (log.push(`move ${from} ${to}`), backend.move(from, to)),
   };
 }
 
@@ -26,6 +28,8 @@ export function useTempDocuments(): {
   write(name: string, content: string | Uint8Array): Promise<void>;
   /** The app's file calls of this test so far; cleared with `splice(0)`. */
   readonly calls: string[];
+  /** Replaces the whole folder by a file, so nothing can be created or renamed in it. */
+  makeUnwritable(): Promise<void>;
 } {
   let folder = '';
   const calls: string[] = [];
@@ -44,5 +48,9 @@ export function useTempDocuments(): {
     read: (name) => readFile(join(folder, name), 'utf8'),
     write: (name, content) => writeFile(join(folder, name), content),
     calls,
+    async makeUnwritable() {
+      await rm(folder, { recursive: true });
+      await writeFile(folder, 'not a folder');
+    },
   };
 }
