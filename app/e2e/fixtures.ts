@@ -15,6 +15,8 @@ export type AppFiles = Partial<Record<'data.json' | 'cart.txt' | 'collection.txt
 export interface OpenOptions {
   preferences?: Preferences;
   files?: AppFiles;
+  /** A page script run on the app's origin after the seeding, before the app starts. */
+  prepare?: string;
 }
 
 /**
@@ -24,12 +26,13 @@ export interface OpenOptions {
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
   const preferences = options.preferences ?? {};
   const files = options.files ?? {};
-  if (Object.keys(preferences).length > 0 || Object.keys(files).length > 0) {
+  if (Object.keys(preferences).length > 0 || Object.keys(files).length > 0 || options.prepare) {
     await page.route('**/__seed', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
     );
     await page.goto('/__seed');
     await page.evaluate(seedStorageScript(files as Record<string, string>, preferences));
+    if (options.prepare) await page.evaluate(options.prepare);
     await page.unroute('**/__seed');
   }
   await page.goto('/');

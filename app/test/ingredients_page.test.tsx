@@ -119,11 +119,7 @@ describe('inventory screen', () => {
     const store = await openHome('["金酒"]');
     const inventory = openInventory();
     fireEvent.click(box('伏特加'));
-    // A folder where the file should be makes the replace fail.
-    await documents.write('ingredients.txt', '');
-    const { rm, mkdir } = await import('node:fs/promises');
-    await rm(documents.path('ingredients.txt'));
-    await mkdir(documents.path('ingredients.txt'));
+    await documents.makeUnwritable();
     press(screen.getByRole('button', { name: /保存/ }));
     await writesSettled();
     await act(async () => undefined);

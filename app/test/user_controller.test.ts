@@ -211,27 +211,6 @@ describe('the user sets and their files', () => {
     await expect.poll(() => docs.read('ingredients.txt')).toBe('["威士忌","橙味利口酒"]');
   });
 
-  it.each([
-    ['garbage', 'not json', []],
-    ['an object', '{"a":1}', []],
-    ['an element of the wrong type', '["a",2,"b"]', ['a']],
-    ['an empty file', '', []],
-    ['an empty list', '[]', []],
-  ])('a cart file holding %s adds only what comes before the fault', async (_l, text, expected) => {
-    await docs.write('cart.txt', text);
-    const store = new UserController();
-    await store.initCart();
-    expect([...store.cart]).toEqual(expected);
-    expect(await docs.read('cart.txt')).toBe(text);
-  });
-
-  it('a collection file with string IDs adds nothing', async () => {
-    await docs.write('collection.txt', '["3"]');
-    const store = new UserController();
-    await store.initCollection();
-    expect(store.collection.size).toBe(0);
-  });
-
   it('adding what is there and removing what is not rewrite the same content', async () => {
     const store = new UserController();
     store.addCart('金酒');

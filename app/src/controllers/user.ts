@@ -6,13 +6,17 @@ import {
 } from '@ywf/common/recipe_database';
 import { currentConnectivity, type ConnectivityKind } from '../platform/connectivity';
 import {
+  CART_FILE,
+  COLLECTION_FILE,
   loadCart,
   loadCollection,
   loadOwnedIngredients,
+  OWNED_INGREDIENTS_FILE,
   saveCart,
   saveCollection,
   saveOwnedIngredient,
 } from '../utils/storage';
+import { SetFile } from './set_file';
 
 // Screens change the sets directly (the inventory screen adds, removes and clears owned names).
 configure({ enforceActions: 'never' });
@@ -59,7 +63,31 @@ export class UserController {
   readonly recommendations = observable.map<string, string>();
   updateDate = '';
 
+  private readonly cartFile = new SetFile(
+    { name: CART_FILE, load: loadCart, save: saveCart },
+    this.cart,
+    isString,
+  );
+  private readonly collectionFile = new SetFile(
+    { name: COLLECTION_FILE, load: loadCollection, save: saveCollection },
+    this.collection,
+    isInteger,
+  );
+  private readonly ownedFile = new SetFile(
+    { name: OWNED_INGREDIENTS_FILE, load: loadOwnedIngredients, save: saveOwnedIngredient },
+    this.ownedIngredients,
+    isString,
+  );
+  /** A phone may end a hidden app at any moment: whatever is still to be written goes now. */
+  private readonly onHidden = () => {
+    if (document.visibilityState === 'hidden') void this.flushWrites();
+  };
+
   constructor() {
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', this.onHidden);
+      window.addEventListener('pagehide', this.onHidden);
+    }
     makeObservable(this, {
       useNativePlayer: observable,
       connectivity: observable.ref,
@@ -143,26 +171,37 @@ export class UserController {
   }
 
   initCart(): Promise<void> {
-    return loadSetFile(loadCart, this.cart, isString);
+    return this.cartFile.load();
   }
 
   initCollection(): Promise<void> {
-    return loadSetFile(loadCollection, this.collection, isInteger);
+    return this.collectionFile.load();
   }
 
   /** Only adds: names already in the set stay, also those the file lacks. */
   loadOwnedIngredient(): Promise<void> {
-    return loadSetFile(loadOwnedIngredients, this.ownedIngredients, isString);
+    return this.ownedFile.load();
+  }
+
+  /** Writes the whole owned set (the inventory screen's save); rejects when it cannot be kept. */
+  saveOwnedIngredients(): Promise<void> {
+    return this.ownedFile.save();
+  }
+
+  /**
+   * Resolves once every read of the set files and every write started so far have ended, so the
+   * files hold the sets as they are now (or a failure was reported).
+   */
+  async flushWrites(): Promise<void> {
+    await Promise.all([this.cartFile, this.collectionFile, this.ownedFile].map((f) => f.settled()));
   }
 
   addCart(name: string): void {
-    this.cart.add(name);
-    startSave(saveCart, this.cart);
+    startSave(this.cartFile.add(name));
   }
 
   removeCart(name: string): void {
-    this.cart.delete(name);
-    startSave(saveCart, this.cart);
+    startSave(this.cartFile.remove(name));
   }
 
   isInCart(name: string): boolean {
@@ -170,13 +209,11 @@ export class UserController {
   }
 
   addCollection(id: number): void {
-    this.collection.add(id);
-    startSave(saveCollection, this.collection);
+    startSave(this.collectionFile.add(id));
   }
 
   removeCollection(id: number): void {
-    this.collection.delete(id);
-    startSave(saveCollection, this.collection);
+    startSave(this.collectionFile.remove(id));
   }
 
   isInCollection(id: number): boolean {
@@ -184,8 +221,7 @@ export class UserController {
   }
 
   addOwnedIngredient(name: string): void {
-    this.ownedIngredients.add(name);
-    startSave(saveOwnedIngredient, this.ownedIngredients);
+    startSave(this.ownedFile.add(name));
   }
 
   isIngredientOwned(name: string): boolean {
@@ -216,7 +252,11 @@ export class UserController {
   }
 
   onClose(): void {
-    // Nothing to release: pending writes finish on their own.
+    // Pending writes finish on their own.
+    if (typeof document !== 'undefined') {
+      document.removeEventListener('visibilitychange', this.onHidden);
+      window.removeEventListener('pagehide', this.onHidden);
+    }
   }
 }
 
@@ -251,30 +291,7 @@ function fillIntegers(target: IObservableArray<number>, ids: unknown[], key: str
   }
 }
 
-/** Adds the file's elements in order; garbage or an element of the wrong type ends the load there. */
-async function loadSetFile<T>(
-  load: () => Promise<string>,
-  set: Set<T>,
-  isElement: (value: unknown) => value is T,
-): Promise<void> {
-  const text = await load();
-  if (text === '') return;
-  let elements: unknown;
-  try {
-    elements = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (!Array.isArray(elements)) return;
-  runInAction(() => {
-    for (const element of elements) {
-      if (!isElement(element)) return;
-      set.add(element);
-    }
-  });
-}
-
-/** Writes the set as it is now; not awaited, failures leave the previous file content. */
-function startSave<T>(save: (text: string) => Promise<void>, set: Set<T>): void {
-  save(JSON.stringify([...set])).catch(() => undefined);
+/** A write started and not awaited: failures are reported by the file layer. */
+function startSave(write: Promise<void>): void {
+  write.catch(() => undefined);
 }

@@ -32,6 +32,7 @@ export class EntrancePageState {
   ) {
     makeObservable(this, { revision: observable, feedbackText: observable });
     this.store = registerOnRoute(route, UserController, () => new UserController());
+    if (import.meta.env.VITE_TEST_HOOKS === '1') exposeStoreToTests(this.store);
   }
 
   /** The start-up sequence: each step is started without waiting for the one before. */
@@ -148,6 +149,16 @@ export class EntrancePageState {
       }),
     );
   }
+}
+
+/** Browser tests reach the store, and can act in the moment it exists, before any file is read. */
+function exposeStoreToTests(store: UserController): void {
+  const hooks = globalThis as {
+    userController?: UserController;
+    onUserControllerCreated?: (store: UserController) => void;
+  };
+  hooks.userController = store;
+  hooks.onUserControllerCreated?.(store);
 }
 
 function noticeOf(database: unknown): UpdateNoticeText {

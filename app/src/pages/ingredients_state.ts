@@ -6,7 +6,6 @@ import { appNavigator, type RouteEntry } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { Colors } from '../ui/colors';
 import { showAlert } from '../ui/alert_dialog';
-import { saveOwnedIngredient } from '../utils/storage';
 
 /**
  * The inventory screen's choices and actions. Ticks change the store's owned set itself; only
@@ -74,7 +73,7 @@ export class IngredientsPageState {
   /** Writes the whole set and closes once it is on disk; a failed write keeps the screen open. */
   async save(): Promise<void> {
     try {
-      await saveOwnedIngredient(JSON.stringify([...this.store.ownedIngredients]));
+      await this.store.saveOwnedIngredients();
     } catch {
       return;
     }
