@@ -1,4 +1,5 @@
 import { observe, runInAction, type ObservableSet } from 'mobx';
+import { inBackground } from '../platform/background_work';
 import { keepAside, reportWriteFailure, writesSettled } from '../platform/files';
 
 /** How one of the user's sets reaches its file: the file's name and its text operations. */
@@ -35,7 +36,8 @@ export class SetFile<T> {
   /** The first call merges the file into the set; later calls only add what the set lacks. */
   load(): Promise<void> {
     if (this.firstRead) return this.read ? this.addFromFile() : this.firstRead;
-    this.firstRead = this.mergeFirstRead();
+    // Started on its own by the start-up sequence; a test build can wait for it.
+    this.firstRead = inBackground(this.mergeFirstRead());
     return this.firstRead;
   }
 
