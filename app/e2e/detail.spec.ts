@@ -115,6 +115,34 @@ test.describe('carousel', () => {
     });
   }
 
+  test('a long list is drawn as a few pages and still wraps both ways, each page showing its own cover', async ({ page }) => {
+    const database = await openHome(page);
+    const list = database.配方 as Recipe[];
+    await openDetail(page, list);
+    await expect(detail(page).locator('.detail-slide')).toHaveCount(9);
+    const centredCover = () =>
+      detail(page)
+        .locator('.detail-slide')
+        .evaluateAll((slides) => {
+          const centred = slides.find((s) => {
+            const r = s.getBoundingClientRect();
+            return Math.abs(r.x + r.width / 2 - 206) < 2;
+          });
+          return centred?.querySelector('img')?.getAttribute('src') ?? null;
+        });
+    await swipe(page, 'previous');
+    await expect(title(page)).toHaveText(list.at(-1)!.名称);
+    await expect.poll(centredCover).toBe(list.at(-1)!.封面);
+    await swipe(page, 'next');
+    // Further forward than the ring has pages, so every page has been given a new record.
+    for (let i = 1; i <= 11; i++) {
+      await swipe(page, 'next');
+      await expect(title(page)).toHaveText(list[i]!.名称);
+    }
+    await expect.poll(centredCover).toBe(list[11]!.封面);
+    await expect(detail(page).locator('.blurred-backdrop')).toHaveAttribute('data-src', list[11]!.封面);
+  });
+
   test('a swipe moves the whole screen to the next recipe', async ({ page }) => {
     const database = await openHome(page, { collection: [2] });
     const [first, second] = recipes(database, [1, 2]).map((r) => ({ ...r }));
