@@ -1,5 +1,5 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import { sortByOwned } from '../controllers/owned_count';
+import { countOwned, ownedSnapshot } from '../controllers/owned_count';
 import type { UserController } from '../controllers/user';
 import { selectionClick } from '../platform/haptics';
 import { appNavigator } from '../platform/navigation';
@@ -12,9 +12,15 @@ import { CupertinoSearchDialog, TextController } from '../utils/cupertino_search
  * most owned ingredients first. Every record of the list gets its "owned" count, matched or not.
  */
 export function searchRecipes(store: UserController, query: string): RecipeRecord[] {
-  return sortByOwned(store, store.recipeList.slice()).filter((record) =>
-    String(record['名称']).includes(query),
-  );
+  const isOwned = ownedSnapshot(store);
+  const results: RecipeRecord[] = [];
+  // A plain copy of the observable list's references walks several times faster.
+  for (const record of store.recipeList.slice()) {
+    record.owned = countOwned(store, record, isOwned);
+    if (String(record['名称']).includes(query)) results.push(record);
+  }
+  // Only the hits are sorted, stably, so equal counts keep database order.
+  return results.sort((a, b) => (b.owned ?? 0) - (a.owned ?? 0));
 }
 
 function showNoResult(): void {
