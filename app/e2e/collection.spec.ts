@@ -79,3 +79,28 @@ test('the close control pops the screen', async ({ page }) => {
   await expect(screen(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
 });
+
+test('a long list draws only the rows near the view, and scrolling to its end shows the last one', async ({ page }) => {
+  // 20,000 favourites: the sample's recipes first, then IDs the database does not hold.
+  const database = await sampleDatabase();
+  const known = database.配方.map((r) => r.ID as number);
+  const ids = [...known, ...Array.from({ length: 20_000 - known.length }, (_, i) => 100_000 + i)];
+  await openCollection(page, ids);
+  const drawn = await rows(page).count();
+  expect(drawn).toBeGreaterThan(5);
+  expect(drawn).toBeLessThan(60);
+  await expect(rows(page).first().locator('.collection-name')).toHaveText(database.配方[0]!.名称 as string);
+
+  const scroller = screen(page).locator('.collection-scroll');
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(rows(page).last()).toContainText('这款配方已不在当前的配方库中');
+  await expect
+    .poll(() =>
+      scroller.evaluate((element) => {
+        const last = [...element.querySelectorAll('.collection-row')].at(-1)!.getBoundingClientRect();
+        return Math.round(element.getBoundingClientRect().bottom - last.bottom);
+      }),
+    )
+    .toBe(40);
+  expect(await rows(page).count()).toBeLessThan(60);
+});

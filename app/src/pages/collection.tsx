@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
 import { find } from '../platform/registry';
@@ -6,7 +6,7 @@ import { Colors } from '../ui/colors';
 import { Icons } from '../ui/icons';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { GlassButton } from '../utils/glass_widget';
-import { CollectionRow } from './collection_row';
+import { CollectionList } from './collection/collection_list';
 import { ReadyPage } from './ready';
 import './collection.css';
 
@@ -28,18 +28,15 @@ export function CollectionPage() {
   const [store] = useState(() => find(UserController));
   // Read once when the screen is built: a favourite removed meanwhile keeps its row until reopened.
   const [ids] = useState(() => (store ? [...store.collection] : []));
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <main className="collection-page">
-      <div className="collection-scroll">
+      <div className="collection-scroll" ref={scroller}>
         <button type="button" className="icon-button collection-close" aria-label="关闭" onClick={() => appNavigator.pop()}>
           <Icons.close size={24} color={Colors.nearWhite} />
         </button>
         {store && ids.length > 0 ? (
-          <div className="collection-list">
-            {ids.map((id) => (
-              <CollectionRow key={id} store={store} id={id} />
-            ))}
-          </div>
+          <CollectionList store={store} ids={ids} scroller={scroller} />
         ) : (
           <CollectionEmpty />
         )}

@@ -28,15 +28,18 @@ export function collectionRowHeight(ingredientCount: number): number {
 export const CollectionRow = observer(function CollectionRow({
   store,
   id,
+  divided,
 }: {
   store: UserController;
   id: number;
+  /** A hairline above the row: every row but the first. */
+  divided: boolean;
 }) {
   const json = store.recipes.get(id);
   if (json === undefined) {
     return (
       <div
-        className="collection-row collection-row-missing"
+        className={divided ? 'collection-row collection-row-missing divided' : 'collection-row collection-row-missing'}
         style={{ height: collectionRowHeight(0) }}
       >
         <div className="collection-cover" />
@@ -55,7 +58,7 @@ export const CollectionRow = observer(function CollectionRow({
   return (
     <button
       type="button"
-      className="collection-row"
+      className={divided ? 'collection-row divided' : 'collection-row'}
       style={{ height: collectionRowHeight(names.length) }}
       onClick={open}
     >
