@@ -52,10 +52,11 @@ export class UserController {
   readonly cart = observable.set<string>();
   readonly collection = observable.set<number>();
   /**
-   * Recipe ID to the record as compact JSON, in database order. Replaced whole by each load rather
-   * than filled entry by entry: a database of many thousand recipes applies several times faster.
+   * Recipe ID to the record as compact JSON, in database order. Each text is made from the one
+   * decoded record when asked for, so the store holds every record once. Replaced whole by each
+   * load.
    */
-  recipes: ReadonlyMap<number, string> = new Map();
+  recipes: ReadonlyMap<number, string> = new RecipeTexts(new Map());
   /** The decoded records themselves; screens write "owned" into them. */
   readonly recipeList = observable.array<RecipeRecord>([], { deep: false });
   readonly ranks = observable.array<number>();
@@ -109,7 +110,11 @@ export class UserController {
    * step cannot be applied; the steps before it keep their new content.
    */
   updateData(text: string): void {
-    const document: unknown = JSON.parse(text);
+    this.applyDocument(JSON.parse(text));
+  }
+
+  /** `updateData` on a database decoded already (off the main thread, at start). */
+  applyDocument(document: unknown): void {
     if (!isPlainObject(document)) throw new DatabaseApplyError('not a JSON object');
     const notice = document['更新'];
     if (!isPlainObject(notice)) throw new DatabaseApplyError('"更新" is not an object');
@@ -132,13 +137,18 @@ export class UserController {
   /** A record without an integer "ID" ends the filling of `recipes` there; nothing is thrown. */
   updateRecipes(records: unknown[]): void {
     this.recipeList.replace(records as RecipeRecord[]);
-    const recipes = new Map<number, string>();
+    const byId = new Map<number, RecipeRecord>();
     for (const record of records) {
       const id = isPlainObject(record) ? record.ID : undefined;
       if (typeof id !== 'number' || !Number.isInteger(id)) break;
-      recipes.set(id, JSON.stringify(record));
+      byId.set(id, record as RecipeRecord);
     }
-    this.recipes = recipes;
+    this.recipes = new RecipeTexts(byId);
+  }
+
+  /** The store's own decoded record for a recipe ID, as `recipes` holds it; never copy-edit it. */
+  recipeRecord(id: number): RecipeRecord | undefined {
+    return (this.recipes as RecipeTexts).record(id);
   }
 
   updateRanks(ids: unknown[]): void {
@@ -257,6 +267,55 @@ export class UserController {
       document.removeEventListener('visibilitychange', this.onHidden);
       window.removeEventListener('pagehide', this.onHidden);
     }
+  }
+}
+
+/** A record's compact JSON as the database holds it: the owned count screens write in is left out. */
+function recipeText(record: RecipeRecord): string {
+  return JSON.stringify(record, function (this: unknown, key: string, value: unknown) {
+    return this === record && key === 'owned' ? undefined : value;
+  });
+}
+
+/** Recipe ID to compact JSON text, over the decoded records; the text is made when asked for. */
+class RecipeTexts implements ReadonlyMap<number, string> {
+  constructor(private readonly byId: ReadonlyMap<number, RecipeRecord>) {}
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  record(id: number): RecipeRecord | undefined {
+    return this.byId.get(id);
+  }
+
+  get(id: number): string | undefined {
+    const record = this.byId.get(id);
+    return record === undefined ? undefined : recipeText(record);
+  }
+
+  has(id: number): boolean {
+    return this.byId.has(id);
+  }
+
+  keys(): MapIterator<number> {
+    return this.byId.keys();
+  }
+
+  *values(): MapIterator<string> {
+    for (const record of this.byId.values()) yield recipeText(record);
+  }
+
+  *entries(): MapIterator<[number, string]> {
+    for (const [id, record] of this.byId) yield [id, recipeText(record)];
+  }
+
+  [Symbol.iterator](): MapIterator<[number, string]> {
+    return this.entries();
+  }
+
+  forEach(callback: (value: string, key: number, map: ReadonlyMap<number, string>) => void): void {
+    for (const [id, text] of this.entries()) callback(text, id, this);
   }
 }
 

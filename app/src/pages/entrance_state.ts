@@ -103,9 +103,9 @@ export class EntrancePageState {
   async checkUpdate(): Promise<void> {
     let localApplied = false;
     try {
-      const text = await new JsonDatabaseReader().loadData();
-      if (text !== '') {
-        this.store.updateData(text);
+      const document = await new JsonDatabaseReader().loadDocument();
+      if (document !== undefined) {
+        this.store.applyDocument(document);
         localApplied = true;
         if (this.shown) this.redraw();
       }

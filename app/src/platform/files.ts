@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesOf, decodeStoredText, type StoredContent } from './json_decoding';
+import { decodeJsonOffThread } from './json_off_thread';
 import { repairWebFileStore } from './web_file_store';
 
 // Whole-file UTF-8 text in the app's private documents directory (Directory.Data: the files dir
@@ -14,6 +16,11 @@ export type EntryKind = 'file' | 'directory' | null;
 export interface FileBackend {
   /** The file's bytes, or null when it does not exist or cannot be read. */
   read(name: string): Promise<Uint8Array | null>;
+  /**
+   * The same, undecoded as the storage hands it over (bytes, or base64 text of them), so a large
+   * file can be decoded where it is parsed, off the main thread. Without it, `read` serves.
+   */
+  readStored?(name: string): Promise<StoredContent | null>;
   /** Creates the file empty (and its folder) when it does not exist yet. */
   ensure(name: string): Promise<void>;
   /**
@@ -37,13 +44,6 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 let webStoreReady: Promise<void> | null = null;
 let webStoreFault: Error | null = null;
 
@@ -64,14 +64,18 @@ function ready(): Promise<void> {
 
 /** Capacitor's Filesystem, always moving base64 so that invalid UTF-8 can be told apart. */
 export const capacitorFileBackend: FileBackend = {
-  async read(name) {
+  async readStored(name) {
     try {
       await ready();
       const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data });
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      return typeof data === 'string' ? { base64: data } : new Uint8Array(await data.arrayBuffer());
     } catch {
       return null;
     }
+  },
+  async read(name) {
+    const content = await capacitorFileBackend.readStored!(name);
+    return content === null ? null : bytesOf(content);
   },
   async ensure(name) {
     await ready();
@@ -143,16 +147,34 @@ export async function openFile(name: string): Promise<string> {
   return name;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+function readStored(name: string): Promise<StoredContent | null> {
+  return backend.readStored ? backend.readStored(name) : backend.read(name);
+}
 
 /** Whole content as UTF-8 text; the empty text on any failure, invalid UTF-8 included. */
 export async function readText(name: string): Promise<string> {
   try {
     await writeSettled(name);
-    const bytes = await backend.read(name);
-    return bytes === null ? '' : strictUtf8.decode(bytes);
+    const content = await readStored(name);
+    return content === null ? '' : decodeStoredText(content);
   } catch {
     return '';
+  }
+}
+
+/**
+ * Whole content decoded as JSON, the decoding done off the main thread; undefined when the file
+ * is empty, missing, not UTF-8 or not JSON.
+ */
+export async function readJson(name: string): Promise<unknown> {
+  try {
+    await writeSettled(name);
+    const content = await readStored(name);
+    if (content === null) return undefined;
+    if (content instanceof Uint8Array ? content.length === 0 : content.base64 === '') return undefined;
+    return await decodeJsonOffThread(content);
+  } catch {
+    return undefined;
   }
 }
 

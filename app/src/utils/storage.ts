@@ -1,4 +1,4 @@
-import { openFile, readText, writeText } from '../platform/files';
+import { openFile, readJson, readText, writeText } from '../platform/files';
 
 export { showCart } from './shopping_list_dialog';
 
@@ -42,6 +42,18 @@ export const saveOwnedIngredient = (text: string): Promise<void> =>
 export class JsonDatabaseReader {
   loadData(): Promise<string> {
     return loadText(DATABASE_FILE);
+  }
+
+  /**
+   * "data.json" decoded, the decoding done off the main thread; undefined when no database is
+   * stored or the stored bytes are not UTF-8 JSON.
+   */
+  async loadDocument(): Promise<unknown> {
+    try {
+      return await readJson(await loadLocalFile(DATABASE_FILE));
+    } catch {
+      return undefined;
+    }
   }
 
   updateData(text: string): Promise<void> {
