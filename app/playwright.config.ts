@@ -45,6 +45,9 @@ export default defineConfig({
     hasTouch: false,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // Tests answer requests themselves (page.route), which a service worker would answer first;
+    // the service worker's own tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

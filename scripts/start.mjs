@@ -1,18 +1,28 @@
 // `npm start`: sets up what is missing, builds the sample content, publishes it on a first run,
-// and runs the Recipe server, the libmpv host and the app until Ctrl-C.
+// builds the app for production (cached while its sources are unchanged) and runs the Recipe server,
+// which serves that build at "/", and the libmpv host until Ctrl-C.
+// `npm run dev` (this script with --dev): the same, but the app comes from Vite's dev server with
+// hot reload, for developers.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildApp } from './app_build.mjs';
 import { setup } from './setup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const dev = process.argv.includes('--dev');
 
 const serverPort = process.env.SERVER_PORT ?? '8080';
 const appPort = process.env.APP_PORT ?? '5173';
 const mpvPort = process.env.MPV_HOST_PORT ?? '8090';
 const serverUrl = `http://localhost:${serverPort}`;
-const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
+// The production build is served by the Recipe server itself: one origin for the page, the API
+// and the pictures. The dev server has an origin of its own.
+const appUrl = dev ? `http://localhost:${appPort}` : serverUrl;
+const appPortOfOrigin = dev ? appPort : serverPort;
+const appOrigins = [`http://localhost:${appPortOfOrigin}`, `http://127.0.0.1:${appPortOfOrigin}`];
+const appDir = process.env.APP_DIR ?? join(root, 'var', 'app');
 
 const env = {
   ...process.env,
@@ -24,6 +34,7 @@ const env = {
   APP_PORT: appPort,
   VITE_SERVER_BASE_URL: process.env.VITE_SERVER_BASE_URL ?? serverUrl,
   VITE_MPV_HOST_URL: process.env.VITE_MPV_HOST_URL ?? `ws://127.0.0.1:${mpvPort}`,
+  ...(dev ? {} : { APP_DIR: appDir }),
 };
 
 const children = [];
@@ -75,22 +86,28 @@ async function main() {
   setup();
   console.log('Building the sample content (cached after the first run) ...');
   await runToEnd([tsx, 'content/src/build.ts']);
+  // Built after the content: the app bundles the theme pictures.
+  if (!dev) await buildApp({ outDir: appDir, env });
   start('Recipe server', [tsx, 'server/src/main.ts']);
   const version = await waitForServer();
   if (!version.success) {
     console.log('Publishing the sample database ...');
-    await runToEnd([tsx, 'server/src/publish_command.ts', 'content/build/database.json']);
+    await runToEnd([tsx, 'server/src/publish_command.ts', join(root, 'content', 'build', 'database.json')]);
   }
   start('mpv-host', [tsx, 'mpv-host/src/main.ts']);
-  start('app', [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--port', appPort, '--strictPort'], {
-    cwd: join(root, 'app'),
-  });
+  if (dev) {
+    start('app', [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--port', appPort, '--strictPort'], {
+      cwd: join(root, 'app'),
+    });
+  }
   setTimeout(() => {
     console.log('');
     console.log(`  Recipe server  ${serverUrl}`);
-    console.log(`  App            http://localhost:${appPort}   (open it in Chromium; Ctrl-C stops everything)`);
+    console.log(
+      `  App            ${appUrl}   (${dev ? 'dev server with hot reload' : 'production build'}; open it in Chromium; Ctrl-C stops everything)`,
+    );
     console.log('');
-  }, 1500);
+  }, dev ? 1500 : 0);
 }
 
 main().catch((error) => {

@@ -12,6 +12,7 @@ import { NavigatorView } from './platform/navigator_view';
 import { getBool, loadPreferences, PreferenceKeys } from './platform/preferences';
 import './platform/test_hooks';
 import { watchStorageFailures } from './ui/storage_failure_notice';
+import { registerServiceWorker } from './platform/service_worker';
 
 export type ThemeMode = 'dark' | 'light';
 
@@ -26,6 +27,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
 }
 
 export async function main(): Promise<void> {
+  registerServiceWorker();
   // Capacitor's bridge is ready once its module has loaded.
   await initMpvEngine();
   await loadPreferences();

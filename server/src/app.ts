@@ -10,6 +10,7 @@ import { failure, sendFailure } from './envelope.ts';
 import { LatestDatabase } from './latest_database.ts';
 import { prepareInWorker } from './prepared_update.ts';
 import { adminRoutes } from './routes/admin_routes.ts';
+import { appRoutes } from './routes/app_routes.ts';
 import { databaseRoutes } from './routes/database_routes.ts';
 import { mediaRoutes } from './routes/media_routes.ts';
 import { reportRoutes } from './routes/report_routes.ts';
@@ -89,6 +90,7 @@ async function buildApp(
     await reportRoutes(app, db, settings);
     await adminRoutes(app, db, settings);
     await mediaRoutes(app, settings.mediaDir);
+    if (settings.appDir) await appRoutes(app, settings.appDir);
     await app.ready();
     // The newest version is prepared before the first client is let in.
     await latestDatabase.ready();

@@ -24,6 +24,8 @@ export interface ServerSettings {
   /** postgres:// or postgresql:// address; empty means the embedded SQLite file. */
   databaseUrl: string | undefined;
   mediaDir: string;
+  /** The built app, served at "/"; unset serves no app (the API and /media/ only). */
+  appDir: string | undefined;
   /** Bearer token of the operator routes; empty means those routes are off. */
   adminToken: string | undefined;
   appOrigins: string[];
@@ -55,6 +57,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   dataDir: join(REPOSITORY_ROOT, 'var'),
   databaseUrl: undefined,
   mediaDir: join(REPOSITORY_ROOT, 'content', 'build', 'media'),
+  appDir: undefined,
   adminToken: undefined,
   appOrigins: DEFAULT_APP_ORIGINS,
   feedbackRateMax: 10,
@@ -109,6 +112,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   assign('dataDir', path('DATA_DIR'));
   assign('databaseUrl', text('DATABASE_URL'));
   assign('mediaDir', path('MEDIA_DIR'));
+  assign('appDir', path('APP_DIR'));
   assign('adminToken', text('ADMIN_TOKEN'));
   const list = (name: string): string[] | undefined =>
     text(name)
@@ -150,6 +154,8 @@ export function resolveSettings(
   if (!isAbsolute(settings.dataDir)) settings.dataDir = resolve(REPOSITORY_ROOT, settings.dataDir);
   if (!isAbsolute(settings.mediaDir))
     settings.mediaDir = resolve(REPOSITORY_ROOT, settings.mediaDir);
+  if (settings.appDir && !isAbsolute(settings.appDir)) settings.appDir = resolve(REPOSITORY_ROOT, settings.appDir);
+  if (settings.appDir === '') settings.appDir = undefined;
   if (settings.adminToken === '') settings.adminToken = undefined;
   // Node refuses a headers time-out beyond the request's own.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs)

@@ -1,0 +1,320 @@
+// The app as people get it: `npm start` itself (its build, served by the Recipe server at "/"),
+// in Chromium with service workers allowed. Installable, offline after one visit, a new build
+// taken up on the next start and never under a page in use, and no worse without a worker.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  server.close();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+/** `npm start` on ports and folders of its own; resolves once it prints the app's address. */
+class NpmStart {
+  private child: ChildProcess | undefined;
+  readonly work = mkdtempSync(join(tmpdir(), 'ywf-npm-start-'));
+  readonly appDir = join(this.work, 'app');
+  constructor(readonly serverPort: number) {}
+
+  get url(): string {
+    return `http://localhost:${this.serverPort}`;
+  }
+
+  /** The module script the current build's page starts. */
+  entryScript(): string {
+    const page = readFileSync(join(this.appDir, 'index.html'), 'utf8');
+    const match = /<script type="module"[^>]*src="([^"]+)"/.exec(page);
+    if (!match?.[1]) throw new Error('no entry script in the built page');
+    return match[1];
+  }
+
+  async start(mpvPort: number): Promise<void> {
+    const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        SERVER_PORT: String(this.serverPort),
+        MPV_HOST_PORT: String(mpvPort),
+        DATA_DIR: join(this.work, 'data'),
+        APP_DIR: this.appDir,
+        PUBLIC_BASE_URL: this.url,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes(`App            ${this.url}`)) resolve();
+      };
+      child.stdout?.on('data', read);
+      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.once('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${output}`)));
+    });
+    // The server answers once it has printed the address; the libmpv host may follow later.
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    const exited = once(child, 'exit');
+    child.kill('SIGTERM');
+    await exited;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.work, { recursive: true, force: true });
+  }
+}
+
+/** Agreed before the app's first script runs, as a returning user. */
+async function agreed(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', 'true'));
+}
+
+/** Home with its lists drawn and every picture on it loaded; the names of the rows it shows. */
+async function homeShown(page: Page): Promise<string[]> {
+  await expect(page.locator('.home-row-name').first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const images = Array.from(document.images);
+        return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
+      }),
+    )
+    .toBe(true);
+  return page.locator('.home-row-name').allTextContents();
+}
+
+/** Cached picture addresses, as the service worker keeps them. */
+function cachedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => r.url));
+}
+
+function precached(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'));
+    return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : [];
+  });
+}
+
+const pngSize = (bytes: Buffer) => ({ width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) });
+
+test.describe('the production build behind npm start', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.use({ serviceWorkers: 'allow' });
+  test.setTimeout(120_000);
+
+  let npmStart: NpmStart;
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    npmStart = new NpmStart(await freePort());
+    await npmStart.start(await freePort());
+  });
+  test.afterAll(async () => {
+    await npmStart?.dispose();
+  });
+
+  test('is installable: a valid manifest with the app icon, an active service worker, no 404', async ({ playwright }, testInfo) => {
+    // A profile on disk: Chromium offers no install from an incognito context.
+    const profile = mkdtempSync(join(tmpdir(), 'ywf-install-'));
+    const installContext = await playwright.chromium.launchPersistentContext(profile, {
+      ...testInfo.project.use.launchOptions,
+      viewport: { width: 412, height: 915 },
+    });
+    const page = installContext.pages()[0] ?? (await installContext.newPage());
+    try {
+      await installable(page);
+    } finally {
+      await installContext.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  async function installable(page: Page): Promise<void> {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(npmStart.url);
+    await expect(page.locator('.agreement')).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    const manifest = (await (await fetch(`${npmStart.url}/manifest.webmanifest`)).json()) as {
+      name: string;
+      short_name: string;
+      display: string;
+      orientation: string;
+      start_url: string;
+      theme_color: string;
+      background_color: string;
+      icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
+    };
+    expect(manifest).toMatchObject({
+      name: '摇晚风',
+      short_name: '摇晚风',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      theme_color: '#000000',
+      background_color: '#000000',
+    });
+    for (const [size, purpose] of [
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]) {
+      const icon = manifest.icons.find((i) => i.sizes === size && (i.purpose ?? 'any') === purpose);
+      expect(icon, `${size} ${purpose}`).toBeTruthy();
+      const response = await fetch(new URL(icon!.src, npmStart.url));
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const { width, height } = pngSize(Buffer.from(await response.arrayBuffer()));
+      expect(`${width}x${height}`).toBe(size);
+    }
+    const favicon = await fetch(`${npmStart.url}/favicon.ico`);
+    expect(favicon.status).toBe(200);
+    expect(favicon.headers.get('content-type')).toMatch(/icon/);
+
+    // Chromium's own verdict on the manifest and the install criteria.
+    const cdp = await page.context().newCDPSession(page);
+    const { errors: manifestErrors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+    expect(manifestErrors).toEqual([]);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: unknown[];
+    };
+    expect(installabilityErrors).toEqual([]);
+
+    const worker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return { scope: registration.scope, state: registration.active?.state, script: registration.active?.scriptURL };
+    });
+    expect(worker).toEqual({ scope: `${npmStart.url}/`, state: 'activated', script: `${npmStart.url}/sw.js` });
+    // The shell, its fonts and the icons are precached; the older font formats are not.
+    await expect.poll(() => precached(page)).toContain(npmStart.entryScript());
+    const files = await precached(page);
+    expect(files).toContain('/index.html');
+    expect(files).toContain('/icons/icon-192.png');
+    expect(files.filter((f) => f.endsWith('.woff2')).length).toBeGreaterThan(100);
+    expect(files.filter((f) => /\.(woff|ttf|eot)$/.test(f))).toEqual([]);
+    expect(files.some((f) => f.endsWith('.css'))).toBe(true);
+
+    // Hashed files are kept for a year, the page is asked again every time.
+    const [pageHeaders, assetHeaders] = await Promise.all(
+      ['/', npmStart.entryScript()].map(async (path) => (await fetch(new URL(path, npmStart.url))).headers),
+    );
+    expect(pageHeaders.get('cache-control')).toBe('no-cache');
+    expect(assetHeaders.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(missing).toEqual([]);
+  }
+
+  test.describe('one visitor across two builds', () => {
+    let context: BrowserContext;
+    test.beforeAll(async ({ browser }) => {
+      context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 915 } });
+      await agreed(context);
+    });
+    test.afterAll(async () => context?.close());
+
+    test('after one visit, a reload with no network shows home with its rows and covers', async () => {
+      const page = await context.newPage();
+      await page.goto(npmStart.url);
+      const online = await homeShown(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      // Covers fetched before the worker took the page are handed to it; all of them end up kept.
+      const shown = await page.evaluate(() => Array.from(document.images, (image) => image.src));
+      await expect
+        .poll(async () => {
+          const kept = new Set(await cachedPictures(page));
+          return shown.filter((src) => !kept.has(src));
+        })
+        .toEqual([]);
+
+      await context.setOffline(true);
+      try {
+        await page.reload();
+        expect(await homeShown(page)).toEqual(online);
+        expect(await page.locator('.home-row-name').count()).toBeGreaterThan(0);
+      } finally {
+        await context.setOffline(false);
+      }
+      await page.close();
+    });
+
+    test('a second build is taken up on the next start, never under the page in use', async () => {
+      const page = await context.newPage();
+      await page.goto(npmStart.url);
+      await homeShown(page);
+      const firstBuild = npmStart.entryScript();
+      await page.evaluate(() => ((window as unknown as { stillThisPage: boolean }).stillThisPage = true));
+
+      // A new build: another libmpv host address is baked into it.
+      await npmStart.stop();
+      await npmStart.start(await freePort());
+      const secondBuild = npmStart.entryScript();
+      expect(secondBuild).not.toBe(firstBuild);
+
+      // The open page learns of the new worker, which installs and waits: nothing reloads.
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const worker = registration.installing ?? registration.waiting;
+        if (worker && worker.state !== 'installed') {
+          await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()));
+        }
+        return registration.waiting !== null;
+      });
+      expect(waiting).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
+      expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'))).toBe(firstBuild);
+      await page.close();
+
+      // The next start runs the new build, and so does a start with no network after it.
+      const next = await context.newPage();
+      await next.goto(npmStart.url);
+      await homeShown(next);
+      expect(await next.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'))).toBe(secondBuild);
+      await expect.poll(() => precached(next)).toContain(secondBuild);
+      expect(await precached(next)).not.toContain(firstBuild);
+      await context.setOffline(true);
+      try {
+        await next.reload();
+        await homeShown(next);
+        expect(await next.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'))).toBe(secondBuild);
+      } finally {
+        await context.setOffline(false);
+      }
+      await next.close();
+    });
+  });
+
+  test('works the same with service workers blocked', async ({ browser }) => {
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
+    try {
+      await agreed(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(npmStart.url);
+      expect((await homeShown(page)).length).toBeGreaterThan(0);
+      expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,166 @@
+// Lighthouse 12 (mobile: the default emulated phone, simulated 4G and 4× CPU) on the production
+// build as `npm start` serves it, for the agreement screen (a first start) and home (an agreed user
+// with the sample database stored). Per page: the performance score, LCP, FCP, TBT and the bytes
+// sent by type, each the median of N runs in a fresh profile; the baseline is the same page's
+// first view as plain markup (its rendered document, no script) served beside it.
+//   npx tsx bench/lighthouse_bench.ts [--runs N] [--json FILE]
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { freePort, seedOrigin, seedStorageScript } from './support/bench_app.ts';
+import { startProductionApp } from './support/production_app.ts';
+
+const arg = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const RUNS = Number(arg('--runs') ?? 3);
+const JSON_OUT = arg('--json');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+interface Figures {
+  score: number;
+  lcpMs: number;
+  fcpMs: number;
+  tbtMs: number;
+  /** Bytes on the wire by resource type. */
+  bytes: { total: number; script: number; stylesheet: number; font: number; image: number; document: number };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** One Lighthouse navigation in a fresh Chromium profile, its storage seeded first when asked. */
+async function lighthouseOnce(url: string, seed: string | undefined): Promise<Figures> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'ywf-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    if (seed) {
+      const page = await context.newPage();
+      await seedOrigin(page, new URL(url).origin, seed);
+      await page.close();
+    }
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // Keeps the seeded storage; the profile is new, so the HTTP cache is empty all the same.
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error('Lighthouse returned nothing');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const items = (lhr.audits['resource-summary']?.details as { items?: Array<{ resourceType: string; transferSize: number }> })
+      ?.items ?? [];
+    const sent = (type: string) => items.find((i) => i.resourceType === type)?.transferSize ?? 0;
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
+      fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? 0,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? 0,
+      bytes: {
+        total: sent('total'),
+        script: sent('script'),
+        stylesheet: sent('stylesheet'),
+        font: sent('font'),
+        image: sent('image'),
+        document: sent('document'),
+      },
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function medianFigures(runs: Figures[]): Figures {
+  const pick = (f: (x: Figures) => number) => median(runs.map(f));
+  return {
+    score: pick((x) => x.score),
+    lcpMs: pick((x) => x.lcpMs),
+    fcpMs: pick((x) => x.fcpMs),
+    tbtMs: pick((x) => x.tbtMs),
+    bytes: {
+      total: pick((x) => x.bytes.total),
+      script: pick((x) => x.bytes.script),
+      stylesheet: pick((x) => x.bytes.stylesheet),
+      font: pick((x) => x.bytes.font),
+      image: pick((x) => x.bytes.image),
+      document: pick((x) => x.bytes.document),
+    },
+  };
+}
+
+/** The page's first view as plain markup, captured after it has settled. */
+async function staticCopy(url: string, seed: string | undefined, readySelector: string): Promise<string> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    if (seed) await seedOrigin(page, new URL(url).origin, seed);
+    await page.goto(url);
+    await page.locator(readySelector).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    return (await page.evaluate(`(() => {
+      const copy = document.documentElement.cloneNode(true);
+      copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((e) => e.remove());
+      return '<!doctype html>' + copy.outerHTML;
+    })()`)) as string;
+  } finally {
+    await browser.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function report(name: string, app: Figures, baseline: Figures): void {
+  console.log(`\n${name}: Lighthouse mobile, median of ${RUNS} runs (baseline: its first view as plain markup)`);
+  console.log(`  performance score  ${app.score}   (baseline ${baseline.score})`);
+  console.log(`  LCP                ${ms(app.lcpMs)}   (baseline ${ms(baseline.lcpMs)}, ratio ${(app.lcpMs / baseline.lcpMs).toFixed(2)})`);
+  console.log(`  FCP                ${ms(app.fcpMs)}   (baseline ${ms(baseline.fcpMs)}, ratio ${(app.fcpMs / baseline.fcpMs).toFixed(2)})`);
+  console.log(`  TBT                ${ms(app.tbtMs)}   (baseline ${ms(baseline.tbtMs)})`);
+  const types = ['script', 'stylesheet', 'font', 'image', 'document', 'total'] as const;
+  const labels = { script: 'JS', stylesheet: 'CSS', font: 'fonts', image: 'images', document: 'HTML', total: 'total' };
+  for (const type of types) {
+    console.log(`  bytes ${labels[type].padEnd(12)} ${kb(app.bytes[type]).padStart(10)}   (baseline ${kb(baseline.bytes[type])})`);
+  }
+  console.log(`  bytes ratio (total) ${(app.bytes.total / Math.max(1, baseline.bytes.total)).toFixed(2)}`);
+}
+
+const stack = await startProductionApp('lighthouse');
+const results: Record<string, { app: Figures; baseline: Figures }> = {};
+try {
+  const homeSeed = seedStorageScript(
+    { 'data.json': JSON.stringify(stack.database) },
+    // A stored version as new as the server's: no update notice over the first view.
+    { agreement: true, LOCAL_VERSION: 1_000_000 },
+  );
+  const pages = [
+    { name: 'agreement', seed: undefined, ready: '.agreement' },
+    { name: 'home', seed: homeSeed, ready: '.home-row-name' },
+  ];
+  for (const page of pages) {
+    const appUrl = `${stack.url}/`;
+    const staticFile = `bench-${page.name}.html`;
+    writeFileSync(join(stack.outDir, staticFile), await staticCopy(appUrl, page.seed, page.ready));
+    const app: Figures[] = [];
+    const baseline: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await lighthouseOnce(appUrl, page.seed));
+      baseline.push(await lighthouseOnce(`${stack.url}/${staticFile}`, undefined));
+    }
+    results[page.name] = { app: medianFigures(app), baseline: medianFigures(baseline) };
+    report(page.name, results[page.name].app, results[page.name].baseline);
+  }
+  if (JSON_OUT) writeFileSync(JSON_OUT, JSON.stringify(results, null, 2));
+} finally {
+  await stack.close();
+}

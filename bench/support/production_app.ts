@@ -1,0 +1,53 @@
+// The app as `npm start` runs it: the production build made by the same build step (compressed
+// copies included), served at "/" by the Recipe server together with the API and /media/, on one
+// loopback origin, with the sample database published into a throwaway data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../../scripts/app_build.mjs';
+import { freePort } from './bench_app.ts';
+
+export interface ProductionApp {
+  /** The one origin of page, API and pictures. */
+  url: string;
+  /** The built app, for measuring its files and placing a baseline page beside them. */
+  outDir: string;
+  database: { 配方: Array<Record<string, unknown>> } & Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+export async function startProductionApp(name: string): Promise<ProductionApp> {
+  const { buildSampleDatabase } = await import('../../content/src/build_database.ts');
+  const { buildMedia } = await import('../../content/src/build_media.ts');
+  const { MEDIA_DIR } = await import('../../content/src/paths.ts');
+  const { startServer } = await import('../../server/src/app.ts');
+  const { publishDatabase } = await import('../../server/src/publish.ts');
+
+  await buildMedia();
+  const work = mkdtempSync(join(tmpdir(), `ywf-${name}-bench-`));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const outDir = join(work, 'app');
+  await buildApp({ outDir, env: { ...process.env, VITE_SERVER_BASE_URL: url }, log: () => undefined });
+  const settings = {
+    port,
+    dataDir: join(work, 'data'),
+    mediaDir: MEDIA_DIR,
+    appDir: outDir,
+    appOrigins: [url],
+    logLevel: 'error' as const,
+  };
+  const database = buildSampleDatabase(url) as unknown as ProductionApp['database'];
+  const published = await publishDatabase(JSON.stringify(database), settings);
+  if (!published.ok) throw new Error(published.faults.join('; '));
+  const server = await startServer(settings);
+  return {
+    url,
+    outDir,
+    database,
+    close: async () => {
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,104 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { failure } from '../src/envelope.ts';
+import { request, runServer, tempDir } from './test_server.ts';
+
+const PAGE = '<!doctype html><title>摇晚风</title>' + ' '.repeat(2000);
+const SCRIPT = 'console.log("app");'.repeat(200);
+
+/** A built app as the build leaves it (compressed copies beside the text files), and a secret outside. */
+async function appServer(options: { serveApp?: boolean } = {}) {
+  const root = tempDir();
+  const app = join(root, 'app');
+  mkdirSync(join(app, 'assets'), { recursive: true });
+  mkdirSync(join(app, 'icons'));
+  writeFileSync(join(root, 'secret.txt'), 'outside');
+  writeFileSync(join(app, 'index.html'), PAGE);
+  writeFileSync(join(app, 'index.html.br'), brotliCompressSync(PAGE));
+  writeFileSync(join(app, 'index.html.gz'), gzipSync(PAGE));
+  writeFileSync(join(app, 'assets', 'index-abc123.js'), SCRIPT);
+  writeFileSync(join(app, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(app, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(app, 'manifest.webmanifest'), '{"name":"摇晚风"}');
+  writeFileSync(join(app, 'icons', 'icon-192.png'), 'png');
+  writeFileSync(join(app, '.build-inputs'), 'digest');
+  symlinkSync(join(root, 'secret.txt'), join(app, 'assets', 'leak.js'));
+  symlinkSync(root, join(app, 'up'));
+  const server = await runServer({
+    databaseUrl: '',
+    dataDir: join(root, 'data'),
+    appDir: options.serveApp === false ? undefined : app,
+  });
+  return server;
+}
+
+describe('the built app at /', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/sw.js', 'application/javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/icons/icon-192.png', 'image/png', 'no-cache'],
+    ['/assets/index-abc123.js', 'application/javascript', 'public, max-age=31536000, immutable'],
+  ])('serves %s as %s with Cache-Control %s', async (path, type, cacheControl) => {
+    const { url } = await appServer();
+    const res = await request(url + path);
+    expect(res.status).toBe(200);
+    expect(String(res.headers['content-type']).split(';')[0]).toBe(type);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['br', '/assets/index-abc123.js', SCRIPT],
+    ['gzip', '/', PAGE],
+    ['br, gzip', '/', PAGE],
+  ])('sends the build\'s own %s copy', async (coding, path, body) => {
+    const { url } = await appServer();
+    const res = await request(url + path, { headers: { 'accept-encoding': coding } });
+    expect(res.status).toBe(200);
+    const sent = res.headers['content-encoding'];
+    expect(coding.split(', ')).toContain(sent);
+    expect(res.body.length).toBeLessThan(Buffer.byteLength(body));
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
+  });
+
+  it('answers a file it has not with the 404 envelope, and leaves the API as it was', async () => {
+    const { url } = await appServer();
+    for (const path of ['/missing.js', '/assets/missing.js', '/velkor/nothing', '/media/missing.png']) {
+      const res = await request(url + path);
+      expect(res.status, path).toBe(404);
+      expect(res.json(), path).toEqual(failure('not found'));
+    }
+    const version = await request(`${url}/velkor/version`);
+    expect(version.json<{ success: boolean }>().success).toBe(false);
+  });
+
+  it.each([
+    '/assets/leak.js',
+    '/up/secret.txt',
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%252e%252e/secret.txt',
+    '/.build-inputs',
+    '/assets/',
+  ])('keeps %s out of reach with a 4xx envelope', async (path) => {
+    const { url } = await appServer();
+    const res = await request(url + path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.text).not.toContain('outside');
+    expect(res.json<{ success: boolean }>().success).toBe(false);
+  });
+
+  it('serves no app unless the setting names one', async () => {
+    const { url } = await appServer({ serveApp: false });
+    const res = await request(`${url}/`);
+    expect(res.status).toBe(404);
+    expect(res.json()).toEqual(failure('not found'));
+  });
+});
