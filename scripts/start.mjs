@@ -70,16 +70,19 @@ function stopAll(code = 0) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-async function waitForServer() {
-  for (let attempt = 0; attempt < 100; attempt++) {
+/** The version answer once the server answers at all; with `published`, once it serves a version. */
+async function waitForServer({ published = false } = {}) {
+  for (let attempt = 0; attempt < 150; attempt++) {
     try {
       const response = await fetch(`${serverUrl}/velkor/version`);
-      return await response.json();
+      const body = await response.json();
+      if (!published || body.success) return body;
     } catch {
-      await new Promise((r) => setTimeout(r, 200));
+      // not listening yet
     }
+    await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`the Recipe server did not answer at ${serverUrl}`);
+  throw new Error(`the Recipe server did not ${published ? 'serve the published database' : 'answer'} at ${serverUrl}`);
 }
 
 async function main() {
@@ -93,6 +96,8 @@ async function main() {
   if (!version.success) {
     console.log('Publishing the sample database ...');
     await runToEnd([tsx, 'server/src/publish_command.ts', join(root, 'content', 'build', 'database.json')]);
+    // The server prepares a new version before serving it: the address is printed once it can.
+    await waitForServer({ published: true });
   }
   start('mpv-host', [tsx, 'mpv-host/src/main.ts']);
   if (dev) {
