@@ -1,0 +1,125 @@
+// Home in Chromium at 412 × 915 as `npm start` serves it (production build, service worker, the
+// Recipe server on one origin), over an emulated phone network (40 ms, 10 Mbit/s down) and 4× CPU
+// throttling: the first view (a new profile, nothing cached) and the repeat view (the same profile
+// opened again: HTTP cache warm, service worker in place), each against the same view of a static
+// page (home's first view as plain markup, no script, served beside the app), as ratios.
+//   npx tsx bench/repeat_view_bench.ts [--runs N]
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, seedOrigin, seedStorageScript } from './support/bench_app.ts';
+import { startProductionApp } from './support/production_app.ts';
+
+const runsArg = process.argv.indexOf('--runs');
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const VIEWPORT = { width: 412, height: 915 };
+const NETWORK = { offline: false, latency: 40, downloadThroughput: (10_000_000 / 8), uploadThroughput: (5_000_000 / 8) };
+const CPU_THROTTLING = 4;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/**
+ * Installed before any page script: notes when the first ranking row is painted (the frame after
+ * it enters the document) and when every picture in the first screen has loaded.
+ */
+const WATCH = `(() => {
+  const inView = (image) => { const r = image.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth; };
+  const tick = () => {
+    if (!window.__rowsPainted && document.querySelector('.home-row-name')) window.__rowsPainted = performance.now();
+    const images = Array.from(document.images).filter(inView);
+    if (window.__rowsPainted && images.length > 0 && images.every((i) => i.complete && i.naturalWidth > 0)) {
+      window.__picturesShown = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+interface View {
+  rows: number;
+  pictures: number;
+}
+
+async function open(context: BrowserContext, url: string): Promise<{ page: Page; view: View }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await page.goto(url);
+  await page.waitForFunction('window.__picturesShown > 0', undefined, { timeout: 60_000 });
+  const view = (await page.evaluate('({ rows: window.__rowsPainted, pictures: window.__picturesShown })')) as View;
+  return { page, view };
+}
+
+/** First view in a new profile, then, once the service worker (if any) is in place, the repeat view. */
+async function firstAndRepeat(browser: Browser, origin: string, url: string, seed: string): Promise<[View, View]> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
+  try {
+    await context.addInitScript(WATCH);
+    const seedPage = await context.newPage();
+    await seedOrigin(seedPage, origin, seed);
+    await seedPage.close();
+    const first = await open(context, url);
+    // The worker installs after the first view; a returning user meets it finished.
+    await first.page.evaluate(`(async () => {
+      if (!document.querySelector('script[type="module"]') || !navigator.serviceWorker) return;
+      const registration = await navigator.serviceWorker.ready;
+      if (registration.active.state !== 'activated') await new Promise((r) => registration.active.addEventListener('statechange', r));
+    })()`);
+    await first.page.close();
+    const repeat = await open(context, url);
+    await repeat.page.close();
+    return [first.view, repeat.view];
+  } finally {
+    await context.close();
+  }
+}
+
+const stack = await startProductionApp('repeat-view');
+const browser = await launchChromium();
+try {
+  const seed = seedStorageScript(
+    { 'data.json': JSON.stringify(stack.database) },
+    { agreement: true, LOCAL_VERSION: 1_000_000 },
+  );
+  // The static page: home's first view as the app draws it, without its scripts.
+  const capture = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  const capturePage = await capture.newPage();
+  await seedOrigin(capturePage, stack.url, seed);
+  await capturePage.goto(`${stack.url}/`);
+  await capturePage.locator('.home-row-name').first().waitFor();
+  await capturePage.waitForLoadState('networkidle');
+  const staticHtml = (await capturePage.evaluate(`(() => {
+    const copy = document.documentElement.cloneNode(true);
+    copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((e) => e.remove());
+    return '<!doctype html>' + copy.outerHTML;
+  })()`)) as string;
+  await capture.close();
+  writeFileSync(join(stack.outDir, 'bench-home.html'), staticHtml);
+
+  const app: Array<[View, View]> = [];
+  const still: Array<[View, View]> = [];
+  for (let run = 0; run < RUNS; run++) {
+    // Alternating, so drift on a shared machine falls on both alike.
+    app.push(await firstAndRepeat(browser, stack.url, `${stack.url}/`, seed));
+    still.push(await firstAndRepeat(browser, stack.url, `${stack.url}/bench-home.html`, seed));
+  }
+  console.log(
+    `home, median of ${RUNS} runs (${NETWORK.latency} ms, 10 Mbit/s, ${CPU_THROTTLING}× CPU) | app | static page | ratio`,
+  );
+  for (const [index, name] of [[0, 'first view'], [1, 'repeat view']] as const) {
+    for (const key of ['rows', 'pictures'] as const) {
+      const a = median(app.map((pair) => pair[index][key]));
+      const s = median(still.map((pair) => pair[index][key]));
+      const label = `${name}: ${key === 'rows' ? 'rows painted' : 'first-screen pictures shown'}`;
+      console.log(`  ${label.padEnd(42)} | ${a.toFixed(0)} ms | ${s.toFixed(0)} ms | ${(a / s).toFixed(2)}`);
+    }
+  }
+  const speedUp = (pairs: Array<[View, View]>) => median(pairs.map(([f, r]) => f.pictures / r.pictures));
+  console.log(`  first view / repeat view (pictures shown): app ${speedUp(app).toFixed(2)}, static page ${speedUp(still).toFixed(2)}`);
+} finally {
+  await browser.close();
+  await stack.close();
+}
