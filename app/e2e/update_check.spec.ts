@@ -89,14 +89,19 @@ test.describe('database update check', () => {
     await appSettled(page);
     expect(await readPreference(page, 'LOCAL_VERSION')).toBe(8);
     expect(await readAppFile(page, 'data.json')).toContain('新版本到了');
-    // A tap outside closes a notice. The start-up check and the connectivity watch may both have
-    // downloaded the version, and then both announce it.
-    const notices = await dialogsOnStack(page);
-    expect(notices).toBeGreaterThanOrEqual(1);
-    for (let left = notices - 1; left >= 0; left--) {
-      await page.mouse.click(10, 10);
-      await expect(notice).toHaveCount(left);
-    }
+    // The start-up check and the connectivity watch both ran: the version is announced once.
+    expect(await dialogsOnStack(page)).toBe(1);
+    await page.mouse.click(10, 10);
+    await expect(notice).toHaveCount(0);
+  });
+
+  test('a first start downloads and announces the database once', async ({ page }) => {
+    const update = await updateAnswer('application/json', '第一次启动');
+    const asked = await start(page, { version: version(8), update }, {});
+    await expect(page.getByRole('alertdialog').getByText('第一次启动')).toBeVisible();
+    await appSettled(page);
+    expect(asked.filter((path) => path === '/velkor/update')).toHaveLength(1);
+    expect(await dialogsOnStack(page)).toBe(1);
   });
 
   test('"success": false on the version answer downloads nothing', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { autorun } from 'mobx';
 import { UserController } from '../src/controllers/user';
+import { kindsOfNetworkStatus } from '../src/platform/connectivity';
 import { useTempDocuments } from './support/temp_files';
 
 const recipe = (id: unknown, name = `配方${String(id)}`, ingredients: string[] = []) => ({
@@ -262,6 +263,23 @@ describe('connectivity', () => {
   ] as const)('%j is usable: %s', (kinds, usable) => {
     const store = new UserController();
     store.connectivity = [...kinds];
+    expect(store.isValidNetworkConnection()).toBe(usable);
+  });
+});
+
+describe("Capacitor's network status", () => {
+  it.each([
+    [{ connected: true, connectionType: 'wifi' }, ['wifi'], true],
+    [{ connected: true, connectionType: 'cellular' }, ['mobile'], true],
+    // Android's ethernet and other transports reach the plugin as "unknown".
+    [{ connected: true, connectionType: 'unknown' }, ['ethernet'], true],
+    [{ connected: false, connectionType: 'unknown' }, ['none'], false],
+    [{ connected: false, connectionType: 'wifi' }, ['none'], false],
+    [{ connected: true, connectionType: 'none' }, ['none'], false],
+  ] as const)('%j gives %j, usable: %s', (status, kinds, usable) => {
+    expect(kindsOfNetworkStatus(status)).toEqual(kinds);
+    const store = new UserController();
+    store.connectivity = kindsOfNetworkStatus(status);
     expect(store.isValidNetworkConnection()).toBe(usable);
   });
 });

@@ -1,10 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { validateDatabase } from '@ywf/common/validate_database';
 import { UserController } from '../controllers/user';
 import { inBackground } from '../platform/background_work';
 import { sendHttp } from '../platform/http';
 import { appNavigator, type RouteEntry } from '../platform/navigation';
 import { getBool, getInt, PreferenceKeys, setInt } from '../platform/preferences';
 import { registerOnRoute } from '../platform/navigator_view';
+import { find } from '../platform/registry';
 import { serverBaseUrl } from '../platform/settings';
 import { decodeResponseText } from '../utils/response_text';
 import { JsonDatabaseReader } from '../utils/storage';
@@ -25,6 +27,8 @@ export class EntrancePageState {
   /** The feedback field's text; lives as long as this state. */
   feedbackText = '';
   private started = false;
+  /** The database check under way; a check asked for meanwhile joins it. */
+  private runningCheck: Promise<void> | null = null;
 
   constructor(
     readonly route: RouteEntry,
@@ -54,21 +58,13 @@ export class EntrancePageState {
     runInAction(() => this.revision++);
   }
 
-  /** Polls until a usable network is seen, then runs the database check once more. */
+  /**
+   * Polls until a usable network is seen, then runs the database check once more. One watch for
+   * the app: it belongs to the home route that started it and ends with it.
+   */
   initNetwork(): void {
-    const store = this.store;
-    void store.checkNetworkConnection();
-    if (store.isValidNetworkConnection()) return;
-    let stopped = () => {};
-    void inBackground(new Promise<void>((resolve) => (stopped = resolve)));
-    const timer = setInterval(() => {
-      void store.checkNetworkConnection();
-      if (!store.isValidNetworkConnection()) return;
-      void inBackground(this.checkUpdate());
-      clearInterval(timer);
-      stopped();
-      if (this.shown) this.redraw();
-    }, NETWORK_POLL_MS);
+    if (find(ConnectivityWatch)) return;
+    registerOnRoute(this.route, ConnectivityWatch, () => new ConnectivityWatch(this));
   }
 
   /** A user without consent gets the agreement screen in place of home. */
@@ -100,7 +96,12 @@ export class EntrancePageState {
    * When no local database could be applied, the current one is downloaded whatever version is
    * stored: otherwise an empty or broken "data.json" would leave the app without content for good.
    */
-  async checkUpdate(): Promise<void> {
+  checkUpdate(): Promise<void> {
+    this.runningCheck ??= this.runCheck().finally(() => (this.runningCheck = null));
+    return this.runningCheck;
+  }
+
+  private async runCheck(): Promise<void> {
     let localApplied = false;
     try {
       const document = await new JsonDatabaseReader().loadDocument();
@@ -117,7 +118,8 @@ export class EntrancePageState {
       if (typeof serverVersion !== 'number' || !Number.isInteger(serverVersion)) return;
       const localVersion = getInt(PreferenceKeys.localVersion);
       if (localApplied && localVersion !== undefined && localVersion >= serverVersion) return;
-      void inBackground(this.updateDatabase(serverVersion));
+      // Part of the check, so that a check asked for meanwhile joins the download too.
+      await this.updateDatabase(serverVersion);
     } catch {
       // No network, no server or no usable answer: the next run asks again.
     }
@@ -128,11 +130,16 @@ export class EntrancePageState {
       const data = await fetchEnvelopeData('/velkor/update');
       if (typeof data !== 'string') return;
       const decoded: unknown = JSON.parse(data);
+      // A download is checked whole before any of it is applied: one that fails changes nothing
+      // and, its version not stored, is fetched again by the next check.
+      if (validateDatabase(decoded).length > 0) return;
       this.store.updateData(data);
       await new JsonDatabaseReader().updateData(data);
       void setInt(PreferenceKeys.localVersion, serverVersion).catch(() => undefined);
       if (!this.shown) return;
       this.redraw();
+      if (serverVersion <= announcedVersion) return;
+      announcedVersion = serverVersion;
       this.showUpdateNotice(noticeOf(decoded));
     } catch {
       // The store keeps what was applied; "data.json" and the stored version stay as they were.
@@ -148,6 +155,39 @@ export class EntrancePageState {
         form: { content: text },
       }),
     );
+  }
+}
+
+/** The newest version announced in this run: a version is announced at most once. */
+let announcedVersion = -Infinity;
+
+/** The connectivity watch of one home screen, registered on its route so that it ends with it. */
+class ConnectivityWatch {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopped: () => void = () => undefined;
+
+  constructor(private readonly home: EntrancePageState) {
+    const store = home.store;
+    void store.checkNetworkConnection();
+    if (store.isValidNetworkConnection()) return;
+    void inBackground(new Promise<void>((resolve) => (this.stopped = resolve)));
+    this.timer = setInterval(() => {
+      void store.checkNetworkConnection();
+      if (!store.isValidNetworkConnection()) return;
+      void inBackground(home.checkUpdate());
+      this.stop();
+      if (home.route.onStack) home.redraw();
+    }, NETWORK_POLL_MS);
+  }
+
+  private stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.stopped();
+  }
+
+  onClose(): void {
+    this.stop();
   }
 }
 

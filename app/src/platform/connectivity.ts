@@ -1,4 +1,4 @@
-import { Network } from '@capacitor/network';
+import { Network, type ConnectionStatus } from '@capacitor/network';
 import { isNativePlatform } from './native';
 
 export type ConnectivityKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -17,19 +17,27 @@ const BROWSER_TYPES: Record<string, ConnectivityKind> = {
   other: 'other',
 };
 
-async function nativeKinds(): Promise<ConnectivityKind[]> {
-  const status = await Network.getStatus();
+/**
+ * The kinds of a status from Capacitor's Network plugin. It names only wifi and cellular; a
+ * connected "unknown" is how Android's ethernet (and any other transport) reaches it, and counts
+ * as the usable wired kind.
+ */
+export function kindsOfNetworkStatus(status: ConnectionStatus): ConnectivityKind[] {
   if (!status.connected) return ['none'];
   switch (status.connectionType) {
     case 'wifi':
       return ['wifi'];
     case 'cellular':
       return ['mobile'];
-    case 'none':
-      return ['none'];
+    case 'unknown':
+      return ['ethernet'];
     default:
-      return ['other'];
+      return ['none'];
   }
+}
+
+async function nativeKinds(): Promise<ConnectivityKind[]> {
+  return kindsOfNetworkStatus(await Network.getStatus());
 }
 
 // A desktop browser names no connection type; being online there is what a wired link means.

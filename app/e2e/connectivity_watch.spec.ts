@@ -1,0 +1,41 @@
+import { appSettled, expect, openApp, test } from './fixtures';
+
+// The connectivity monitor in a browser reads navigator.onLine; the page is told it is offline
+// (the server stays reachable), so the watch polls while the test moves the page's clock on.
+
+test('one connectivity watch for the app: the home screen the agreement replaced stops polling', async ({ page }) => {
+  await page.addInitScript(() => {
+    const state = globalThis as unknown as { offline: boolean; onLineReads: number };
+    state.offline = true;
+    state.onLineReads = 0;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => {
+        state.onLineReads++;
+        return !state.offline;
+      },
+    });
+  });
+  await page.clock.install();
+  await openApp(page);
+  await page.getByRole('button', { name: '同意' }).click();
+  await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
+
+  // Offline, one watch asks five times a second.
+  await page.evaluate(() => ((globalThis as unknown as { onLineReads: number }).onLineReads = 0));
+  await page.clock.runFor(2000);
+  expect(await page.evaluate(() => (globalThis as unknown as { onLineReads: number }).onLineReads)).toBe(10);
+
+  // The network returns: one check, from the home screen now shown.
+  const versions: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/velkor/version')) versions.push(request.url());
+  });
+  await page.evaluate(() => ((globalThis as unknown as { offline: boolean }).offline = false));
+  await page.clock.runFor(1000);
+  await appSettled(page);
+  expect(versions).toHaveLength(1);
+  await page.evaluate(() => ((globalThis as unknown as { onLineReads: number }).onLineReads = 0));
+  await page.clock.runFor(2000);
+  expect(await page.evaluate(() => (globalThis as unknown as { onLineReads: number }).onLineReads)).toBe(0);
+});
