@@ -25,7 +25,7 @@ export async function load(url, context, next) {
 }`;
 register('data:text/javascript,' + encodeURIComponent(nodeHooks));
 const { UserController } = await import('../app/src/controllers/user.ts');
-const { matchRecipes } = await import('../app/src/pages/ready_match.ts');
+const { matchRecipes } = await import('../app/src/pages/ready/match.ts');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

@@ -28,7 +28,7 @@ vi.stubEnv('VITE_SERVER_BASE_URL', `http://127.0.0.1:${(server.address() as Addr
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 // Imported once the server's address is known: the app reads it when its settings load.
-const { EntrancePageState } = await import('../src/pages/entrance_state');
+const { EntrancePageState } = await import('../src/pages/entrance/state');
 const { appNavigator } = await import('../src/platform/navigation');
 const { getInt, PreferenceKeys, setInt } = await import('../src/platform/preferences');
 const { useTempDocuments } = await import('./support/temp_files');

@@ -5,9 +5,9 @@ import { appNavigator } from '../src/platform/navigation';
 import { NavigatorView } from '../src/platform/navigator_view';
 import { getBool, PreferenceKeys } from '../src/platform/preferences';
 import { videoAspectRatio } from '../src/utils/enhanced_video_player';
-import type { VideoValue } from '../src/utils/enhanced_video_player_controller';
-import { _formatDuration } from '../src/utils/enhanced_video_player_format';
-import { LONG_PRESS_MS } from '../src/utils/enhanced_video_player_gestures';
+import type { VideoValue } from '../src/utils/enhanced_video_player/controller';
+import { _formatDuration } from '../src/utils/enhanced_video_player/format';
+import { LONG_PRESS_MS } from '../src/ui/surface_gestures';
 
 describe('_formatDuration', () => {
   it.each([

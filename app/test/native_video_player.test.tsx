@@ -5,10 +5,10 @@ import { initMpvEngine } from '../src/platform/mpv_engine';
 import { appNavigator } from '../src/platform/navigation';
 import { NavigatorView } from '../src/platform/navigator_view';
 import { getBool, PreferenceKeys } from '../src/platform/preferences';
-import { LONG_PRESS_MS } from '../src/utils/enhanced_video_player_gestures';
+import { LONG_PRESS_MS } from '../src/ui/surface_gestures';
 import { NativeVideoPlayer } from '../src/utils/native_video_player';
-import { easeInOut } from '../src/utils/native_video_player_fade';
-import { _formatDuration, timeText } from '../src/utils/native_video_player_format';
+import { easeInOut } from '../src/utils/native_video_player/fade';
+import { _formatDuration, timeText } from '../src/utils/native_video_player/format';
 
 describe('_formatDuration', () => {
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { nextBottleOffers, nextBottles, recipesUnlockedBy } from '../src/controllers/next_bottle';
 import { UserController } from '../src/controllers/user';
-import { matchRecipes } from '../src/pages/ready_match';
+import { matchRecipes } from '../src/pages/ready/match';
 
 function recipe(id: number, names: string[]): RecipeRecord {
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserController } from '../src/controllers/user';
-import { rowRecords } from '../src/pages/entrance_recipe_rows';
+import { rowRecords } from '../src/pages/entrance/recipe_rows';
 
 const EIGHT = Array.from({ length: 8 }, (_, i) => ({ ID: i + 1, 名称: `配方${i + 1}`, 材料: [] }));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserController } from '../src/controllers/user';
-import { searchRecipes } from '../src/pages/entrance_search';
+import { searchRecipes } from '../src/pages/entrance/search';
 
 const recipe = (id: number, name: string, ingredients: string[]) => ({
   ID: id,

@@ -4,7 +4,7 @@ import { PreferenceKeys, setBool } from '../platform/preferences';
 import { showAlert } from '../ui/alert_dialog';
 import { Colors } from '../ui/colors';
 import { PressToShrink } from '../ui/press_to_shrink';
-import { PRIVACY_POLICY, USER_AGREEMENT } from './agreement_documents';
+import { PRIVACY_POLICY, USER_AGREEMENT } from './agreement/documents';
 import './agreement.css';
 
 function showDocument(text: string): void {

@@ -3,11 +3,11 @@ import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
 import { find } from '../platform/registry';
-import { BlurredBackdrop } from './detail_blurred_backdrop';
-import { PictureCarousel } from './detail_carousel';
-import { CloseButton, DetailHeader } from './detail_header';
-import { warmFontsAround } from './detail_font_warmup';
-import { IngredientBox, type IngredientEntry } from './detail_ingredient_box';
+import { BlurredBackdrop } from '../ui/blurred_backdrop';
+import { PictureCarousel } from './detail/carousel';
+import { CloseButton, DetailHeader } from './detail/header';
+import { warmFontsAround } from './detail/font_warmup';
+import { IngredientBox, type IngredientEntry } from './detail/ingredient_box';
 import { WebViewPage } from './webview';
 import './detail.css';
 

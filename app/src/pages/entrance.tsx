@@ -9,14 +9,14 @@ import { Icons } from '../ui/icons';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { GlassButton } from '../utils/glass_widget';
 import { showCart } from '../utils/storage';
-import { RecommendationCarousel } from './entrance_carousel';
-import { showFeedbackDialog } from './entrance_feedback_dialog';
-import { showMenu, type MenuEntry } from './entrance_menu';
-import { RecipeRows } from './entrance_recipe_rows';
-import { openRecipeSearch } from './entrance_search';
-import { EntrancePageState } from './entrance_state';
+import { RecommendationCarousel } from './entrance/carousel';
+import { showFeedbackDialog } from './entrance/feedback_dialog';
+import { showMenu, type MenuEntry } from './entrance/menu';
+import { RecipeRows } from './entrance/recipe_rows';
+import { openRecipeSearch } from './entrance/search';
+import { EntrancePageState } from './entrance/state';
 import { ReadyPage } from './ready';
-import { showUpdateNotice } from './update_notice';
+import { showUpdateNotice } from './entrance/update_notice';
 import './entrance.css';
 
 /** Follows `updateDate` by itself; the two section headers each show one. */

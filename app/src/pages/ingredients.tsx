@@ -5,8 +5,8 @@ import { Icons } from '../ui/icons';
 import { MeshGradient, type MeshColors } from '../ui/mesh_gradient';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { GlassButton } from '../utils/glass_widget';
-import { IngredientRow } from './ingredients_row';
-import { IngredientsPageState } from './ingredients_state';
+import { IngredientRow } from './ingredients/row';
+import { IngredientsPageState } from './ingredients/state';
 import './ingredients.css';
 
 const GREYS: MeshColors = [

@@ -7,9 +7,9 @@ import { MeshGradient } from '../ui/mesh_gradient';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { SegmentedToggle } from '../ui/segmented_toggle';
 import { NextBottleLine } from './ready/next_bottle_line';
-import { ReadyOwnedBox } from './ready_owned_box';
-import { TASTE_LABELS } from './ready_match';
-import { ReadyPageState, tasteColors } from './ready_state';
+import { ReadyOwnedBox } from './ready/owned_box';
+import { TASTE_LABELS } from './ready/match';
+import { ReadyPageState, tasteColors } from './ready/state';
 import './ready.css';
 
 const MISSING_LABELS = ['0', '1', '2', '3'] as const;

@@ -5,9 +5,9 @@ import { appNavigator } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { Colors } from '../ui/colors';
 import { Icons } from '../ui/icons';
-import { BlurredBackdrop } from './detail_blurred_backdrop';
-import { RecommendItem } from './recommend_item';
-import { themePicture } from './recommend_theme_picture';
+import { BlurredBackdrop } from '../ui/blurred_backdrop';
+import { RecommendItem } from './recommend/item';
+import { themePicture } from './recommend/theme_picture';
 import './recommend.css';
 
 interface Recommendation {

@@ -1,14 +1,14 @@
 import './enhanced_video_player.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { switchVideoPlayer } from '../pages/webview_player_switch';
+import { switchVideoPlayer } from '../pages/webview/player_switch';
 import { appNavigator } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
-import type { VideoValue } from './enhanced_video_player_controller';
-import { useSurfaceGestures } from './enhanced_video_player_gestures';
-import { EnhancedVideoPlayerOverlay } from './enhanced_video_player_overlay';
-import { EnhancedVideoPlayerState, type Ms } from './enhanced_video_player_state';
-import { EnhancedVideoPlayerView } from './enhanced_video_player_view';
+import type { VideoValue } from './enhanced_video_player/controller';
+import { useSurfaceGestures } from '../ui/surface_gestures';
+import { EnhancedVideoPlayerOverlay } from './enhanced_video_player/overlay';
+import { EnhancedVideoPlayerState, type Ms } from './enhanced_video_player/state';
+import { EnhancedVideoPlayerView } from './enhanced_video_player/view';
 
 /** Width over height of the video; 1 until it is known or when the size makes no sense. */
 export function videoAspectRatio(value: VideoValue | null): number {

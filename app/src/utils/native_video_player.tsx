@@ -2,12 +2,12 @@ import './native_video_player.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { Ms } from '@ywf/common/mpv_protocol';
-import { switchVideoPlayer } from '../pages/webview_player_switch';
+import { switchVideoPlayer } from '../pages/webview/player_switch';
 import { appNavigator } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
-import { useSurfaceGestures } from './enhanced_video_player_gestures';
-import { NativeVideoPlayerControls } from './native_video_player_controls';
-import { NativeVideoPlayerState } from './native_video_player_state';
+import { useSurfaceGestures } from '../ui/surface_gestures';
+import { NativeVideoPlayerControls } from './native_video_player/controls';
+import { NativeVideoPlayerState } from './native_video_player/state';
 
 /** The canvas the engine draws on; the frames are letterboxed onto black at the page's size. */
 function NativeVideoPlayerSurface({ state }: { state: NativeVideoPlayerState }) {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { UserController } from '../../controllers/user';
-import { CollectionRow, collectionRowHeight } from '../collection_row';
+import { CollectionRow, collectionRowHeight } from './row';
 
 /** The hairline above every row but the first. */
 const DIVIDER = 0.5;

@@ -1,0 +1,79 @@
+import { observer } from 'mobx-react-lite';
+import type { RecipeRecord } from '@ywf/common/recipe_database';
+import type { UserController } from '../../controllers/user';
+import { appNavigator } from '../../platform/navigation';
+import { NetworkImage } from '../../ui/network_image';
+import { DetailPage } from '../detail';
+import { OwnedIngredientName } from '../../ui/owned_ingredient_name';
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function ingredientNames(record: RecipeRecord): string[] {
+  const lines: unknown = record['材料'];
+  if (!Array.isArray(lines)) return [];
+  return lines.map((line) => textOf((line as { 名称?: unknown } | null)?.['名称']));
+}
+
+/** 140 for up to five ingredients, 20 more for each one beyond. */
+export function collectionRowHeight(ingredientCount: number): number {
+  return 140 + 20 * Math.max(0, ingredientCount - 5);
+}
+
+/**
+ * One favourite, decoded afresh from the store. A favourite the current database does not hold
+ * (removed from it, or not loaded yet) says so and opens nothing.
+ */
+export const CollectionRow = observer(function CollectionRow({
+  store,
+  id,
+  divided,
+}: {
+  store: UserController;
+  id: number;
+  /** A hairline above the row: every row but the first. */
+  divided: boolean;
+}) {
+  const json = store.recipes.get(id);
+  if (json === undefined) {
+    return (
+      <div
+        className={divided ? 'collection-row collection-row-missing divided' : 'collection-row collection-row-missing'}
+        style={{ height: collectionRowHeight(0) }}
+      >
+        <div className="collection-cover" />
+        <div className="collection-text">
+          <span className="collection-missing-text">这款配方已不在当前的配方库中</span>
+        </div>
+      </div>
+    );
+  }
+  const record = JSON.parse(json) as RecipeRecord;
+  const names = ingredientNames(record);
+  const open = () => {
+    const fresh = JSON.parse(json) as RecipeRecord;
+    void appNavigator.push(() => <DetailPage arg={[fresh]} />);
+  };
+  return (
+    <button
+      type="button"
+      className={divided ? 'collection-row divided' : 'collection-row'}
+      style={{ height: collectionRowHeight(names.length) }}
+      onClick={open}
+    >
+      <NetworkImage src={textOf(record['封面']) || undefined} className="collection-cover" />
+      <span className="collection-text">
+        <span className="collection-name">{textOf(record['名称'])}</span>
+        {names.map((name, index) => (
+          <OwnedIngredientName
+            key={`${index} ${name}`}
+            store={store}
+            name={name}
+            className="collection-ingredient"
+          />
+        ))}
+      </span>
+    </button>
+  );
+});

@@ -1,0 +1,57 @@
+import type { RecipeRecord } from '@ywf/common/recipe_database';
+import { countOwned, ownedSnapshot } from '../../controllers/owned_count';
+import type { UserController } from '../../controllers/user';
+import { selectionClick } from '../../platform/haptics';
+import { appNavigator } from '../../platform/navigation';
+import { showAlert } from '../../ui/alert_dialog';
+import { Colors } from '../../ui/colors';
+import { CupertinoSearchDialog, TextController } from '../../utils/cupertino_search';
+
+/**
+ * The store's own records whose name holds the query exactly (no trimming, letter case counts),
+ * most owned ingredients first. Every record of the list gets its "owned" count, matched or not.
+ */
+export function searchRecipes(store: UserController, query: string): RecipeRecord[] {
+  const isOwned = ownedSnapshot(store);
+  const results: RecipeRecord[] = [];
+  // A plain copy of the observable list's references walks several times faster.
+  for (const record of store.recipeList.slice()) {
+    record.owned = countOwned(store, record, isOwned);
+    if (String(record['名称']).includes(query)) results.push(record);
+  }
+  // Only the hits are sorted, stably, so equal counts keep database order.
+  return results.sort((a, b) => (b.owned ?? 0) - (a.owned ?? 0));
+}
+
+function showNoResult(): void {
+  void showAlert(
+    {
+      title: '暂无搜索结果',
+      titleStyle: { fontSize: 18, fontWeight: 'bold' },
+      actions: [{ label: '好的', color: Colors.blue, fontSize: 18 }],
+    },
+    { barrierDismissible: true },
+  );
+}
+
+/** Opens the search dialog with a new, empty field. */
+export function openRecipeSearch(store: UserController): void {
+  selectionClick();
+  const controller = new TextController();
+  const search = () => {
+    const results = searchRecipes(store, controller.text);
+    if (results.length > 0) void appNavigator.pushNamed('/detail', results);
+    else showNoResult();
+  };
+  void appNavigator.showDialog(
+    () => (
+      <CupertinoSearchDialog
+        controller={controller}
+        hint=" 搜索鸡尾酒配方"
+        onChanged={() => undefined}
+        onSearch={search}
+      />
+    ),
+    { barrierDismissible: false },
+  );
+}

@@ -1,0 +1,232 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { validateDatabase } from '@ywf/common/validate_database';
+import { UserController } from '../../controllers/user';
+import { inBackground } from '../../platform/background_work';
+import { sendHttp } from '../../platform/http';
+import { appNavigator, type RouteEntry } from '../../platform/navigation';
+import { getBool, getInt, PreferenceKeys, setInt } from '../../platform/preferences';
+import { registerOnRoute } from '../../platform/navigator_view';
+import { find } from '../../platform/registry';
+import { serverBaseUrl } from '../../platform/settings';
+import { decodeResponseText } from '../../utils/response_text';
+import { JsonDatabaseReader } from '../../utils/storage';
+
+/** How often the connectivity watch asks again while no usable network has been seen. */
+export const NETWORK_POLL_MS = 200;
+
+export interface UpdateNoticeText {
+  title: string;
+  content: string;
+}
+
+/** What the home screen's state does besides drawing: start-up, database check, watch, feedback. */
+export class EntrancePageState {
+  readonly store: UserController;
+  /** Bumped to redraw the parts of the screen that do not follow the store by themselves. */
+  revision = 0;
+  /** The feedback field's text; lives as long as this state. */
+  feedbackText = '';
+  private started = false;
+  /** The database check under way; a check asked for meanwhile joins it. */
+  private runningCheck: Promise<void> | null = null;
+
+  constructor(
+    readonly route: RouteEntry,
+    private readonly showUpdateNotice: (notice: UpdateNoticeText) => void,
+  ) {
+    makeObservable(this, { revision: observable, feedbackText: observable });
+    this.store = registerOnRoute(route, UserController, () => new UserController());
+    if (import.meta.env.VITE_TEST_HOOKS === '1') exposeStoreToTests(this.store);
+  }
+
+  /** The start-up sequence: each step is started without waiting for the one before. */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.initNetwork();
+    void this.initAgreement();
+    this.initVideoPlayer();
+    this.initUserSave();
+    void inBackground(this.checkUpdate());
+  }
+
+  private get shown(): boolean {
+    return this.route.onStack;
+  }
+
+  redraw(): void {
+    runInAction(() => this.revision++);
+  }
+
+  /**
+   * Polls until a usable network is seen, then runs the database check once more. One watch for
+   * the app: it belongs to the home route that started it and ends with it.
+   */
+  initNetwork(): void {
+    if (find(ConnectivityWatch)) return;
+    registerOnRoute(this.route, ConnectivityWatch, () => new ConnectivityWatch(this));
+  }
+
+  /** A user without consent gets the agreement screen in place of home. */
+  async initAgreement(): Promise<void> {
+    await Promise.resolve();
+    if (getBool(PreferenceKeys.agreement) === true) return;
+    if (appNavigator.current === this.route) {
+      appNavigator.replaceNamed('/agreement');
+    } else {
+      appNavigator.removeRoute(this.route);
+      void appNavigator.pushNamed('/agreement');
+    }
+  }
+
+  initVideoPlayer(): void {
+    if (getBool(PreferenceKeys.nativeVideoPlayer) === true) {
+      runInAction(() => (this.store.useNativePlayer = true));
+    }
+  }
+
+  initUserSave(): void {
+    void this.store.loadOwnedIngredient();
+    void this.store.initCollection();
+    void this.store.initCart();
+  }
+
+  /**
+   * Applies the local database, then asks the server for its version and downloads a newer one.
+   * When no local database could be applied, the current one is downloaded whatever version is
+   * stored: otherwise an empty or broken "data.json" would leave the app without content for good.
+   */
+  checkUpdate(): Promise<void> {
+    this.runningCheck ??= this.runCheck().finally(() => (this.runningCheck = null));
+    return this.runningCheck;
+  }
+
+  private async runCheck(): Promise<void> {
+    let localApplied = false;
+    try {
+      const document = await new JsonDatabaseReader().loadDocument();
+      if (document !== undefined) {
+        this.store.applyDocument(document);
+        localApplied = true;
+        if (this.shown) this.redraw();
+      }
+    } catch {
+      // A local copy that cannot be applied is replaced by the server's.
+    }
+    try {
+      const serverVersion = await fetchEnvelopeData('/velkor/version');
+      if (typeof serverVersion !== 'number' || !Number.isInteger(serverVersion)) return;
+      const localVersion = getInt(PreferenceKeys.localVersion);
+      if (localApplied && localVersion !== undefined && localVersion >= serverVersion) return;
+      // Part of the check, so that a check asked for meanwhile joins the download too.
+      await this.updateDatabase(serverVersion);
+    } catch {
+      // No network, no server or no usable answer: the next run asks again.
+    }
+  }
+
+  async updateDatabase(serverVersion: number): Promise<void> {
+    try {
+      const data = await fetchEnvelopeData('/velkor/update');
+      if (typeof data !== 'string') return;
+      const decoded: unknown = JSON.parse(data);
+      // A download is checked whole before any of it is applied: one that fails changes nothing
+      // and, its version not stored, is fetched again by the next check.
+      if (validateDatabase(decoded).length > 0) return;
+      this.store.updateData(data);
+      await new JsonDatabaseReader().updateData(data);
+      void setInt(PreferenceKeys.localVersion, serverVersion).catch(() => undefined);
+      if (!this.shown) return;
+      this.redraw();
+      if (serverVersion <= announcedVersion) return;
+      announcedVersion = serverVersion;
+      this.showUpdateNotice(noticeOf(decoded));
+    } catch {
+      // The store keeps what was applied; "data.json" and the stored version stay as they were.
+    }
+  }
+
+  /** Sends the feedback text exactly as typed; rejects when the request could not be made. */
+  async sendFeedback(text: string): Promise<void> {
+    await inBackground(
+      sendHttp({
+        method: 'POST',
+        url: `${serverBaseUrl}/velkor/feedback`,
+        form: { content: text },
+      }),
+    );
+  }
+}
+
+/** The newest version announced in this run: a version is announced at most once. */
+let announcedVersion = -Infinity;
+
+/** The connectivity watch of one home screen, registered on its route so that it ends with it. */
+class ConnectivityWatch {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopped: () => void = () => undefined;
+
+  constructor(private readonly home: EntrancePageState) {
+    const store = home.store;
+    void store.checkNetworkConnection();
+    if (store.isValidNetworkConnection()) return;
+    void inBackground(new Promise<void>((resolve) => (this.stopped = resolve)));
+    this.timer = setInterval(() => {
+      void store.checkNetworkConnection();
+      if (!store.isValidNetworkConnection()) return;
+      void inBackground(home.checkUpdate());
+      this.stop();
+      if (home.route.onStack) home.redraw();
+    }, NETWORK_POLL_MS);
+  }
+
+  private stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.stopped();
+  }
+
+  onClose(): void {
+    this.stop();
+  }
+}
+
+/** Browser tests reach the store, and can act in the moment it exists, before any file is read. */
+function exposeStoreToTests(store: UserController): void {
+  const hooks = globalThis as {
+    userController?: UserController;
+    onUserControllerCreated?: (store: UserController) => void;
+  };
+  hooks.userController = store;
+  hooks.onUserControllerCreated?.(store);
+}
+
+function noticeOf(database: unknown): UpdateNoticeText {
+  const notice =
+    typeof database === 'object' && database !== null
+      ? (database as Record<string, unknown>)['更新']
+      : undefined;
+  const record = (typeof notice === 'object' && notice !== null ? notice : {}) as Record<
+    string,
+    unknown
+  >;
+  return {
+    title: typeof record.title === 'string' ? record.title : '',
+    content: typeof record.content === 'string' ? record.content : '',
+  };
+}
+
+class EnvelopeError extends Error {}
+
+/** GETs an endpoint and returns "data" of a successful envelope; throws for anything else. */
+async function fetchEnvelopeData(path: string): Promise<unknown> {
+  const response = await sendHttp({ method: 'GET', url: `${serverBaseUrl}${path}` });
+  const envelope: unknown = JSON.parse(
+    decodeResponseText(response.headers['content-type'], response.body),
+  );
+  if (typeof envelope !== 'object' || envelope === null) throw new EnvelopeError('not an object');
+  const success = (envelope as Record<string, unknown>).success;
+  if (typeof success !== 'boolean') throw new EnvelopeError('"success" is not a boolean');
+  if (!success) throw new EnvelopeError('not successful');
+  return (envelope as Record<string, unknown>).data;
+}

@@ -1,0 +1,54 @@
+import type { RecipeRecord } from '@ywf/common/recipe_database';
+import { countOwned, ownedSnapshot } from '../../controllers/owned_count';
+import type { UserController } from '../../controllers/user';
+
+/** The taste choices of the match screen, by `tastePreference`; "无" sets no condition. */
+export const TASTE_LABELS = ['无', '酸', '甜', '苦'] as const;
+
+/** The largest number of missing ingredients the user can allow. */
+export const MAX_ALLOWED_MISSING = 3;
+
+/**
+ * "味道" is tested by its text form: strings as they are, other JSON values as their JSON text,
+ * so an array or object holding "甜" still passes for sweet. No value means no taste at all.
+ */
+function tasteText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function passesTaste(record: RecipeRecord, tastePreference: number): boolean {
+  if (tastePreference === 0) return true;
+  const wanted = TASTE_LABELS[tastePreference];
+  if (wanted === undefined) return false;
+  return tasteText(record['味道']).includes(wanted);
+}
+
+/**
+ * Every recipe the user can mix with at most `allowedMissing` ingredients missing, owning at least
+ * one, of the chosen taste; most owned first. Writes the owned count into each record it looks at
+ * (the records are the store's own, so the detail screen reads the same counts).
+ */
+export function matchRecipes(
+  store: UserController,
+  records: readonly RecipeRecord[],
+  allowedMissing: number,
+  tastePreference: number,
+): RecipeRecord[] {
+  const result: RecipeRecord[] = [];
+  const isOwned = ownedSnapshot(store);
+  // The store's list is observable: a plain copy of its references walks several times faster,
+  // and the records themselves are still the store's.
+  for (const record of records.slice()) {
+    if (typeof record !== 'object' || record === null) continue;
+    const owned = countOwned(store, record, isOwned);
+    record.owned = owned;
+    const lineCount = Array.isArray(record['材料']) ? record['材料'].length : 0;
+    if (lineCount - owned > allowedMissing) continue;
+    if (owned < 1) continue;
+    if (!passesTaste(record, tastePreference)) continue;
+    result.push(record);
+  }
+  // Stable, so equal counts keep database order.
+  return result.sort((a, b) => (b.owned ?? 0) - (a.owned ?? 0));
+}
