@@ -5,27 +5,13 @@
 // inventory screen drawn (the same navigation without the matching).
 //   npx tsx bench/match_bench.ts [--no-browser]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RecipeRecord } from '../common/src/recipe_database.ts';
+import { UserController } from '../app/src/controllers/user.ts';
+import { matchRecipes } from '../app/src/pages/ready/match.ts';
 import { freePort, launchChromium, seedOrigin, seedStorageScript } from './support/bench_app.ts';
-
-// The store's module graph reaches the dialogs, which import their styles, and reads Vite's
-// import.meta.env; under Node the styles are nothing and the env is empty.
-const nodeHooks = `
-export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-  const result = await next(url, context);
-  if (url.includes('/app/src/') && result.source != null) {
-    result.source = String(result.source).replaceAll('import.meta.env', '(import.meta.env ?? {})');
-  }
-  return result;
-}`;
-register('data:text/javascript,' + encodeURIComponent(nodeHooks));
-const { UserController } = await import('../app/src/controllers/user.ts');
-const { matchRecipes } = await import('../app/src/pages/ready/match.ts');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

@@ -8,7 +8,7 @@ import { Colors } from '../ui/colors';
 import { Icons } from '../ui/icons';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { GlassButton } from '../utils/glass_widget';
-import { showCart } from '../utils/storage';
+import { showCart } from '../utils/shopping_list_dialog';
 import { RecommendationCarousel } from './entrance/carousel';
 import { showFeedbackDialog } from './entrance/feedback_dialog';
 import { showMenu, type MenuEntry } from './entrance/menu';

@@ -1,9 +1,8 @@
 import { openFile, readJson, readText, writeText } from '../platform/files';
 
-export { showCart } from './shopping_list_dialog';
-
 // The user's set files and the local database file, all whole-file UTF-8 text in the documents
-// directory. These move text only; the store encodes and decodes the JSON.
+// directory. These move text only; the store encodes and decodes the JSON. Nothing here draws:
+// the shopping-list dialog (`showCart`) lives in its own module, so the store imports no UI.
 
 export const CART_FILE = 'cart.txt';
 export const COLLECTION_FILE = 'collection.txt';

@@ -3,7 +3,7 @@ import type { UserController } from '../../controllers/user';
 import { showAlert } from '../../ui/alert_dialog';
 import { Colors } from '../../ui/colors';
 import { Icons } from '../../ui/icons';
-import { showCart } from '../../utils/storage';
+import { showCart } from '../../utils/shopping_list_dialog';
 
 export interface IngredientEntry {
   name: string;
