@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seconds } from '@ywf/common/mpv_protocol';
+import { UserController } from '../src/controllers/user';
+import { WebViewPage } from '../src/pages/webview';
 import { initMpvEngine } from '../src/platform/mpv_engine';
 import { appNavigator } from '../src/platform/navigation';
 import { NavigatorView } from '../src/platform/navigator_view';
 import { getBool, PreferenceKeys } from '../src/platform/preferences';
+import { put } from '../src/platform/registry';
 import { LONG_PRESS_MS } from '../src/ui/surface_gestures';
-import { NativeVideoPlayer } from '../src/utils/native_video_player';
 import { easeInOut } from '../src/utils/native_video_player/fade';
 import { _formatDuration, timeText } from '../src/utils/native_video_player/format';
 
@@ -38,6 +40,20 @@ describe('easeInOut', () => {
   });
 });
 
+/**
+ * A recipe page holding the shared store with the alternative player chosen, and over it the video
+ * page with the address, as the detail screen opens it. The store's registration ends when the
+ * recipe page leaves the stack.
+ */
+function openInNativePlayer(url: string): void {
+  void appNavigator.push(() => <p>recipe</p>);
+  const recipe = appNavigator.current;
+  const store = new UserController();
+  store.useNativePlayer = true;
+  if (recipe) put(UserController, store, recipe.id);
+  void appNavigator.push(() => <WebViewPage arg={url} />);
+}
+
 // The real engine client with no host on its address: a source that cannot be opened. The
 // controls' fade and timer rules do not depend on playback.
 describe('NativeVideoPlayer controls', () => {
@@ -52,8 +68,7 @@ describe('NativeVideoPlayer controls', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     localStorage.clear();
-    appNavigator.push(() => <p>recipe</p>);
-    appNavigator.push(() => <NativeVideoPlayer url={address} hideDelayMs={HIDE_DELAY_MS} />);
+    openInNativePlayer(address);
     render(<NavigatorView navigator={appNavigator} />);
     // The client gives up on the missing host within this, so only the player's timers remain.
     await act(() => vi.advanceTimersByTimeAsync(2000));
@@ -79,7 +94,14 @@ describe('NativeVideoPlayer controls', () => {
   const tapPage = () => act(() => fireEvent.click(surface()));
   const press = (name: string) => act(() => fireEvent.click(control(name)));
   const speed = () => screen.getByRole('button', { name: /^\d\.\dx$/ }).textContent;
-  const pointer = { pointerId: 1, isPrimary: true, button: 0, pointerType: 'touch', clientX: 200, clientY: 300 };
+  const pointer = {
+    pointerId: 1,
+    isPrimary: true,
+    button: 0,
+    pointerType: 'touch',
+    clientX: 200,
+    clientY: 300,
+  };
   const fingerDown = () => {
     act(() => fireEvent.pointerDown(surface(), pointer));
     advance(LONG_PRESS_MS);

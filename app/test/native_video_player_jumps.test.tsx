@@ -38,7 +38,11 @@ function serve(body: Buffer): Server {
   return createServer((request, response) => {
     const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
     if (!range) {
-      response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': body.length, 'accept-ranges': 'bytes' });
+      response.writeHead(200, {
+        'content-type': 'video/mp4',
+        'content-length': body.length,
+        'accept-ranges': 'bytes',
+      });
       response.end(body);
       return;
     }
@@ -92,12 +96,19 @@ describe('NativeVideoPlayer on real libmpv', () => {
   const time = () => screen.getByTestId('video-time').textContent;
   const slider = () => screen.getByRole('slider', { name: '进度' }) as HTMLInputElement;
   const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
-  const slideTo = (ms: number) => act(() => fireEvent.change(slider(), { target: { value: String(ms) } }));
+  const slideTo = (ms: number) =>
+    act(() => fireEvent.change(slider(), { target: { value: String(ms) } }));
   const showsTime = (text: string) => waitFor(() => expect(time()).toBe(text), { timeout: 10_000 });
 
   beforeAll(async () => {
     appNavigator.push(() => <p>recipe</p>);
-    appNavigator.push(() => <NativeVideoPlayer url={videoUrl} hideDelayMs={HIDE_DELAY_MS} />);
+    appNavigator.push(() => (
+      <NativeVideoPlayer
+        url={videoUrl}
+        hideDelayMs={HIDE_DELAY_MS}
+        onSwitchPlayer={() => undefined}
+      />
+    ));
     render(<NavigatorView navigator={appNavigator} />);
     act(() => fireEvent.click(document.querySelector('.nvp') as HTMLElement));
     await waitFor(() => expect(time()).toMatch(/^00:0\d\/03:20$/), { timeout: 10_000 });

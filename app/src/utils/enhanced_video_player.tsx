@@ -1,7 +1,6 @@
 import './enhanced_video_player.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { switchVideoPlayer } from '../pages/webview/player_switch';
 import { appNavigator } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
 import type { VideoValue } from './enhanced_video_player/controller';
@@ -24,9 +23,12 @@ export function videoAspectRatio(value: VideoValue | null): number {
 export const EnhancedVideoPlayer = observer(function EnhancedVideoPlayer({
   url,
   hideDelayMs,
+  onSwitchPlayer,
 }: {
   url: string;
   hideDelayMs: Ms;
+  /** Opens this video in the other player; the video page that holds the player decides how. */
+  onSwitchPlayer: () => void;
 }) {
   const route = useRoute();
   const [state] = useState(() => new EnhancedVideoPlayerState(url, hideDelayMs));
@@ -52,7 +54,7 @@ export const EnhancedVideoPlayer = observer(function EnhancedVideoPlayer({
       <EnhancedVideoPlayerOverlay
         state={state}
         onClose={() => appNavigator.removeRoute(route)}
-        onSwitchPlayer={() => switchVideoPlayer(route, url, true)}
+        onSwitchPlayer={onSwitchPlayer}
       />
       {state._isLongPressing && <div className="evp-badge">2.0x 倍速</div>}
     </div>

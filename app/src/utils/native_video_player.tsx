@@ -2,7 +2,6 @@ import './native_video_player.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { Ms } from '@ywf/common/mpv_protocol';
-import { switchVideoPlayer } from '../pages/webview/player_switch';
 import { appNavigator } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
 import { useSurfaceGestures } from '../ui/surface_gestures';
@@ -25,9 +24,12 @@ function NativeVideoPlayerSurface({ state }: { state: NativeVideoPlayerState }) 
 export const NativeVideoPlayer = observer(function NativeVideoPlayer({
   url,
   hideDelayMs,
+  onSwitchPlayer,
 }: {
   url: string;
   hideDelayMs: Ms | number;
+  /** Opens this video in the other player; the video page that holds the player decides how. */
+  onSwitchPlayer: () => void;
 }) {
   const route = useRoute();
   const [state] = useState(() => new NativeVideoPlayerState(url, hideDelayMs as Ms));
@@ -47,7 +49,7 @@ export const NativeVideoPlayer = observer(function NativeVideoPlayer({
       <NativeVideoPlayerControls
         state={state}
         onClose={() => appNavigator.removeRoute(route)}
-        onSwitchPlayer={() => switchVideoPlayer(route, url, false)}
+        onSwitchPlayer={onSwitchPlayer}
       />
     </div>
   );
