@@ -1,13 +1,47 @@
+import { existsSync, readdirSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { THEMES_DIR } from '../content/src/paths.ts';
+
+// The content build hands the app its theme pictures through this alias (see
+// pages/recommend/theme_picture.ts); the folder is built by `npm run build:themes -w content`.
+const CONTENT_THEMES = '@ywf/content-themes';
+
+function hasThemePictures(): boolean {
+  return existsSync(THEMES_DIR) && readdirSync(THEMES_DIR).some((name) => name.endsWith('.png'));
+}
+
+/**
+ * An app built without the theme pictures shows a recommendation carousel with none, and nothing
+ * says why: a build stops instead, and the dev server says so at start.
+ */
+function requireContentThemes(): Plugin {
+  const missing = `no theme pictures in ${THEMES_DIR}: run "npm run build:themes -w content" first`;
+  let command = 'serve';
+  return {
+    name: 'require-content-themes',
+    configResolved(config) {
+      command = config.command;
+    },
+    buildStart() {
+      if (command === 'build' && !hasThemePictures()) this.error(missing);
+    },
+    configureServer(server) {
+      if (!process.env.VITEST && !hasThemePictures()) server.config.logger.warn(missing);
+    },
+  };
+}
 
 // Colours of the dark scheme: the app is dark unless a stored preference says otherwise.
 const DARK_SURFACE = '#000000';
 
 export default defineConfig({
+  resolve: { alias: { [CONTENT_THEMES]: THEMES_DIR } },
   plugins: [
     react(),
+    requireContentThemes(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/service_worker',

@@ -13,5 +13,8 @@ export const BUILD_DIR = path.join(CONTENT_DIR, 'build');
 /** Cached media: covers/, videos/, themes/ and the manifest of their input hashes. */
 export const MEDIA_DIR = path.join(BUILD_DIR, 'media');
 
+/** The theme pictures: the one part of the build the app bundles as its own images. */
+export const THEMES_DIR = path.join(MEDIA_DIR, 'themes');
+
 /** The database document written by the build command. */
 export const DATABASE_FILE = path.join(BUILD_DIR, 'database.json');

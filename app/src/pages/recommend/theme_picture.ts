@@ -1,7 +1,7 @@
-// The theme pictures of the sample content, bundled as the app's own image resources (when the
-// content's media were built before the app). A recommendation's "pic" names one by the file name
-// at the end of its address.
-const bundled = import.meta.glob<string>('../../../content/build/media/themes/*.png', {
+// The theme pictures of the sample content, bundled as the app's own image resources. The alias is
+// the content build's folder, declared in the app's Vite config, which refuses to build without it.
+// A recommendation's "pic" names one by the file name at the end of its address.
+const bundled = import.meta.glob<string>('@ywf/content-themes/*.png', {
   eager: true,
   query: '?url',
   import: 'default',
