@@ -1,6 +1,7 @@
-// `npm test`: sets up what is missing, then type checks, lints, and runs every unit test and every
-// browser test. Ends with one line "N passed, N failed" summing both runners. A test that passed
-// only on a retry is a failure: it is named above that line and counted with the failed ones.
+// `npm test`: sets up what is missing, then type checks, lints, checks every workspace for import
+// cycles, and runs every unit test and every browser test. Ends with one line "N passed, N failed"
+// summing both runners. A test that passed only on a retry is a failure: it is named above that
+// line and counted with the failed ones.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,6 +74,15 @@ function main() {
     }
   }
   if (wants('lint')) ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
+  if (wants('lint')) {
+    // Layers import one way only: a cycle (type imports included) fails here.
+    for (const workspace of [...WORKSPACES, 'scripts']) {
+      const config = join(root, workspace, 'tsconfig.json');
+      const args = ['--circular', '--no-spinner', '--extensions', 'ts,tsx,mts,mjs', workspace];
+      if (existsSync(config)) args.push('--ts-config', config);
+      ok = step(`import cycles ${workspace}`, bin('madge'), args) && ok;
+    }
+  }
 
   const vitestReport = join(reports, 'vitest.json');
   const vitestRetried = join(reports, 'vitest-retried.json');
