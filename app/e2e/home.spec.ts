@@ -264,16 +264,23 @@ test.describe('feedback', () => {
     await openWithLocal(page, {});
     const text = `只发一次 ${test.info().testId}`;
     let posts = 0;
+    // The report is held on its way until the second press has been made.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/velkor/feedback', async (route) => {
       posts++;
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await held;
       await route.continue();
     });
     await (await openFeedback(page)).fill(text);
     const confirm = page.getByRole('button', { name: '确定' });
+    const asked = page.waitForRequest('**/velkor/feedback');
     await confirm.click();
+    await asked;
     await confirm.click();
+    release();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await appSettled(page);
     expect(posts).toBe(1);
     expect(await received(text)).toBe(1);
   });

@@ -92,7 +92,7 @@ test.describe('what to buy next', () => {
     await row(page, '苏打水').getByRole('button', { name: '加入购物清单' }).click();
     await expect(row(page, '苏打水').getByRole('button', { name: '已在购物清单' })).toBeDisabled();
     await expect(row(page, '蛋清').getByRole('button', { name: '加入购物清单' })).toBeEnabled();
-    await expect.poll(() => readAppFile(page, 'cart.txt')).toBe('["苏打水"]');
+    expect(await readAppFile(page, 'cart.txt')).toBe('["苏打水"]');
 
     await dialog(page).getByRole('button', { name: '好的' }).click();
     await page.getByRole('button', { name: '关闭' }).click();

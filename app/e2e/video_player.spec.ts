@@ -113,16 +113,35 @@ test.describe('the default video player', () => {
     await expect(timeText(page)).toHaveText(`${clock(duration)} / ${clock(duration)}`);
     await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
 
+    // The earliest position the engine reports from here on shows where playback restarted.
+    await video(page).evaluate((element: HTMLVideoElement) => {
+      const seen = { earliest: Infinity };
+      Object.assign(window, { seen });
+      element.addEventListener('timeupdate', () => {
+        seen.earliest = Math.min(seen.earliest, element.currentTime);
+      });
+    });
+    const earliest = () =>
+      page.evaluate(() => (window as unknown as { seen: { earliest: number } }).seen.earliest);
     await page.getByRole('button', { name: '播放' }).click();
     await expect.poll(async () => (await mediaState(page)).paused).toBe(false);
-    expect((await mediaState(page)).time).toBeLessThan(2);
+    await expect.poll(earliest).toBeLessThan(2);
 
+    // Paused, so that the position read back is where the tap put it, however long that took.
+    await page.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(async () => (await mediaState(page)).paused).toBe(true);
     const bar = await page.getByRole('slider', { name: '进度' }).boundingBox();
     if (!bar) throw new Error('no progress bar');
+    await video(page).evaluate((element: HTMLVideoElement) => {
+      const seeked = new Promise<void>((resolve) =>
+        element.addEventListener('seeked', () => resolve(), { once: true }),
+      );
+      Object.assign(window, { seeked });
+    });
     // The bar is inset 16 px on each side of its touch area.
     await page.mouse.click(bar.x + 16 + (bar.width - 32) / 2, bar.y + bar.height / 2);
-    await expect.poll(async () => (await mediaState(page)).time).toBeGreaterThan(duration / 2 - 0.5);
-    expect((await mediaState(page)).time).toBeLessThan(duration / 2 + 1.5);
+    await page.evaluate(() => (window as unknown as { seeked: Promise<void> }).seeked);
+    expect(Math.abs((await mediaState(page)).time - duration / 2)).toBeLessThan(0.5);
     await expect(controls(page)).toHaveCSS('opacity', '1');
   });
 

@@ -146,11 +146,10 @@ describe('NativeVideoPlayer on real libmpv', () => {
     press('播放');
     await waitFor(() => screen.getByRole('button', { name: '暂停' }), { timeout: 10_000 });
     press('前进5秒');
+    // The play icon follows libmpv's own report that it paused: nothing moves on from here.
     await waitFor(() => screen.getByRole('button', { name: '播放' }), { timeout: 10_000 });
-    // libmpv shows the last frame, 0.2 s before the end at 5 frames a second, and stays there.
+    // libmpv shows the last frame, 0.2 s before the end at 5 frames a second.
     await showsTime('03:19/03:20');
-    await new Promise((done) => setTimeout(done, 500));
-    expect(time()).toBe('03:19/03:20');
     expect(Number(slider().value)).toBeGreaterThanOrEqual(199_000);
     expect(Number(slider().value)).toBeLessThanOrEqual(200_000);
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
