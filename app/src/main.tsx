@@ -10,7 +10,9 @@ import { initMpvEngine } from './platform/mpv_engine';
 import { appNavigator } from './platform/navigation';
 import { NavigatorView } from './platform/navigator_view';
 import { getBool, loadPreferences, PreferenceKeys } from './platform/preferences';
-import './platform/test_hooks';
+import { find } from './platform/registry';
+import { exposeTestHooks } from './platform/test_hooks';
+import { UserController } from './controllers/user';
 import { watchStorageFailures } from './ui/storage_failure_notice';
 import { registerServiceWorker } from './platform/service_worker';
 
@@ -28,6 +30,8 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
 
 export async function main(): Promise<void> {
   registerServiceWorker();
+  // The store of the moment: a fresh one replaces it after consent.
+  exposeTestHooks(async () => await find(UserController)?.flushWrites());
   // Capacitor's bridge is ready once its module has loaded.
   await initMpvEngine();
   await loadPreferences();

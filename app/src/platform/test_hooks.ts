@@ -7,8 +7,9 @@ import { writesSettled } from './files';
 import { appNavigator } from './navigation';
 import { preferenceWritesSettled } from './preferences';
 
-/** Every file and preference write started so far has landed. */
-async function storageSettled(): Promise<void> {
+/** Every write started so far has landed, the store's own waiting ones included. */
+async function storageSettled(storeSettled: () => Promise<void>): Promise<void> {
+  await storeSettled();
   await writesSettled();
   await preferenceWritesSettled();
 }
@@ -21,14 +22,19 @@ export interface TestHooks {
   storageSettled(): Promise<void>;
 }
 
-if (import.meta.env.VITE_TEST_HOOKS === '1') {
+/**
+ * Puts the hooks on globalThis in a test build; does nothing otherwise. `storeSettled` waits for
+ * the store's set files (their first reads and the writes that wait on them).
+ */
+export function exposeTestHooks(storeSettled: () => Promise<void>): void {
+  if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
   const hooks: TestHooks = {
     appNavigator,
     async appSettled() {
       await backgroundWorkSettled();
-      await storageSettled();
+      await storageSettled(storeSettled);
     },
-    storageSettled,
+    storageSettled: () => storageSettled(storeSettled),
   };
   Object.assign(globalThis, hooks);
 }
