@@ -1,3 +1,4 @@
+import { FEEDBACK_MAX_LENGTH } from '@ywf/common/feedback';
 import type { Page } from '@playwright/test';
 import { adminGet, appSettled, dialogsOnStack, expect, openAgreedApp, readAppFile, sampleDatabase, test } from './fixtures';
 
@@ -299,7 +300,44 @@ test.describe('feedback', () => {
     await appSettled(page);
     expect(await dialogsOnStack(page)).toBe(1);
     await expect(page.getByPlaceholder('请将你的建议告诉我们吧')).toHaveValue('离线反馈');
+    await expect(page.getByRole('status')).toHaveText('发送失败，请稍后再试');
     await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  for (const [label, status, body] of [
+    ['a 413 refusal', 413, '{"success":false,"error":"body too large"}'],
+    ['"success": false with status 200', 200, '{"success":false}'],
+    ['an error page', 502, '<html>502 Bad Gateway</html>'],
+  ] as const) {
+    test(`${label} keeps the dialog open with the text and says the report was not sent`, async ({ page }) => {
+      await openWithLocal(page, {});
+      await page.route('**/velkor/feedback', (route) =>
+        route.fulfill({ status, body, headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' } }),
+      );
+      await (await openFeedback(page)).fill('被拒绝的反馈');
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect(page.getByRole('status')).toHaveText('发送失败，请稍后再试');
+      expect(await dialogsOnStack(page)).toBe(1);
+      await expect(page.getByPlaceholder('请将你的建议告诉我们吧')).toHaveValue('被拒绝的反馈');
+      // A later success closes the dialog as usual.
+      await page.unroute('**/velkor/feedback');
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+  }
+
+  test('the field takes no more than the server accepts, and the longest text is taken', async ({ page }) => {
+    await openWithLocal(page, {});
+    const field = await openFeedback(page);
+    const longest = '酸'.repeat(FEEDBACK_MAX_LENGTH);
+    await field.fill(longest);
+    await field.press('End');
+    await field.pressSequentially('甜');
+    await expect(field).toHaveValue(longest);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/velkor/feedback'));
+    await page.getByRole('button', { name: '确定' }).click();
+    expect((await answered).status()).toBe(200);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });

@@ -3,6 +3,7 @@
 // environment, then from the defaults below.
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { REPORT_BODY_LIMIT_BYTES } from '@ywf/common/feedback';
 
 export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -64,7 +65,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   collectRateMax: 60,
   adminRateMax: 60,
   rateWindowMs: 60_000,
-  bodyLimitBytes: 64 * 1024,
+  // The app's feedback field is as long as this limit allows.
+  bodyLimitBytes: REPORT_BODY_LIMIT_BYTES,
   versionCheckMs: 500,
   logLevel: 'warn',
   trustProxy: [],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FEEDBACK_MAX_LENGTH, REPORT_BODY_LIMIT_BYTES } from '@ywf/common/feedback';
 import { BACKENDS, request, runServer } from './test_server.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
@@ -150,6 +151,14 @@ describe('bad input', () => {
       });
       expect(res.json(), type).toEqual({ success: true });
     }
+  });
+
+  it('takes the longest feedback the app lets a user type, in the characters that encode longest', async () => {
+    const { url } = await runServer({ ...(await BACKENDS[0].fresh()), adminToken: TOKEN });
+    for (const text of ['酸'.repeat(FEEDBACK_MAX_LENGTH), '🍸'.repeat(Math.floor(FEEDBACK_MAX_LENGTH / 2))]) {
+      expect((await feedback(url, text)).json()).toEqual({ success: true });
+    }
+    expect((await feedback(url, '酸'.repeat(REPORT_BODY_LIMIT_BYTES / 9 + 1))).status).toBe(413);
   });
 
   it('refuses a body over the size limit, and takes one just under it', async () => {

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import { FEEDBACK_MAX_LENGTH } from '@ywf/common/feedback';
 import { appNavigator } from '../../platform/navigation';
 import { AlertDialog } from '../../ui/alert_dialog';
 import { Colors } from '../../ui/colors';
@@ -14,30 +15,46 @@ const FeedbackField = observer(function FeedbackField({ state }: { state: Entran
       aria-label="反馈内容"
       placeholder="请将你的建议告诉我们吧"
       autoFocus
+      // The server's body limit holds the longest text this allows, in any characters.
+      maxLength={FEEDBACK_MAX_LENGTH}
       value={state.feedbackText}
       onChange={(event) => runInAction(() => (state.feedbackText = event.target.value))}
     />
   );
 });
 
+export const FEEDBACK_FAILED_TEXT = '发送失败，请稍后再试';
+
 function FeedbackDialog({ state }: { state: EntrancePageState }) {
   // A second "确定" while the report is under way must not send it twice.
   const sending = useRef(false);
+  const [failed, setFailed] = useState(false);
   const confirm = async (close: () => void) => {
     if (sending.current) return;
     sending.current = true;
+    setFailed(false);
     try {
       await state.sendFeedback(state.feedbackText);
       close();
     } catch {
-      // No network or no server: the dialog stays open with its text for another try.
+      // No network, no server or a refusal: the dialog stays open with its text for another try.
+      setFailed(true);
     } finally {
       sending.current = false;
     }
   };
   return (
     <AlertDialog
-      content={<FeedbackField state={state} />}
+      content={
+        <>
+          <FeedbackField state={state} />
+          {failed && (
+            <p className="home-feedback-failed" role="status">
+              {FEEDBACK_FAILED_TEXT}
+            </p>
+          )}
+        </>
+      }
       contentStyle={{ marginTop: 0 }}
       actions={[
         { label: '取消', color: Colors.white70 },

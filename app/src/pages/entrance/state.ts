@@ -146,15 +146,30 @@ export class EntrancePageState {
     }
   }
 
-  /** Sends the feedback text exactly as typed; rejects when the request could not be made. */
+  /**
+   * Sends the feedback text exactly as typed. Rejects when the request could not be made or the
+   * server did not take the report: a refusal must not look like success.
+   */
   async sendFeedback(text: string): Promise<void> {
-    await inBackground(
+    const response = await inBackground(
       sendHttp({
         method: 'POST',
         url: `${serverBaseUrl}/velkor/feedback`,
         form: { content: text },
       }),
     );
+    let success: unknown;
+    try {
+      const envelope: unknown = JSON.parse(
+        decodeResponseText(response.headers['content-type'], response.body),
+      );
+      success = (envelope as Record<string, unknown> | null)?.success;
+    } catch {
+      success = undefined;
+    }
+    if (response.status < 200 || response.status > 299 || success !== true) {
+      throw new EnvelopeError(`feedback refused (${response.status})`);
+    }
   }
 }
 
