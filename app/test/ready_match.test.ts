@@ -13,7 +13,8 @@ function recipe(id: number, names: string[], taste?: unknown): RecipeRecord {
     作者: '',
     视频: '',
   };
-  if (taste !== undefined) record['味道'] = taste;
+  // Tastes the schema would refuse too: the match must not trust a stored file blindly.
+  if (taste !== undefined) Object.assign(record, { 味道: taste });
   return record;
 }
 
@@ -62,7 +63,11 @@ describe('matchRecipes', () => {
     {
       why: 'sweet admits a sour-and-sweet taste and rejects sour alone',
       owned: ['金酒'],
-      recipes: [recipe(1, ['金酒'], '酸甜'), recipe(2, ['金酒'], '酸'), recipe(3, ['金酒'], '果香甜')],
+      recipes: [
+        recipe(1, ['金酒'], '酸甜'),
+        recipe(2, ['金酒'], '酸'),
+        recipe(3, ['金酒'], '果香甜'),
+      ],
       allowedMissing: 0,
       taste: 2,
       expected: [1, 3],
@@ -70,7 +75,11 @@ describe('matchRecipes', () => {
     {
       why: 'sour and bitter are substring tests too',
       owned: ['金酒'],
-      recipes: [recipe(1, ['金酒'], '咸鲜微酸'), recipe(2, ['金酒'], '酸甜苦'), recipe(3, ['金酒'], '甜')],
+      recipes: [
+        recipe(1, ['金酒'], '咸鲜微酸'),
+        recipe(2, ['金酒'], '酸甜苦'),
+        recipe(3, ['金酒'], '甜'),
+      ],
       allowedMissing: 0,
       taste: 1,
       expected: [1, 2],
@@ -94,7 +103,11 @@ describe('matchRecipes', () => {
     {
       why: 'a taste that is not a string is tested by its text form',
       owned: ['金酒'],
-      recipes: [recipe(1, ['金酒'], ['酸', '苦']), recipe(2, ['金酒'], 3), recipe(3, ['金酒'], { 主: '苦' })],
+      recipes: [
+        recipe(1, ['金酒'], ['酸', '苦']),
+        recipe(2, ['金酒'], 3),
+        recipe(3, ['金酒'], { 主: '苦' }),
+      ],
       allowedMissing: 0,
       taste: 3,
       expected: [1, 3],
@@ -146,7 +159,9 @@ describe('matchRecipes', () => {
       expected: [],
     },
   ])('$why', ({ owned, recipes, allowedMissing, taste, expected }) => {
-    expect(ids(matchRecipes(storeOwning(...owned), recipes, allowedMissing, taste))).toEqual(expected);
+    expect(ids(matchRecipes(storeOwning(...owned), recipes, allowedMissing, taste))).toEqual(
+      expected,
+    );
   });
 
   it('writes the owned count into every record, also those left out, and passes the records themselves', () => {

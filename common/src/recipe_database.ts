@@ -1,6 +1,8 @@
 // The shape of the Recipe database: one JSON document that the Recipe server publishes, the app
-// downloads and keeps as "data.json". Records stay plain decoded JSON accessed by key; these
-// types only name the keys that every side relies on.
+// downloads and keeps as "data.json". One schema states it; the types are derived from it, and
+// `validateDatabase` (validate_database.ts) words its faults as JSON paths. Records stay plain
+// decoded JSON: the schemas keep every key they do not name.
+import * as z from 'zod/mini';
 
 /** Top-level keys, in the order the app applies them. */
 export const DATABASE_KEYS = ['更新', '配方', '排行', '最新', '推荐', '材料'] as const;
@@ -27,51 +29,188 @@ export const ORANGE_LIQUEUR_FAMILY = '橙味利口酒';
 /** The recommendation that stands for the whole catalogue. */
 export const ALL_RECOMMENDATION_KEY = 'all';
 
-export interface UpdateNotice {
-  date: string;
-  title: string;
-  content: string;
+/** How a fault names the value it found: `the string "2"`, `number 1.5`, `an array`. */
+export function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  if (typeof value === 'string')
+    return `the string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  return `${typeof value} ${String(value)}`;
 }
 
-export interface IngredientLine {
-  名称: string;
-  容量: string;
+/** The fault text of a value of the wrong kind, or of a key that is missing. */
+function expected(what: string) {
+  return {
+    error: (issue: { input?: unknown }) =>
+      issue.input === undefined
+        ? `missing, expected ${what}`
+        : `expected ${what}, got ${describeValue(issue.input)}`,
+  };
 }
 
-export interface RecipeRecord {
-  ID: number;
-  名称: string;
-  材料: IngredientLine[];
-  封面: string;
-  描述: string;
-  作者: string;
-  视频: string;
-  味道?: unknown;
+const text = () => z.string(expected('a string'));
+// A safe integer: beyond 2^53 a JSON number no longer names one integer, so two IDs could merge.
+// (A refinement, not z.int: its fault would stop the cross checks below from running.)
+const recipeId = () =>
+  z.number(expected('an integer')).check(z.refine(Number.isSafeInteger, expected('an integer')));
+const idList = () => z.array(recipeId(), expected('an array'));
+
+export const updateNoticeSchema = z.looseObject(
+  { date: text(), title: text(), content: text() },
+  expected('an object'),
+);
+
+export const ingredientLineSchema = z.looseObject(
+  { 名称: text(), 容量: text() },
+  expected('an object'),
+);
+
+export const recipeRecordSchema = z.looseObject(
+  {
+    ID: recipeId(),
+    名称: text(),
+    材料: z.array(ingredientLineSchema, expected('an array')),
+    封面: text(),
+    描述: text(),
+    作者: text(),
+    视频: text(),
+    味道: z.optional(text()),
+  },
+  expected('an object'),
+);
+
+export const recommendationRecordSchema = z.looseObject(
+  { key: text(), title: text(), description: text(), pic: text(), list: idList() },
+  expected('an object'),
+);
+
+export const ingredientCatalogueSchema = z.record(
+  z.string(),
+  z.array(text(), expected('an array')),
+  expected('an object'),
+);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
+type Path = (string | number)[];
+type Report = (path: Path, message: string) => void;
+
+/**
+ * The invariants across the document: IDs unique, every list naming recipes that exist, keys of
+ * recommendations unique, every category present, every ingredient in the catalogue. They run
+ * on whatever parts have the right shape, even when other parts do not, so a broken document is
+ * reported whole in one pass.
+ */
+function checkReferences(document: unknown, report: Report): void {
+  if (!isRecord(document)) return;
+  const recipes = Array.isArray(document['配方']) ? document['配方'] : [];
+  const ids = new Set<number>();
+  const firstAt = new Map<number, number>();
+  recipes.forEach((recipe, i) => {
+    if (!isRecord(recipe) || !isId(recipe['ID'])) return;
+    const id = recipe['ID'];
+    const first = firstAt.get(id);
+    if (first === undefined) {
+      firstAt.set(id, i);
+      ids.add(id);
+    } else {
+      report(['配方', i, 'ID'], `duplicate ID ${id}, also at ${jsonPath(['配方', first, 'ID'])}`);
+    }
+  });
+  const listNamesRecipes = (list: unknown, path: Path) => {
+    if (!Array.isArray(list)) return;
+    list.forEach((id, i) => {
+      if (isId(id) && !ids.has(id)) report([...path, i], `${id} names no recipe`);
+    });
+  };
+  listNamesRecipes(document['排行'], ['排行']);
+  listNamesRecipes(document['最新'], ['最新']);
+  const keysAt = new Map<string, number>();
+  const recommendations = Array.isArray(document['推荐']) ? document['推荐'] : [];
+  recommendations.forEach((rec, i) => {
+    if (!isRecord(rec)) return;
+    const key = rec['key'];
+    if (typeof key === 'string') {
+      const first = keysAt.get(key);
+      if (first === undefined) keysAt.set(key, i);
+      else
+        report(
+          ['推荐', i, 'key'],
+          `duplicate key ${JSON.stringify(key)}, also at ${jsonPath(['推荐', first, 'key'])}`,
+        );
+    }
+    listNamesRecipes(rec['list'], ['推荐', i, 'list']);
+  });
+  const catalogue = document['材料'];
+  if (!isRecord(catalogue)) return;
+  for (const category of CATALOGUE_CATEGORIES) {
+    if (!(category in catalogue)) report(['材料'], `missing category ${JSON.stringify(category)}`);
+  }
+  const names = new Set(
+    Object.values(catalogue).flatMap((list) =>
+      Array.isArray(list) ? list.filter((name) => typeof name === 'string') : [],
+    ),
+  );
+  recipes.forEach((recipe, i) => {
+    const lines = isRecord(recipe) ? recipe['材料'] : undefined;
+    if (!Array.isArray(lines)) return;
+    lines.forEach((line, j) => {
+      const name = isRecord(line) ? line['名称'] : undefined;
+      if (typeof name === 'string' && !names.has(name))
+        report(
+          ['配方', i, '材料', j, '名称'],
+          `${JSON.stringify(name)} is not in the catalogue ($.材料)`,
+        );
+    });
+  });
+}
+
+export const recipeDatabaseSchema = z
+  .looseObject(
+    {
+      更新: updateNoticeSchema,
+      配方: z.array(recipeRecordSchema, expected('an array')),
+      排行: idList(),
+      最新: z.optional(z.nullable(idList())),
+      推荐: z.array(recommendationRecordSchema, expected('an array')),
+      材料: ingredientCatalogueSchema,
+    },
+    expected('an object'),
+  )
+  .check(
+    z.superRefine(
+      (_value, context) =>
+        checkReferences(context.value, (path, message) =>
+          context.addIssue({ code: 'custom', path, message }),
+        ),
+      // Also when some parts have the wrong shape: the cross checks look at the parts that do not.
+      { when: () => true },
+    ),
+  );
+
+export type UpdateNotice = z.infer<typeof updateNoticeSchema>;
+export type IngredientLine = z.infer<typeof ingredientLineSchema>;
+export type RecipeRecord = z.infer<typeof recipeRecordSchema> & {
   /** Owned count written by screens into records they pass on; never stored or sent. */
   owned?: number;
-  [key: string]: unknown;
+};
+export type RecommendationRecord = z.infer<typeof recommendationRecordSchema>;
+export type IngredientCatalogue = z.infer<typeof ingredientCatalogueSchema>;
+export type RecipeDatabase = z.infer<typeof recipeDatabaseSchema>;
+
+const IDENTIFIER = /^[\p{L}_$][\p{L}\p{N}_$]*$/u;
+
+/** `$.配方[3].ID`, `$.材料["a b"]`: the place of a fault in the document. */
+export function jsonPath(path: readonly PropertyKey[]): string {
+  let at = '$';
+  for (const key of path) {
+    if (typeof key === 'number') at += `[${key}]`;
+    else if (typeof key === 'string' && IDENTIFIER.test(key)) at += `.${key}`;
+    else at += `[${JSON.stringify(String(key))}]`;
+  }
+  return at;
 }
-
-export interface RecommendationRecord {
-  key: string;
-  title: string;
-  description: string;
-  pic: string;
-  list: number[];
-  [key: string]: unknown;
-}
-
-export type IngredientCatalogue = Record<string, string[]>;
-
-export interface RecipeDatabase {
-  更新: UpdateNotice;
-  配方: RecipeRecord[];
-  排行: number[];
-  最新?: number[] | null;
-  推荐: RecommendationRecord[];
-  材料: IngredientCatalogue;
-  [key: string]: unknown;
-}
-
-/** The envelope every Recipe server answer is wrapped in. */
-export type Envelope<T> = { success: true; data: T } | { success: false; error?: string };
