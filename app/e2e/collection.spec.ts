@@ -55,14 +55,29 @@ test('a row opens its recipe alone; owning an ingredient there turns its name gr
   await expect(detail.getByRole('button', { name: '播放视频' })).toHaveCount(1);
   await detail.getByRole('button', { name: '可乐' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '已拥有材料' }).click();
-  // Removing the favourite there does not take its row away from the screen beneath.
-  await detail.getByRole('button', { name: '收藏' }).click();
-  expect(await readAppFile(page, 'collection.txt')).toBe('[43]');
   await detail.getByRole('button', { name: '关闭' }).click();
-
   await expect(rows(page)).toHaveCount(2);
   const cola = rows(page).nth(1).locator('.collection-ingredient', { hasText: '可乐' });
   await expect(cola).toHaveCSS('color', GREEN);
+});
+
+test('a favourite removed on its detail screen leaves the list beneath at once', async ({ page }) => {
+  await openCollection(page, [43, 17]);
+  await rows(page).nth(1).click();
+  const detail = page.locator('.detail-page').last();
+  await detail.getByRole('button', { name: '收藏' }).click();
+  expect(await readAppFile(page, 'collection.txt')).toBe('[43]');
+  await detail.getByRole('button', { name: '关闭' }).click();
+  await expect(rows(page).locator('.collection-name')).toHaveText(['纽约酸酒']);
+});
+
+test('a favourite whose recipe left the database can be removed from its row', async ({ page }) => {
+  await openCollection(page, [999, 43]);
+  const missing = rows(page).first();
+  await expect(missing).toContainText('这款配方已不在当前的配方库中');
+  await missing.getByRole('button', { name: '移出收藏' }).click();
+  await expect(rows(page).locator('.collection-name')).toHaveText(['纽约酸酒']);
+  expect(await readAppFile(page, 'collection.txt')).toBe('[43]');
 });
 
 test('with no favourites: the empty note and the button to the match screen', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
@@ -24,10 +25,10 @@ function CollectionEmpty() {
 }
 
 /** The favourites in the order they were collected, or a way to the match screen without any. */
-export function CollectionPage() {
+export const CollectionPage = observer(function CollectionPage() {
   const [store] = useState(() => find(UserController));
-  // Read once when the screen is built: a favourite removed meanwhile keeps its row until reopened.
-  const [ids] = useState(() => (store ? [...store.collection] : []));
+  // Follows the favourites: one removed on its detail screen leaves this list at once.
+  const ids = store ? [...store.collection] : [];
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <main className="collection-page">
@@ -43,4 +44,4 @@ export function CollectionPage() {
       </div>
     </main>
   );
-}
+});

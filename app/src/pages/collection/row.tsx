@@ -23,7 +23,7 @@ export function collectionRowHeight(ingredientCount: number): number {
 
 /**
  * One favourite, decoded afresh from the store. A favourite the current database does not hold
- * (removed from it, or not loaded yet) says so and opens nothing.
+ * (removed from it, or not loaded yet) says so, opens nothing and can be removed here.
  */
 export const CollectionRow = observer(function CollectionRow({
   store,
@@ -45,6 +45,10 @@ export const CollectionRow = observer(function CollectionRow({
         <div className="collection-cover" />
         <div className="collection-text">
           <span className="collection-missing-text">这款配方已不在当前的配方库中</span>
+          {/* Nothing else can remove it: there is no detail screen to un-favourite it from. */}
+          <button type="button" className="collection-remove" onClick={() => store.removeCollection(id)}>
+            移出收藏
+          </button>
         </div>
       </div>
     );
