@@ -113,6 +113,11 @@ function precached(page: Page): Promise<string[]> {
   });
 }
 
+/** The module script the page was started from. */
+function entryOf(page: Page): Promise<string | null | undefined> {
+  return page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
+}
+
 const pngSize = (bytes: Buffer) => ({ width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) });
 
 test.describe('the production build behind npm start', () => {
@@ -280,27 +285,66 @@ test.describe('the production build behind npm start', () => {
       });
       expect(waiting).toBe(true);
       expect(await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
-      expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'))).toBe(firstBuild);
+      expect(await entryOf(page)).toBe(firstBuild);
+
+      // A start while the old worker still runs the open page: the network's page, the new build.
+      const beside = await context.newPage();
+      await beside.goto(npmStart.url);
+      await homeShown(beside);
+      expect(await entryOf(beside)).toBe(secondBuild);
+      await beside.close();
       await page.close();
 
-      // The next start runs the new build, and so does a start with no network after it.
+      // Once the old pages are gone the new worker holds only the new build, and a start with no
+      // network runs it too.
       const next = await context.newPage();
       await next.goto(npmStart.url);
       await homeShown(next);
-      expect(await next.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'))).toBe(secondBuild);
+      expect(await entryOf(next)).toBe(secondBuild);
       await expect.poll(() => precached(next)).toContain(secondBuild);
       expect(await precached(next)).not.toContain(firstBuild);
       await context.setOffline(true);
       try {
         await next.reload();
         await homeShown(next);
-        expect(await next.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'))).toBe(secondBuild);
+        expect(await entryOf(next)).toBe(secondBuild);
       } finally {
         await context.setOffline(false);
       }
       await next.close();
     });
   });
+
+  for (const [shell, bridge, calls] of [
+    ['a browser', false, 1],
+    ['the Android shell', true, 0],
+  ] as const) {
+    test(`registers the service worker in ${shell}: ${calls} call(s)`, async ({ browser }) => {
+      const context = await browser.newContext({ serviceWorkers: 'allow' });
+      try {
+        await context.addInitScript((inShell: boolean) => {
+          // Capacitor tells its Android WebView by the bridge object the shell injects.
+          if (inShell) (window as unknown as { androidBridge: object }).androidBridge = { postMessage() {} };
+          const calls: string[] = [];
+          (window as unknown as { registerCalls: string[] }).registerCalls = calls;
+          const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+          navigator.serviceWorker.register = (url, options) => {
+            calls.push(String(url));
+            return register(url, options);
+          };
+        }, bridge);
+        const page = await context.newPage();
+        await page.goto(npmStart.url, { waitUntil: 'load' });
+        // The app registers from its load handler, which has run once "load" is reported.
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        expect(await page.evaluate(() => (window as unknown as { registerCalls: string[] }).registerCalls)).toEqual(
+          calls === 1 ? [`/sw.js`] : [],
+        );
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test('works the same with service workers blocked', async ({ browser }) => {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
