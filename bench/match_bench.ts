@@ -12,6 +12,8 @@ import type { RecipeRecord } from '../common/src/recipe_database.ts';
 import { UserController } from '../app/src/controllers/user.ts';
 import { matchRecipes } from '../app/src/pages/ready/match.ts';
 import { freePort, launchChromium, seedOrigin, seedStorageScript } from './support/bench_app.ts';
+import { bareLookupPass } from './support/bare_pass.ts';
+import { timePerCall } from './support/time_per_call.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -55,25 +57,6 @@ function syntheticRecipes(count: number, pool: string[], next: () => number): Re
   });
 }
 
-/** Median milliseconds per call, repeating each round until it has run for a while. */
-function timePerCall(run: () => unknown, rounds = 7, minMs = 150): number {
-  const samples: number[] = [];
-  run();
-  for (let r = 0; r < rounds; r++) {
-    let calls = 0;
-    const started = performance.now();
-    let elapsed = 0;
-    do {
-      run();
-      calls++;
-      elapsed = performance.now() - started;
-    } while (elapsed < minMs);
-    samples.push(elapsed / calls);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
 let sink = 0;
 
 function matchingFigures(): void {
@@ -93,13 +76,7 @@ function matchingFigures(): void {
 
     const plainRecords = records.slice();
     const plainOwned = new Set(owned);
-    const bareMs = timePerCall(() => {
-      let hits = 0;
-      for (const record of plainRecords) {
-        for (const line of record['材料']) if (plainOwned.has(line['名称'])) hits++;
-      }
-      sink += hits;
-    });
+    const bareMs = timePerCall(() => (sink += bareLookupPass(plainRecords, plainOwned)));
     // The store's ownership rule over the same lines: what any count by that rule costs.
     const ruleMs = timePerCall(() => {
       let hits = 0;

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import { nextBottleOffers, nextBottles, recipesUnlockedBy } from '../src/controllers/next_bottle';
+import {
+  indexRecipes,
+  nextBottleOffers,
+  nextBottles,
+  recipesUnlockedBy,
+} from '../src/controllers/next_bottle';
 import { UserController } from '../src/controllers/user';
 import { matchRecipes } from '../src/pages/ready/match';
 
@@ -154,7 +159,7 @@ describe('nextBottles', () => {
     },
     {
       why: 'a name missing from the catalogue, a line without a name and an empty recipe unlock nothing',
-      catalogue: { 基酒: ['金酒'], 糖浆: ['简单糖浆'] },
+      catalogue: { 基酒: ['金酒', '威士忌'], 利口酒: ['橙味利口酒'], 糖浆: ['简单糖浆'] },
       owned: ['金酒'],
       recipes: [
         recipe(1, ['金酒', '自制糖浆']),
@@ -204,22 +209,26 @@ describe('nextBottles', () => {
     let seed = 20261220;
     const next = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32;
     const pick = () => pool[Math.floor(next() * pool.length)]!;
-    for (let round = 0; round < 60; round++) {
-      const owned = pool.filter(() => next() < 0.3);
+    for (let round = 0; round < 30; round++) {
       const recipes = Array.from({ length: 40 }, (_, i) =>
         recipe(i + 1, Array.from({ length: 1 + Math.floor(next() * 4) }, pick)),
       );
-      const s = store(catalogue, owned, recipes);
-      const makeableNow = new Set(ids(matchRecipes(s, recipes, 0, 0)));
-      for (const bottle of nextBottles(s)) {
-        const withBottle = store(catalogue, [...owned, bottle.name], recipes);
-        const unlocked = ids(matchRecipes(withBottle, recipes, 0, 0)).filter(
-          (id) => !makeableNow.has(id),
-        );
-        expect(bottle.unlocks, `${bottle.name} owning ${owned.join('、')}`).toBe(unlocked.length);
-        expect(ids(recipesUnlockedBy(s, bottle.name)).sort((a, b) => a - b)).toEqual(
-          unlocked.sort((a, b) => a - b),
-        );
+      // One index for the recipes, held across changes of the owned set as the screen holds it.
+      const index = indexRecipes(recipes);
+      for (let change = 0; change < 3; change++) {
+        const owned = pool.filter(() => next() < 0.3);
+        const s = store(catalogue, owned, recipes);
+        const makeableNow = new Set(ids(matchRecipes(s, recipes, 0, 0)));
+        for (const bottle of nextBottles(s, index)) {
+          const withBottle = store(catalogue, [...owned, bottle.name], recipes);
+          const unlocked = ids(matchRecipes(withBottle, recipes, 0, 0)).filter(
+            (id) => !makeableNow.has(id),
+          );
+          expect(bottle.unlocks, `${bottle.name} owning ${owned.join('、')}`).toBe(unlocked.length);
+          expect(ids(recipesUnlockedBy(s, bottle.name)).sort((a, b) => a - b)).toEqual(
+            unlocked.sort((a, b) => a - b),
+          );
+        }
       }
     }
   });

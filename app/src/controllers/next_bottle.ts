@@ -15,15 +15,93 @@ export interface NextBottle {
   uses: number;
 }
 
-/** What one pass learns about one ingredient name; names repeat, so each is judged once. */
-interface NameFacts {
-  owned: boolean;
-  whisky: boolean;
-  orangeLiqueur: boolean;
-  /** The last recipe that counted this name among its uses, so a repeated line counts once. */
-  lastRecipe: number;
-  uses: number;
-  unlocks: number;
+/**
+ * The recipes reduced to numbers: each distinct ingredient name once, each recipe as the numbers of
+ * its lines. It depends on the recipes alone, so it is built once per database and every change of
+ * the owned set walks small integers instead of names.
+ */
+export interface RecipeIndex {
+  /** Number to name; names in the order first met. */
+  readonly names: readonly string[];
+  readonly numbers: ReadonlyMap<string, number>;
+  /** Recipe r's lines are lines[lineStart[r]] up to lines[lineStart[r + 1]]. */
+  readonly lineStart: Int32Array;
+  /** Name numbers; NO_NAME for a line without a name, which no bottle can ever fill. */
+  readonly lines: Int32Array;
+  /** Per name: contains the generic whisky, the generic orange liqueur. */
+  readonly whisky: Uint8Array;
+  readonly orangeLiqueur: Uint8Array;
+  /** Per name: the recipes holding it at least once. */
+  readonly uses: Int32Array;
+  /** Recipes holding any whisky, any orange liqueur: the uses of the two family names. */
+  readonly whiskyUses: number;
+  readonly orangeLiqueurUses: number;
+}
+
+const NO_NAME = -1;
+
+/** Records that are not objects or have no list of lines count as recipes without lines. */
+export function indexRecipes(records: readonly RecipeRecord[]): RecipeIndex {
+  const names: string[] = [];
+  const numbers = new Map<string, number>();
+  const whisky: number[] = [];
+  const orangeLiqueur: number[] = [];
+  const uses: number[] = [];
+  // The last recipe that counted each name, so a repeated line is one use.
+  const lastRecipe: number[] = [];
+  let whiskyUses = 0;
+  let orangeLiqueurUses = 0;
+  // The store's list is observable: a plain copy of its references walks several times faster.
+  const plain = records.slice();
+  const lineStart = new Int32Array(plain.length + 1);
+  const lines: number[] = [];
+  for (let r = 0; r < plain.length; r++) {
+    lineStart[r] = lines.length;
+    const record = plain[r];
+    const recordLines: unknown =
+      typeof record === 'object' && record !== null ? record['材料'] : undefined;
+    if (!Array.isArray(recordLines)) continue;
+    let anyWhisky = 0;
+    let anyOrangeLiqueur = 0;
+    for (const line of recordLines) {
+      const name = (line as { 名称?: unknown } | null)?.['名称'];
+      if (typeof name !== 'string') {
+        lines.push(NO_NAME);
+        continue;
+      }
+      let number = numbers.get(name);
+      if (number === undefined) {
+        number = names.length;
+        names.push(name);
+        numbers.set(name, number);
+        whisky.push(name.includes(WHISKY_FAMILY) ? 1 : 0);
+        orangeLiqueur.push(name.includes(ORANGE_LIQUEUR_FAMILY) ? 1 : 0);
+        uses.push(0);
+        lastRecipe.push(-1);
+      }
+      lines.push(number);
+      if (lastRecipe[number] !== r) {
+        lastRecipe[number] = r;
+        uses[number]!++;
+      }
+      anyWhisky |= whisky[number]!;
+      anyOrangeLiqueur |= orangeLiqueur[number]!;
+    }
+    whiskyUses += anyWhisky;
+    orangeLiqueurUses += anyOrangeLiqueur;
+  }
+  lineStart[plain.length] = lines.length;
+  return {
+    names,
+    numbers,
+    lineStart,
+    lines: Int32Array.from(lines),
+    whisky: Uint8Array.from(whisky),
+    orangeLiqueur: Uint8Array.from(orangeLiqueur),
+    uses: Int32Array.from(uses),
+    whiskyUses,
+    orangeLiqueurUses,
+  };
 }
 
 /** Catalogue names in catalogue order, each once (a name under two categories keeps its first place). */
@@ -43,95 +121,66 @@ function catalogueNames(store: UserController): string[] {
  * plain name only counts for itself, so that needs all missing lines to be X; the two family names
  * also count for every name that contains them, so they unlock a recipe whose missing lines all
  * contain theirs. Owning X changes nothing else: the family flags of the other family stay as they
- * are.
+ * are. A caller that recomputes on every change of the owned set passes the index it holds.
  */
 export function nextBottles(
   store: UserController,
-  records: readonly RecipeRecord[] = store.recipeList,
+  index: RecipeIndex = indexRecipes(store.recipeList),
 ): NextBottle[] {
   const isOwned = ownedSnapshot(store);
-  const facts = new Map<string, NameFacts>();
-  const factsOf = (name: string): NameFacts => {
-    let known = facts.get(name);
-    if (known === undefined) {
-      known = {
-        owned: isOwned(name),
-        whisky: name.includes(WHISKY_FAMILY),
-        orangeLiqueur: name.includes(ORANGE_LIQUEUR_FAMILY),
-        lastRecipe: -1,
-        uses: 0,
-        unlocks: 0,
-      };
-      facts.set(name, known);
-    }
-    return known;
-  };
+  const { names, lineStart, lines, whisky, orangeLiqueur } = index;
+  const owned = new Uint8Array(names.length);
+  names.forEach((name, number) => (owned[number] = isOwned(name) ? 1 : 0));
+  const unlocks = new Int32Array(names.length);
   // The family names are credited through these, for every line that contains them.
-  let whiskyUses = 0;
   let whiskyUnlocks = 0;
-  let orangeLiqueurUses = 0;
   let orangeLiqueurUnlocks = 0;
 
-  // The store's list is observable: a plain copy of its references walks several times faster.
-  const plain = records.slice();
-  for (let index = 0; index < plain.length; index++) {
-    const record = plain[index];
-    if (typeof record !== 'object' || record === null) continue;
-    const lines: unknown = record['材料'];
-    if (!Array.isArray(lines)) continue;
+  const recipeCount = lineStart.length - 1;
+  for (let r = 0; r < recipeCount; r++) {
     let missing = 0;
     // What every missing line has in common: one name, or a family name inside each of them.
-    let onlyMissing: NameFacts | undefined;
-    let sameName = true;
-    let allWhisky = true;
-    let allOrangeLiqueur = true;
-    let anyWhisky = false;
-    let anyOrangeLiqueur = false;
-    for (const line of lines) {
-      const name = (line as { 名称?: unknown } | null)?.['名称'];
-      if (typeof name !== 'string') {
+    let onlyMissing = NO_NAME;
+    let sameName = 1;
+    let allWhisky = 1;
+    let allOrangeLiqueur = 1;
+    for (let i = lineStart[r]!; i < lineStart[r + 1]!; i++) {
+      const number = lines[i]!;
+      if (number === NO_NAME) {
         // Counted as missing by the match, and no bottle can ever fill it.
         missing++;
-        sameName = allWhisky = allOrangeLiqueur = false;
+        sameName = allWhisky = allOrangeLiqueur = 0;
         continue;
       }
-      const known = factsOf(name);
-      if (known.lastRecipe !== index) {
-        known.lastRecipe = index;
-        known.uses++;
-      }
-      anyWhisky ||= known.whisky;
-      anyOrangeLiqueur ||= known.orangeLiqueur;
-      if (known.owned) continue;
+      if (owned[number]) continue;
       missing++;
-      if (onlyMissing === undefined) onlyMissing = known;
-      else if (onlyMissing !== known) sameName = false;
-      allWhisky &&= known.whisky;
-      allOrangeLiqueur &&= known.orangeLiqueur;
+      if (onlyMissing === NO_NAME) onlyMissing = number;
+      else if (onlyMissing !== number) sameName = 0;
+      allWhisky &= whisky[number]!;
+      allOrangeLiqueur &= orangeLiqueur[number]!;
     }
-    if (anyWhisky) whiskyUses++;
-    if (anyOrangeLiqueur) orangeLiqueurUses++;
     // Makeable already (or nothing to make): buying changes nothing here.
     if (missing === 0) continue;
-    if (sameName && onlyMissing !== undefined) onlyMissing.unlocks++;
-    if (allWhisky) whiskyUnlocks++;
-    if (allOrangeLiqueur) orangeLiqueurUnlocks++;
+    if (sameName && onlyMissing !== NO_NAME) unlocks[onlyMissing]!++;
+    whiskyUnlocks += allWhisky;
+    orangeLiqueurUnlocks += allOrangeLiqueur;
   }
 
   const candidates: (NextBottle & { order: number })[] = [];
   catalogueNames(store).forEach((name, order) => {
     if (isOwned(name)) return;
-    const known = facts.get(name);
-    let unlocks = known?.unlocks ?? 0;
-    let uses = known?.uses ?? 0;
+    const number = index.numbers.get(name);
+    let bottleUnlocks = number === undefined ? 0 : unlocks[number]!;
+    let bottleUses = number === undefined ? 0 : index.uses[number]!;
     if (name === WHISKY_FAMILY) {
-      unlocks = whiskyUnlocks;
-      uses = whiskyUses;
+      bottleUnlocks = whiskyUnlocks;
+      bottleUses = index.whiskyUses;
     } else if (name === ORANGE_LIQUEUR_FAMILY) {
-      unlocks = orangeLiqueurUnlocks;
-      uses = orangeLiqueurUses;
+      bottleUnlocks = orangeLiqueurUnlocks;
+      bottleUses = index.orangeLiqueurUses;
     }
-    candidates.push({ name, unlocks, uses, order });
+    // One shape for every candidate keeps the sort's comparisons fast.
+    candidates.push({ name, unlocks: bottleUnlocks, uses: bottleUses, order });
   });
   candidates.sort((a, b) => b.unlocks - a.unlocks || b.uses - a.uses || a.order - b.order);
   return candidates.map(({ name, unlocks, uses }) => ({ name, unlocks, uses }));
@@ -173,9 +222,9 @@ export const NEXT_BOTTLE_OFFERS = 5;
  * The bottles worth offering: the best few that unlock at least one recipe. None while the user
  * owns nothing, since then every single-ingredient recipe would be the answer.
  */
-export function nextBottleOffers(store: UserController): NextBottle[] {
+export function nextBottleOffers(store: UserController, index?: RecipeIndex): NextBottle[] {
   if (store.ownedIngredients.size === 0) return [];
-  return nextBottles(store)
+  return nextBottles(store, index)
     .filter((bottle) => bottle.unlocks > 0)
     .slice(0, NEXT_BOTTLE_OFFERS);
 }

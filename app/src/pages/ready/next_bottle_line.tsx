@@ -1,7 +1,7 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { nextBottleOffers } from '../../controllers/next_bottle';
+import { indexRecipes, nextBottleOffers } from '../../controllers/next_bottle';
 import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
 import { showNextBottles } from './next_bottle_dialog';
@@ -17,8 +17,12 @@ export const NextBottleLine = observer(function NextBottleLine({
 }: {
   store: UserController;
 }) {
-  // One computation shared with the dialog, redone only when what it reads changes.
-  const [offers] = useState(() => computed(() => nextBottleOffers(store)));
+  // Shared with the dialog and redone only when what it reads changes; the index of the recipes
+  // only when the database does, so a tick in the inventory walks numbers alone.
+  const [offers] = useState(() => {
+    const index = computed(() => indexRecipes(store.recipeList));
+    return computed(() => nextBottleOffers(store, index.get()));
+  });
   const best = offers.get()[0];
   return (
     <div className="next-bottle-slot">
