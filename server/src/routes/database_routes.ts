@@ -1,5 +1,6 @@
 // GET /velkor/version and /velkor/update: the two requests of the app's update check.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVER_PATHS } from '@ywf/common/recipe_server';
 import { JSON_TYPE, NOTHING_PUBLISHED_BODY } from '../envelope.ts';
 import type { LatestDatabase } from '../latest_database.ts';
 import { chooseCoding, matchesIfNoneMatch, type PreparedUpdate } from '../prepared_update.ts';
@@ -36,13 +37,13 @@ function sendUpdate(
 
 export function databaseRoutes(app: FastifyInstance, latestDatabase: LatestDatabase): void {
   // Plain handlers rather than async ones: the answer is usually in memory already.
-  app.get('/velkor/version', (_request, reply) => {
+  app.get(SERVER_PATHS.version, (_request, reply) => {
     const latest = latestDatabase.get();
     return latest instanceof Promise
       ? latest.then((l) => sendVersion(reply, l))
       : sendVersion(reply, latest);
   });
-  app.get('/velkor/update', (request, reply) => {
+  app.get(SERVER_PATHS.update, (request, reply) => {
     const latest = latestDatabase.get();
     return latest instanceof Promise
       ? latest.then((l) => sendUpdate(request, reply, l))

@@ -2,6 +2,7 @@
 import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { SERVER_PATHS } from '@ywf/common/recipe_server';
 import { ClientError, JSON_TYPE, OK_BODY } from '../envelope.ts';
 import { parseFormFields, type FormFields } from '../form_fields.ts';
 import { addCollect, addFeedback } from '../recipe_store.ts';
@@ -53,7 +54,7 @@ export async function reportRoutes(
       },
     );
     scope.post(
-      '/velkor/feedback',
+      SERVER_PATHS.feedback,
       { config: rateLimit(settings.feedbackRateMax) },
       async (request, reply) => {
         const charset = charsetOf(request.headers['content-type']);
@@ -80,7 +81,7 @@ export async function reportRoutes(
       done(null, undefined),
     );
     scope.put<{ Params: { id: string } }>(
-      '/velkor/collect/:id',
+      SERVER_PATHS.collect,
       { config: rateLimit(settings.collectRateMax) },
       async (request, reply) => {
         const { id } = request.params;

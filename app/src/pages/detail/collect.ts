@@ -1,16 +1,6 @@
 import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
-import { sendHttp } from '../../platform/http';
-import { serverBaseUrl } from '../../platform/settings';
-
-/** Tells the server that a recipe was collected. The answer is not used; a failure is ignored. */
-export async function sendCollectReport(id: number): Promise<void> {
-  try {
-    await sendHttp({ method: 'PUT', url: `${serverBaseUrl}/velkor/collect/${id}` });
-  } catch {
-    // No network or no server: the favourite stays added locally and is never reported later.
-  }
-}
+import { sendCollectReport } from '../../utils/recipe_server';
 
 /**
  * The bookmark's tap: removing a favourite reports nothing; adding one changes the set (and

@@ -1,14 +1,11 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { validateDatabase } from '@ywf/common/validate_database';
 import { UserController } from '../../controllers/user';
 import { inBackground } from '../../platform/background_work';
-import { sendHttp } from '../../platform/http';
 import { appNavigator, type RouteEntry } from '../../platform/navigation';
 import { getBool, getInt, PreferenceKeys, setInt } from '../../platform/preferences';
 import { registerOnRoute } from '../../platform/navigator_view';
 import { find } from '../../platform/registry';
-import { serverBaseUrl } from '../../platform/settings';
-import { decodeResponseText } from '../../utils/response_text';
+import { fetchDatabase, fetchServerVersion, sendFeedbackReport } from '../../utils/recipe_server';
 import { JsonDatabaseReader } from '../../utils/storage';
 
 /** How often the connectivity watch asks again while no usable network has been seen. */
@@ -114,8 +111,7 @@ export class EntrancePageState {
       // A local copy that cannot be applied is replaced by the server's.
     }
     try {
-      const serverVersion = await fetchEnvelopeData('/velkor/version');
-      if (typeof serverVersion !== 'number' || !Number.isInteger(serverVersion)) return;
+      const serverVersion = await fetchServerVersion();
       const localVersion = getInt(PreferenceKeys.localVersion);
       if (localApplied && localVersion !== undefined && localVersion >= serverVersion) return;
       // Part of the check, so that a check asked for meanwhile joins the download too.
@@ -127,20 +123,17 @@ export class EntrancePageState {
 
   async updateDatabase(serverVersion: number): Promise<void> {
     try {
-      const data = await fetchEnvelopeData('/velkor/update');
-      if (typeof data !== 'string') return;
-      const decoded: unknown = JSON.parse(data);
       // A download is checked whole before any of it is applied: one that fails changes nothing
       // and, its version not stored, is fetched again by the next check.
-      if (validateDatabase(decoded).length > 0) return;
-      this.store.updateData(data);
-      await new JsonDatabaseReader().updateData(data);
+      const { text, document } = await fetchDatabase();
+      this.store.updateData(text);
+      await new JsonDatabaseReader().updateData(text);
       void setInt(PreferenceKeys.localVersion, serverVersion).catch(() => undefined);
       if (!this.shown) return;
       this.redraw();
       if (serverVersion <= announcedVersion) return;
       announcedVersion = serverVersion;
-      this.showUpdateNotice(noticeOf(decoded));
+      this.showUpdateNotice({ title: document.更新.title, content: document.更新.content });
     } catch {
       // The store keeps what was applied; "data.json" and the stored version stay as they were.
     }
@@ -150,26 +143,8 @@ export class EntrancePageState {
    * Sends the feedback text exactly as typed. Rejects when the request could not be made or the
    * server did not take the report: a refusal must not look like success.
    */
-  async sendFeedback(text: string): Promise<void> {
-    const response = await inBackground(
-      sendHttp({
-        method: 'POST',
-        url: `${serverBaseUrl}/velkor/feedback`,
-        form: { content: text },
-      }),
-    );
-    let success: unknown;
-    try {
-      const envelope: unknown = JSON.parse(
-        decodeResponseText(response.headers['content-type'], response.body),
-      );
-      success = (envelope as Record<string, unknown> | null)?.success;
-    } catch {
-      success = undefined;
-    }
-    if (response.status < 200 || response.status > 299 || success !== true) {
-      throw new EnvelopeError(`feedback refused (${response.status})`);
-    }
+  sendFeedback(text: string): Promise<void> {
+    return inBackground(sendFeedbackReport(text));
   }
 }
 
@@ -214,34 +189,4 @@ function exposeStoreToTests(store: UserController): void {
   };
   hooks.userController = store;
   hooks.onUserControllerCreated?.(store);
-}
-
-function noticeOf(database: unknown): UpdateNoticeText {
-  const notice =
-    typeof database === 'object' && database !== null
-      ? (database as Record<string, unknown>)['更新']
-      : undefined;
-  const record = (typeof notice === 'object' && notice !== null ? notice : {}) as Record<
-    string,
-    unknown
-  >;
-  return {
-    title: typeof record.title === 'string' ? record.title : '',
-    content: typeof record.content === 'string' ? record.content : '',
-  };
-}
-
-class EnvelopeError extends Error {}
-
-/** GETs an endpoint and returns "data" of a successful envelope; throws for anything else. */
-async function fetchEnvelopeData(path: string): Promise<unknown> {
-  const response = await sendHttp({ method: 'GET', url: `${serverBaseUrl}${path}` });
-  const envelope: unknown = JSON.parse(
-    decodeResponseText(response.headers['content-type'], response.body),
-  );
-  if (typeof envelope !== 'object' || envelope === null) throw new EnvelopeError('not an object');
-  const success = (envelope as Record<string, unknown>).success;
-  if (typeof success !== 'boolean') throw new EnvelopeError('"success" is not a boolean');
-  if (!success) throw new EnvelopeError('not successful');
-  return (envelope as Record<string, unknown>).data;
 }

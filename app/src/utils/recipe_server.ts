@@ -1,0 +1,89 @@
+// The app's one conversation with the Recipe server: the two requests of the database check and
+// the feedback and collect reports. Paths and envelopes are the ones common/ shares with the
+// server; a body is decoded by its charset and checked against its schema before it is used.
+import type * as z from 'zod/mini';
+import { recipeDatabaseSchema, type RecipeDatabase } from '@ywf/common/recipe_database';
+import {
+  collectPath,
+  reportEnvelopeSchema,
+  SERVER_PATHS,
+  updateEnvelopeSchema,
+  versionEnvelopeSchema,
+} from '@ywf/common/recipe_server';
+import { sendHttp, type HttpRequest, type HttpResponse } from '../platform/http';
+import { serverBaseUrl } from '../platform/settings';
+import { decodeResponseText } from './response_text';
+
+/** An answer that is not the envelope asked for, or one that says the request failed. */
+export class ServerAnswerError extends Error {}
+
+function send(request: Omit<HttpRequest, 'url'>, path: string): Promise<HttpResponse> {
+  return sendHttp({ ...request, url: `${serverBaseUrl}${path}` });
+}
+
+/** The envelope of the answer; throws for a body that is not JSON or not that envelope. */
+function envelopeOf<S extends z.ZodMiniType>(response: HttpResponse, schema: S): z.infer<S> {
+  const decoded: unknown = JSON.parse(
+    decodeResponseText(response.headers['content-type'], response.body),
+  );
+  const result = schema.safeParse(decoded);
+  if (!result.success) throw new ServerAnswerError('not the expected envelope');
+  return result.data;
+}
+
+/** The version the server publishes now; throws when it has none or the answer is unusable. */
+export async function fetchServerVersion(): Promise<number> {
+  const envelope = envelopeOf(
+    await send({ method: 'GET' }, SERVER_PATHS.version),
+    versionEnvelopeSchema,
+  );
+  if (!envelope.success) throw new ServerAnswerError('no version published');
+  return envelope.data;
+}
+
+export interface DownloadedDatabase {
+  /** Exactly as the server sent it: what "data.json" keeps. */
+  text: string;
+  document: RecipeDatabase;
+}
+
+/**
+ * The current database, checked whole against its schema: throws for one that is not a valid
+ * Recipe database, so that none of it is applied.
+ */
+export async function fetchDatabase(): Promise<DownloadedDatabase> {
+  const envelope = envelopeOf(
+    await send({ method: 'GET' }, SERVER_PATHS.update),
+    updateEnvelopeSchema,
+  );
+  if (!envelope.success) throw new ServerAnswerError('no database published');
+  const result = recipeDatabaseSchema.safeParse(JSON.parse(envelope.data));
+  if (!result.success) throw new ServerAnswerError('not a valid Recipe database');
+  return { text: envelope.data, document: result.data };
+}
+
+/**
+ * Sends the feedback text exactly as typed. Rejects when the request could not be made or the
+ * server did not take the report: a refusal must not look like success.
+ */
+export async function sendFeedbackReport(text: string): Promise<void> {
+  const response = await send({ method: 'POST', form: { content: text } }, SERVER_PATHS.feedback);
+  let taken = false;
+  try {
+    taken = envelopeOf(response, reportEnvelopeSchema).success;
+  } catch {
+    taken = false;
+  }
+  if (response.status < 200 || response.status > 299 || !taken) {
+    throw new ServerAnswerError(`feedback refused (${response.status})`);
+  }
+}
+
+/** Tells the server that a recipe was collected. The answer is not used; a failure is ignored. */
+export async function sendCollectReport(id: number): Promise<void> {
+  try {
+    await send({ method: 'PUT' }, collectPath(id));
+  } catch {
+    // No network or no server: the favourite stays added locally and is never reported later.
+  }
+}
