@@ -28,8 +28,11 @@ function StoreOwner() {
   return <p>home</p>;
 }
 
+/** This test's own route table: three routes without arguments. */
+type TestRoutes = { '/home': undefined; '/a': undefined; '/b': undefined };
+
 function setup() {
-  const navigator = new Navigator();
+  const navigator = new Navigator<TestRoutes>();
   navigator.setRoutes({
     '/home': () => <StoreOwner />,
     '/a': () => <Counter label="a" />,
@@ -39,7 +42,7 @@ function setup() {
   return navigator;
 }
 
-const names = (navigator: Navigator) => navigator.routes.map((r) => r.name ?? r.kind);
+const names = (navigator: Navigator<TestRoutes>) => navigator.routes.map((r) => r.name ?? r.kind);
 
 afterEach(() => {
   cleanup();

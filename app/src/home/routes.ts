@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import type { RouteBuilder } from '../platform/navigation';
+import type { RouteArguments, RouteTable } from '../platform/navigation';
 import { AgreementPage } from '../pages/agreement';
 import { CollectionPage } from '../pages/collection';
 import { DetailPage } from '../pages/detail';
@@ -8,14 +8,29 @@ import { EntrancePage } from '../pages/entrance';
 import { IngredientsPage } from '../pages/ingredients';
 import { RecommendPage } from '../pages/recommend';
 
+// Every push of a named route is checked against this: `pushNamed('/detail', list)` takes a list
+// of records, `pushNamed('/home')` takes nothing, and a misspelt name does not compile.
+declare module '../platform/navigation' {
+  interface RouteArguments {
+    '/home': undefined;
+    /** The recipes to swipe through, one shown at a time; a single recipe as a one-element list. */
+    '/detail': RecipeRecord[];
+    '/collection': undefined;
+    '/agreement': undefined;
+    /** The key of the recommendation to show. */
+    '/recommend': string;
+    '/ingredients': undefined;
+  }
+}
+
 /** The named routes; each builds a new instance of its screen. */
 export const AppRoute = {
   pages: {
     '/home': () => createElement(EntrancePage),
-    '/detail': (arg: unknown) => createElement(DetailPage, { arg: arg as RecipeRecord[] }),
+    '/detail': (arg) => createElement(DetailPage, { arg }),
     '/collection': () => createElement(CollectionPage),
     '/agreement': () => createElement(AgreementPage),
-    '/recommend': (arg: unknown) => createElement(RecommendPage, { arg: arg as string }),
+    '/recommend': (arg) => createElement(RecommendPage, { arg }),
     '/ingredients': () => createElement(IngredientsPage),
-  } satisfies Record<string, RouteBuilder>,
+  } satisfies RouteTable<RouteArguments>,
 };

@@ -13,7 +13,20 @@ export interface DialogOptions {
   barrierColor?: string;
 }
 
-export type RouteBuilder = (arg: unknown) => ReactNode;
+/**
+ * Each named route and the argument it takes (`undefined` for none). The route table
+ * (home/routes.ts) fills it in by declaration merging, so this layer never imports a screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArguments {}
+
+/** What a push of the route takes after its name: nothing, or its argument. */
+export type RouteArgs<A, N extends keyof A> = A[N] extends undefined
+  ? [arg?: undefined]
+  : [arg: A[N]];
+
+/** A builder for each named route, taking that route's argument. */
+export type RouteTable<A> = { [N in keyof A]: (...args: RouteArgs<A, N>) => ReactNode };
 
 let nextRouteId = 1;
 
@@ -43,12 +56,12 @@ export class RouteEntry {
   }
 }
 
-export class Navigator {
+export class Navigator<A extends object = RouteArguments> {
   readonly routes = observable.array<RouteEntry>([], { deep: false });
-  private namedRoutes: Record<string, RouteBuilder> = {};
+  private namedRoutes: Partial<RouteTable<A>> = {};
 
   constructor() {
-    makeObservable<Navigator, 'add' | 'remove'>(this, {
+    makeObservable<Navigator<A>, 'add' | 'remove'>(this, {
       add: action,
       remove: action,
       replaceNamed: action,
@@ -57,7 +70,8 @@ export class Navigator {
     });
   }
 
-  setRoutes(table: Record<string, RouteBuilder>): void {
+  /** The app gives the whole table; a test may give only the routes it opens. */
+  setRoutes(table: Partial<RouteTable<A>>): void {
     this.namedRoutes = table;
   }
 
@@ -65,10 +79,10 @@ export class Navigator {
     return this.routes[this.routes.length - 1];
   }
 
-  private named(name: string, arg: unknown): RouteEntry {
+  private named<N extends keyof A & string>(name: N, args: RouteArgs<A, N>): RouteEntry {
     const builder = this.namedRoutes[name];
     if (!builder) throw new Error(`No route named ${name}`);
-    return new RouteEntry('page', name, arg, () => builder(arg));
+    return new RouteEntry('page', name, args[0], () => builder(...args));
   }
 
   private add(route: RouteEntry): Promise<unknown> {
@@ -83,8 +97,8 @@ export class Navigator {
     route.leave(result);
   }
 
-  pushNamed<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
-    return this.add(this.named(name, arg)) as Promise<T | undefined>;
+  pushNamed<N extends keyof A & string>(name: N, ...args: RouteArgs<A, N>): Promise<unknown> {
+    return this.add(this.named(name, args));
   }
 
   /** Pushes a screen built directly, without a route name. */
@@ -93,16 +107,16 @@ export class Navigator {
   }
 
   /** Replaces the current route: it leaves the stack (ending its registrations) for the new one. */
-  replaceNamed(name: string, arg?: unknown): Promise<unknown> {
-    const route = this.named(name, arg);
+  replaceNamed<N extends keyof A & string>(name: N, ...args: RouteArgs<A, N>): Promise<unknown> {
+    const route = this.named(name, args);
     const current = this.current;
     if (current) this.remove(current, undefined);
     return this.add(route);
   }
 
   /** Empties the stack and opens the route alone on it. */
-  openOnEmptied(name: string, arg?: unknown): Promise<unknown> {
-    const route = this.named(name, arg);
+  openOnEmptied<N extends keyof A & string>(name: N, ...args: RouteArgs<A, N>): Promise<unknown> {
+    const route = this.named(name, args);
     for (const old of [...this.routes].reverse()) this.remove(old, undefined);
     return this.add(route);
   }
@@ -117,7 +131,10 @@ export class Navigator {
     this.remove(route, result);
   }
 
-  showDialog<T = unknown>(build: () => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    build: () => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     return this.add(new RouteEntry('dialog', null, undefined, build, options)) as Promise<
       T | undefined
     >;

@@ -1,26 +1,29 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences as PreferenceStore } from '@capacitor/preferences';
+import {
+  PreferenceKeys,
+  preferencesSchema,
+  type PreferenceKey,
+  type PreferenceKeyOf,
+  type Preferences,
+} from '@ywf/common/preferences';
 
 // The preference store is read once at start into memory. Reads answer from that copy, so a read
 // right after an unawaited write already sees the new value; writes reach storage in order.
 
-export const PreferenceKeys = {
-  darkMode: 'darkMode',
-  agreement: 'agreement',
-  nativeVideoPlayer: 'NATIVE_VIDEO_PLAYER',
-  localVersion: 'LOCAL_VERSION',
-} as const;
+export { PreferenceKeys };
 
-type PreferenceValue = boolean | number;
+type Stored = NonNullable<Preferences[PreferenceKey]>;
 
-const memory = new Map<string, PreferenceValue>();
+// Only values that passed the key's schema are held, so a read never sees a value of another kind.
+const memory = new Map<PreferenceKey, Stored>();
 let loaded: Promise<void> | null = null;
 let pendingWrite: Promise<unknown> = Promise.resolve();
 
-function decode(text: string | null): PreferenceValue | undefined {
+function decode(key: PreferenceKey, text: string | null): Stored | undefined {
   if (text === null) return undefined;
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'boolean' || typeof value === 'number' ? value : undefined;
+    const result = preferencesSchema.shape[key].safeParse(JSON.parse(text));
+    return result.success ? result.data : undefined;
   } catch {
     return undefined;
   }
@@ -31,7 +34,7 @@ export function loadPreferences(): Promise<void> {
   loaded ??= (async () => {
     for (const key of Object.values(PreferenceKeys)) {
       try {
-        const value = decode((await Preferences.get({ key })).value);
+        const value = decode(key, (await PreferenceStore.get({ key })).value);
         if (value !== undefined && !memory.has(key)) memory.set(key, value);
       } catch {
         // An unreadable store reads as absent keys.
@@ -41,19 +44,19 @@ export function loadPreferences(): Promise<void> {
   return loaded;
 }
 
-export function getBool(key: string): boolean | undefined {
+export function getBool(key: PreferenceKeyOf<boolean>): boolean | undefined {
   const value = memory.get(key);
   return typeof value === 'boolean' ? value : undefined;
 }
 
-export function getInt(key: string): number | undefined {
+export function getInt(key: PreferenceKeyOf<number>): number | undefined {
   const value = memory.get(key);
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  return typeof value === 'number' ? value : undefined;
 }
 
-function write(key: string, value: PreferenceValue): Promise<void> {
+function write(key: PreferenceKey, value: Stored): Promise<void> {
   memory.set(key, value);
-  const done = pendingWrite.then(() => Preferences.set({ key, value: JSON.stringify(value) }));
+  const done = pendingWrite.then(() => PreferenceStore.set({ key, value: JSON.stringify(value) }));
   pendingWrite = done.catch(() => undefined);
   return done;
 }
@@ -67,10 +70,10 @@ export async function preferenceWritesSettled(): Promise<void> {
   } while (last !== pendingWrite);
 }
 
-export function setBool(key: string, value: boolean): Promise<void> {
+export function setBool(key: PreferenceKeyOf<boolean>, value: boolean): Promise<void> {
   return write(key, value);
 }
 
-export function setInt(key: string, value: number): Promise<void> {
+export function setInt(key: PreferenceKeyOf<number>, value: number): Promise<void> {
   return write(key, Math.trunc(value));
 }
