@@ -45,11 +45,9 @@ export async function keepScreenAwake(awake: boolean): Promise<void> {
       return;
     }
     if (awake && !wakeLock) {
-      const wake = (
-        navigator as Navigator & {
-          wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
-        }
-      ).wakeLock;
+      const wake = (navigator as Navigator & {
+        wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
+      }).wakeLock;
       wakeLock = (await wake?.request('screen')) ?? null;
     } else if (!awake && wakeLock) {
       const held = wakeLock;

@@ -8,13 +8,14 @@ export type StoredContent = Uint8Array | { base64: string };
 export const SLICE_LENGTH = 4000;
 
 export type DecodeAnswer =
-  { slice: string; items: unknown[] } | { document: unknown; sliced: string[] } | { failed: true };
+  | { slice: string; items: unknown[] }
+  | { document: unknown; sliced: string[] }
+  | { failed: true };
 
 /** The bytes themselves, decoding base64 where that is what the storage gave. */
 export function bytesOf(content: StoredContent): Uint8Array {
   if (content instanceof Uint8Array) return content;
-  const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array })
-    .fromBase64;
+  const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
   if (native) return native(content.base64);
   const binary = atob(content.base64);
   const bytes = new Uint8Array(binary.length);
@@ -33,10 +34,7 @@ export function decodeStoredText(content: StoredContent): string {
  * Decodes the content as JSON and hands it over in answers small enough that taking each one in
  * is a short task: the long top-level arrays of an object in slices, then the rest.
  */
-export function decodeInSlices(
-  content: StoredContent,
-  answer: (message: DecodeAnswer) => void,
-): void {
+export function decodeInSlices(content: StoredContent, answer: (message: DecodeAnswer) => void): void {
   let document: unknown;
   try {
     document = JSON.parse(decodeStoredText(content));

@@ -52,11 +52,7 @@ const RouteLayer = observer(function RouteLayer({
     if (route.options.barrierDismissible) navigator.removeRoute(route);
   };
   return (
-    <div
-      className="route route-dialog"
-      inert={behind}
-      style={covered ? { visibility: 'hidden' } : undefined}
-    >
+    <div className="route route-dialog" inert={behind} style={covered ? { visibility: 'hidden' } : undefined}>
       <div
         className="dialog-barrier"
         data-testid="dialog-barrier"

@@ -35,9 +35,7 @@ export function registerServiceWorker(): void {
   }
   const register = () => {
     try {
-      container
-        .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-        .catch(() => undefined);
+      container.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => undefined);
     } catch {
       // refused outright (no secure context, blocked by policy): the app runs without it
     }

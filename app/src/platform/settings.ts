@@ -15,9 +15,7 @@ export const mpvHostUrl: string = import.meta.env.VITE_MPV_HOST_URL ?? 'ws://127
 /** A whole number of milliseconds from a build setting, or the fallback when unset or not one. */
 function msSetting(text: string | undefined, fallback: number): number {
   const value = Number(text);
-  return text !== undefined && text !== '' && Number.isInteger(value) && value > 0
-    ? value
-    : fallback;
+  return text !== undefined && text !== '' && Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 /**
