@@ -235,7 +235,7 @@ test.describe('the production build behind npm start', () => {
     });
     test.afterAll(async () => context?.close());
 
-    test('after one visit, a reload with no network shows home with its rows and covers', async () => {
+    test('after one visit, a reload with no network shows home with its rows and covers; no video; the check runs when the network returns', async () => {
       const page = await context.newPage();
       await page.goto(npmStart.url);
       const online = await homeShown(page);
@@ -253,7 +253,19 @@ test.describe('the production build behind npm start', () => {
       try {
         await page.reload();
         expect(await homeShown(page)).toEqual(online);
-        expect(await page.locator('.home-row-name').count()).toBeGreaterThan(0);
+        expect(online.length).toBeGreaterThan(0);
+
+        // A video is not kept: its player shows the state of a source that cannot be opened.
+        await page.locator('.home-row').first().click();
+        await page.getByRole('button', { name: '播放视频' }).first().click();
+        await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.error?.code ?? 0)).toBeGreaterThan(0);
+        await expect(page.getByTestId('video-time')).toHaveText('00:00:00 / 00:00:00');
+
+        // The connectivity watch of the offline start sees the network return and checks for a
+        // newer database.
+        const versionAsked = context.waitForEvent('request', (r) => r.url() === `${npmStart.url}/velkor/version`);
+        await context.setOffline(false);
+        await versionAsked;
       } finally {
         await context.setOffline(false);
       }
