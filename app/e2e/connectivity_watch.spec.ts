@@ -1,4 +1,5 @@
 import { appSettled, expect, openApp, test } from './fixtures';
+import { stopClock } from './page_clock';
 
 // The connectivity monitor in a browser reads navigator.onLine; the page is told it is offline
 // (the server stays reachable), so the watch polls while the test moves the page's clock on.
@@ -21,10 +22,13 @@ test('one connectivity watch for the app: the home screen the agreement replaced
   await page.getByRole('button', { name: '同意' }).click();
   await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
 
-  // Offline, one watch asks five times a second.
+  // Offline, one watch asks five times a second: counted on a stopped clock, so that only the
+  // two seconds the test moves it on count, however long the round trips take.
+  await stopClock(page);
   await page.evaluate(() => ((globalThis as unknown as { onLineReads: number }).onLineReads = 0));
   await page.clock.runFor(2000);
   expect(await page.evaluate(() => (globalThis as unknown as { onLineReads: number }).onLineReads)).toBe(10);
+  await page.clock.resume();
 
   // The network returns: one check, from the home screen now shown.
   const versions: string[] = [];

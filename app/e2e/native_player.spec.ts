@@ -8,7 +8,8 @@ import {
   test,
   type OpenOptions,
 } from './fixtures';
-import { redrawn, stopClock, TEST_HIDE_DELAY_MS, TEST_LONG_PRESS_MS } from './player_timing';
+import { redrawn, stopClock } from './page_clock';
+import { TEST_HIDE_DELAY_MS, TEST_LONG_PRESS_MS } from './player_timing';
 import { brightness, canvasPixels, expectMovingFrames, surface } from './video_surface';
 
 // The alternative player on the real mpv-host: libmpv decodes the generated tutorials that the
