@@ -1,59 +1,140 @@
-// Messages between the app's libmpv engine client and mpv-host.
+// Messages between the app's libmpv engine client and mpv-host, declared once as schemas; the
+// types both sides use are derived from them, and every text message is checked against them
+// on arrival.
 //
 // Text messages are JSON objects of the unions below. Video frames travel as binary messages:
 // a FRAME_HEADER_BYTES header (little-endian) followed by width × height RGBA pixels, rows packed
 // (stride = width × 4), alpha always 255.
+import * as z from 'zod/mini';
 
 /** Units are part of the type so that seconds, milliseconds and pixels do not mix unnoticed. */
-export type Seconds = number & { readonly __unit: 'Seconds' };
-export type Ms = number & { readonly __unit: 'Ms' };
-export type Px = number & { readonly __unit: 'Px' };
+const secondsSchema = z.number().brand<'Seconds'>();
+export type Seconds = z.infer<typeof secondsSchema>;
+/** Only in binary frame headers, never checked by a schema. */
+export type Ms = number & z.$brand<'Ms'>;
+export type Px = number & z.$brand<'Px'>;
 
 export const seconds = (value: number): Seconds => value as Seconds;
 export const ms = (value: number): Ms => value as Ms;
 export const px = (value: number): Px => value as Px;
+
+/** Frames wider than this are refused by the host; the page scales its surface down to it. */
+export const MAX_SURFACE_WIDTH = px(1280);
+/** A portrait phone page at 3× is about 2600 device pixels tall; this leaves room. */
+export const MAX_SURFACE_HEIGHT = px(4096);
+/** Longest text message the host reads; frames go the other way only. */
+export const MAX_CLIENT_MESSAGE_BYTES = 16 * 1024;
+/** libmpv's own bounds of its speed property. */
+export const MIN_RATE = 0.01;
+export const MAX_RATE = 100;
+
+const id = z.int().check(z.nonnegative());
+const frameNumber = z.int().check(z.nonnegative(), z.maximum(0xffffffff));
+const surfaceSide = (max: Px) => z.int().check(z.nonnegative(), z.maximum(max)).brand<'Px'>();
 
 /** Chosen by the client, unique within its connection. */
 export type PlayerId = number;
 /** Chosen by the client; every message that carries one is answered by exactly one `done`. */
 export type RequestId = number;
 
-/** Frames wider than this are refused by the host; the page scales its surface down to it. */
-export const MAX_SURFACE_WIDTH = 1280 as Px;
-/** A portrait phone page at 3× is about 2600 device pixels tall; this leaves room. */
-export const MAX_SURFACE_HEIGHT = 4096 as Px;
+const request = <T extends string, S extends z.core.$ZodLooseShape>(type: T, shape: S) =>
+  z.object({ type: z.literal(type), player: id, request: id, ...shape });
 
-export type PlayerRequest =
-  | { type: 'create'; player: PlayerId; request: RequestId }
+const playerRequests = [
+  request('create', {}),
   /** Only http and https addresses are opened; the playlist of one item starts playing at once. */
-  | { type: 'open'; player: PlayerId; request: RequestId; url: string }
+  request('open', { url: z.string().check(z.maxLength(8192)) }),
   /** Playlist loop: when the video ends it starts again from the beginning. */
-  | { type: 'set_loop'; player: PlayerId; request: RequestId; loop: boolean }
-  | { type: 'play'; player: PlayerId; request: RequestId }
-  | { type: 'pause'; player: PlayerId; request: RequestId }
+  request('set_loop', { loop: z.boolean() }),
+  request('play', {}),
+  request('pause', {}),
   /** Absolute position. */
-  | { type: 'seek'; player: PlayerId; request: RequestId; position: Seconds }
-  | { type: 'set_rate'; player: PlayerId; request: RequestId; rate: number }
-  | { type: 'dispose'; player: PlayerId; request: RequestId };
+  request('seek', { position: secondsSchema }),
+  request('set_rate', { rate: z.number().check(z.minimum(MIN_RATE), z.maximum(MAX_RATE)) }),
+  request('dispose', {}),
+] as const;
 
-export type ClientMessage =
-  | PlayerRequest
+export const playerRequestSchema = z.discriminatedUnion('type', playerRequests);
+
+export const clientMessageSchema = z.discriminatedUnion('type', [
+  ...playerRequests,
   /**
    * The page's drawing surface in device pixels (width ≤ MAX_SURFACE_WIDTH) and how many of them
    * make one CSS pixel; a width or height of 0 detaches the surface (no frames are sent).
    */
-  | { type: 'surface'; player: PlayerId; width: Px; height: Px; pixelRatio: number }
+  z.object({
+    type: z.literal('surface'),
+    player: id,
+    width: surfaceSide(MAX_SURFACE_WIDTH),
+    height: surfaceSide(MAX_SURFACE_HEIGHT),
+    pixelRatio: z.number().check(z.positive(), z.maximum(16)),
+  }),
   /** The page has drawn this frame; the host renders the next one only after it. */
-  | { type: 'frame_ack'; player: PlayerId; frame: number };
+  z.object({ type: z.literal('frame_ack'), player: id, frame: frameNumber }),
+]);
 
-export type HostMessage =
-  | { type: 'done'; player: PlayerId; request: RequestId; ok: true }
-  | { type: 'done'; player: PlayerId; request: RequestId; ok: false; error: string }
-  | { type: 'position'; player: PlayerId; position: Seconds }
-  | { type: 'duration'; player: PlayerId; duration: Seconds }
-  | { type: 'playing'; player: PlayerId; playing: boolean };
+const done = z.discriminatedUnion('ok', [
+  z.object({ type: z.literal('done'), player: id, request: id, ok: z.literal(true) }),
+  z.object({
+    type: z.literal('done'),
+    player: id,
+    request: id,
+    ok: z.literal(false),
+    error: z.string(),
+  }),
+]);
 
+export const hostMessageSchema = z.union([
+  done,
+  z.discriminatedUnion('type', [
+    z.object({ type: z.literal('position'), player: id, position: secondsSchema }),
+    z.object({ type: z.literal('duration'), player: id, duration: secondsSchema }),
+    z.object({ type: z.literal('playing'), player: id, playing: z.boolean() }),
+    /** A message the host could not take and could not answer with a `done`: it named no request. */
+    z.object({ type: z.literal('error'), error: z.string() }),
+  ]),
+]);
+
+export type PlayerRequest = z.infer<typeof playerRequestSchema>;
+export type ClientMessage = z.infer<typeof clientMessageSchema>;
+export type HostMessage = z.infer<typeof hostMessageSchema>;
 export type PlayerEvent = Extract<HostMessage, { type: 'position' | 'duration' | 'playing' }>;
+
+/** What a refused client message still says about itself, so that it can be answered. */
+const addressed = z.object({ player: id, request: id });
+
+export type DecodedClientMessage =
+  | { ok: true; message: ClientMessage }
+  | { ok: false; error: string; player?: PlayerId; request?: RequestId };
+
+function json(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** A client's text message, or why it is refused, with the request to answer when it names one. */
+export function decodeClientMessage(text: string): DecodedClientMessage {
+  const parsed = json(text);
+  if (!parsed.ok) return { ok: false, error: 'message is not JSON' };
+  const result = clientMessageSchema.safeParse(parsed.value);
+  if (result.success) return { ok: true, message: result.data };
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
+  const error = `malformed message${where}: ${issue?.message ?? 'invalid'}`;
+  const ids = addressed.safeParse(parsed.value);
+  return ids.success ? { ok: false, error, ...ids.data } : { ok: false, error };
+}
+
+/** A host's text message; null for anything that is not one. */
+export function decodeHostMessage(text: string): HostMessage | null {
+  const parsed = json(text);
+  if (!parsed.ok) return null;
+  const result = hostMessageSchema.safeParse(parsed.value);
+  return result.success ? result.data : null;
+}
 
 export interface FrameHeader {
   player: PlayerId;
@@ -76,7 +157,7 @@ export function writeFrameHeader(target: ArrayBuffer, header: FrameHeader): void
   view.setFloat64(16, header.renderedAt, true);
 }
 
-/** Null when the message is too short for its own header. */
+/** Null when the message is too short for its own header and pixels. */
 export function readFrameHeader(message: ArrayBuffer): FrameHeader | null {
   if (message.byteLength < FRAME_HEADER_BYTES) return null;
   const view = new DataView(message, 0, FRAME_HEADER_BYTES);
@@ -89,71 +170,4 @@ export function readFrameHeader(message: ArrayBuffer): FrameHeader | null {
   };
   if (message.byteLength < FRAME_HEADER_BYTES + header.width * header.height * 4) return null;
   return header;
-}
-
-type Fields = Record<string, unknown>;
-
-const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** Checks of each client message's own fields; `player` and `request` are checked for all. */
-const CLIENT_FIELDS: Record<ClientMessage['type'], (m: Fields) => boolean> = {
-  create: () => true,
-  open: (m) => typeof m.url === 'string',
-  set_loop: (m) => typeof m.loop === 'boolean',
-  play: () => true,
-  pause: () => true,
-  seek: (m) => isFiniteNumber(m.position),
-  set_rate: (m) => isFiniteNumber(m.rate) && (m.rate as number) > 0,
-  dispose: () => true,
-  surface: (m) =>
-    Number.isInteger(m.width) &&
-    Number.isInteger(m.height) &&
-    (m.width as number) >= 0 &&
-    (m.height as number) >= 0 &&
-    (m.width as number) <= MAX_SURFACE_WIDTH &&
-    (m.height as number) <= MAX_SURFACE_HEIGHT &&
-    isFiniteNumber(m.pixelRatio) &&
-    (m.pixelRatio as number) > 0,
-  frame_ack: (m) => isId(m.frame),
-};
-
-const WITHOUT_REQUEST = new Set<string>(['surface', 'frame_ack']);
-
-/** Parses a text message from a client; null for anything that is not a valid message. */
-export function parseClientMessage(text: string): ClientMessage | null {
-  const m = parseObject(text);
-  if (!m || typeof m.type !== 'string' || !Object.hasOwn(CLIENT_FIELDS, m.type)) return null;
-  if (!isId(m.player)) return null;
-  if (!WITHOUT_REQUEST.has(m.type) && !isId(m.request)) return null;
-  return CLIENT_FIELDS[m.type as ClientMessage['type']](m) ? (m as unknown as ClientMessage) : null;
-}
-
-/** Parses a text message from the host; null for anything that is not a valid message. */
-export function parseHostMessage(text: string): HostMessage | null {
-  const m = parseObject(text);
-  if (!m || !isId(m.player)) return null;
-  switch (m.type) {
-    case 'done':
-      return isId(m.request) && typeof m.ok === 'boolean' ? (m as unknown as HostMessage) : null;
-    case 'position':
-      return isFiniteNumber(m.position) ? (m as unknown as HostMessage) : null;
-    case 'duration':
-      return isFiniteNumber(m.duration) ? (m as unknown as HostMessage) : null;
-    case 'playing':
-      return typeof m.playing === 'boolean' ? (m as unknown as HostMessage) : null;
-    default:
-      return null;
-  }
-}
-
-function parseObject(text: string): Fields | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Fields)
-      : null;
-  } catch {
-    return null;
-  }
 }

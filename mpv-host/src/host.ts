@@ -2,7 +2,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { MAX_CLIENT_MESSAGE_BYTES } from '@ywf/common/mpv_protocol';
 import { ClientSession } from './client_session.ts';
+import { PlayerBudget } from './player_budget.ts';
 import { DEFAULT_ORIGINS, DEFAULT_PORT } from './settings.ts';
 
 export interface MpvHostOptions {
@@ -10,7 +12,25 @@ export interface MpvHostOptions {
   port?: number;
   /** Origins whose pages may connect; any other origin is refused at the handshake. */
   origins?: string[];
+  /** Players one connection may hold (a page shows one; a few allow a switch in flight). */
+  playersPerClient?: number;
+  /** Players the whole host runs at once. */
+  maxPlayers?: number;
+  /** Messages per second one client may send on average, and in a burst; beyond, it is dropped. */
+  messagesPerSecond?: number;
+  messageBurst?: number;
+  /** For tests only: the worker script each player runs instead of libmpv's. */
+  workerEntry?: URL;
 }
+
+export const DEFAULT_LIMITS = {
+  playersPerClient: 4,
+  // A player at 1280 × 720 holds about 170 MB (decoder, demuxer cache, frame buffers).
+  maxPlayers: 8,
+  // Frame acknowledgements at 60 frames a second for each of four players, with room to spare.
+  messagesPerSecond: 500,
+  messageBurst: 1000,
+};
 
 export interface MpvHost {
   url: string;
@@ -19,11 +39,15 @@ export interface MpvHost {
   close(): Promise<void>;
 }
 
-// Frames are at most 1280 × 4096 RGBA; client messages are small JSON.
-const MAX_CLIENT_MESSAGE_BYTES = 64 * 1024;
-
 export async function startMpvHost(options: MpvHostOptions = {}): Promise<MpvHost> {
   const origins = new Set(options.origins ?? DEFAULT_ORIGINS);
+  const limits = {
+    playersPerClient: options.playersPerClient ?? DEFAULT_LIMITS.playersPerClient,
+    maxPlayers: options.maxPlayers ?? DEFAULT_LIMITS.maxPlayers,
+    messagesPerSecond: options.messagesPerSecond ?? DEFAULT_LIMITS.messagesPerSecond,
+    messageBurst: options.messageBurst ?? DEFAULT_LIMITS.messageBurst,
+  };
+  const budget = new PlayerBudget(limits.maxPlayers);
   const server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
   });
@@ -36,7 +60,13 @@ export async function startMpvHost(options: MpvHostOptions = {}): Promise<MpvHos
   });
   const sessions = new Set<ClientSession>();
   wss.on('connection', (socket) => {
-    const session = new ClientSession(socket);
+    const session = new ClientSession(socket, {
+      playersPerClient: limits.playersPerClient,
+      budget,
+      messagesPerSecond: limits.messagesPerSecond,
+      messageBurst: limits.messageBurst,
+      workerEntry: options.workerEntry,
+    });
     sessions.add(session);
     socket.once('close', () => sessions.delete(session));
   });

@@ -2,17 +2,20 @@
 // and frees its wake semaphore once the thread has ended.
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type { HostMessage, PlayerId } from '@ywf/common/mpv_protocol';
+import { releaseFreedMemory } from './release_memory.ts';
 import { createWakeSemaphore, destroyWakeSemaphore, wake } from './wake_semaphore.ts';
 import type { FromWorker, PlayerWorkerData, ToWorker } from './worker_messages.ts';
 // Holding libmpv open here keeps it resident: each worker's own load is then a lookup instead of
 // loading libmpv and FFmpeg again (about 100 ms).
 import './libmpv.ts';
 
-const ENTRY = new URL('./player_worker_entry.mjs', import.meta.url);
+export const PLAYER_WORKER_ENTRY = new URL('./player_worker_entry.mjs', import.meta.url);
 
 export interface PlayerThreadEvents {
   onMessage(message: HostMessage): void;
   onFrame(frame: ArrayBuffer): void;
+  /** The thread has ended; `asked` is false when it ended without a dispose (it died). */
+  onEnded(asked: boolean): void;
 }
 
 export class PlayerThread {
@@ -28,11 +31,12 @@ export class PlayerThread {
   constructor(
     private readonly player: PlayerId,
     events: PlayerThreadEvents,
+    entry: URL = PLAYER_WORKER_ENTRY,
   ) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
     const data: PlayerWorkerData = { player, wakeSemaphore: this.wakeSemaphore, port: port2 };
-    this.worker = new Worker(ENTRY, { workerData: data, transferList: [port2] });
+    this.worker = new Worker(entry, { workerData: data, transferList: [port2] });
     let settleStart: (error: string | null) => void = () => {};
     this.started = new Promise((resolve) => (settleStart = resolve));
     this.worker.on('message', (message: FromWorker) => {
@@ -55,10 +59,13 @@ export class PlayerThread {
     this.worker.on('error', (error) => settleStart(error.message));
     this.ended = new Promise((resolve) => {
       this.worker.once('exit', () => {
+        const asked = this.closing;
         this.closing = true;
         settleStart('player thread ended');
         this.port.close();
         destroyWakeSemaphore(this.wakeSemaphore);
+        releaseFreedMemory();
+        events.onEnded(asked);
         resolve();
       });
     });

@@ -6,7 +6,7 @@ import {
   FRAME_HEADER_BYTES,
   MAX_SURFACE_HEIGHT,
   MAX_SURFACE_WIDTH,
-  parseHostMessage,
+  decodeHostMessage,
   px,
   readFrameHeader,
   seconds,
@@ -54,6 +54,9 @@ export interface MpvPlayer {
 
 // Start-up waits at most this long for a host that is not there.
 const CONNECT_TIMEOUT_MS = 1500;
+// A request the host has not answered by then counts as refused, so that the player's chain of
+// operations (its dispose included) never waits on a host that lost it.
+const REQUEST_TIMEOUT_MS = 10_000;
 
 type RequestBody = PlayerRequest extends infer R
   ? R extends PlayerRequest
@@ -84,7 +87,14 @@ class EngineConnection {
     if (socket?.readyState !== WebSocket.OPEN) return Promise.resolve(false);
     const request = this.nextRequest++;
     return new Promise((resolve) => {
-      this.pending.set(request, resolve);
+      const timer = setTimeout(() => {
+        this.pending.delete(request);
+        resolve(false);
+      }, REQUEST_TIMEOUT_MS);
+      this.pending.set(request, (ok) => {
+        clearTimeout(timer);
+        resolve(ok);
+      });
       socket.send(JSON.stringify({ ...body, player, request }));
     });
   }
@@ -131,8 +141,9 @@ class EngineConnection {
       return;
     }
     if (typeof data !== 'string') return;
-    const message = parseHostMessage(data);
-    if (!message) return;
+    const message = decodeHostMessage(data);
+    // A refusal the host could not tie to a request answers nothing here.
+    if (!message || message.type === 'error') return;
     if (message.type === 'done') {
       this.pending.get(message.request)?.(message.ok);
       this.pending.delete(message.request);
@@ -233,7 +244,7 @@ class EnginePlayer implements MpvPlayer {
     });
   }
 
-  receiveEvent(message: Exclude<HostMessage, { type: 'done' }>): void {
+  receiveEvent(message: Exclude<HostMessage, { type: 'done' | 'error' }>): void {
     if (this.disposed) return;
     switch (message.type) {
       case 'position':

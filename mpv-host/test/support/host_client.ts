@@ -3,7 +3,7 @@
 import WebSocket from 'ws';
 import {
   FRAME_HEADER_BYTES,
-  parseHostMessage,
+  decodeHostMessage,
   readFrameHeader,
   type ClientMessage,
   type FrameHeader,
@@ -27,8 +27,13 @@ export interface ReceivedFrame extends FrameHeader {
   pixels: Uint8Array;
 }
 
+/** A request the host has not answered in this time is failed here, as the app's client does. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
 export class HostClient {
   readonly events: PlayerEvent[] = [];
+  /** Messages the host could not tie to a request. */
+  readonly errors: string[] = [];
   readonly frames: ReceivedFrame[] = [];
   /** Acknowledge each frame on arrival (a page that draws at once). */
   autoAck = true;
@@ -54,12 +59,13 @@ export class HostClient {
         if (this.autoAck)
           this.send({ type: 'frame_ack', player: header.player, frame: header.frame });
       } else {
-        const message = parseHostMessage(data.toString());
+        const message = decodeHostMessage(data.toString());
         if (!message) throw new Error(`malformed message ${data.toString()}`);
         if (message.type === 'done') {
           this.pending.get(message.request)?.(message);
           this.pending.delete(message.request);
-        } else this.events.push(message);
+        } else if (message.type === 'error') this.errors.push(message.error);
+        else this.events.push(message);
       }
       for (const waiter of [...this.waiters]) waiter();
     });
@@ -80,12 +86,24 @@ export class HostClient {
     this.socket.send(JSON.stringify(message));
   }
 
-  request(player: PlayerId, body: RequestBody): Promise<Done> {
+  request(player: PlayerId, body: RequestBody, timeoutMs = REQUEST_TIMEOUT_MS): Promise<Done> {
     const request = this.nextRequest++;
-    return new Promise((resolve) => {
-      this.pending.set(request, resolve);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(request);
+        reject(new Error(`request ${request} (${body.type}) was not answered`));
+      }, timeoutMs);
+      this.pending.set(request, (done) => {
+        clearTimeout(timer);
+        resolve(done);
+      });
       this.send({ ...body, player, request } as PlayerRequest);
     });
+  }
+
+  /** Sends a text as it is, for messages no well-behaved client would send. */
+  sendText(text: string): void {
+    this.socket.send(text);
   }
 
   /** Resolves once `test` holds, checked after every message; rejects after `timeoutMs`. */
