@@ -96,21 +96,30 @@ describe('a playing video', () => {
     await client.request(player, { type: 'dispose' });
   });
 
-  it('plays at the rate set', async () => {
-    const player = await playingClip();
-    expect(await client.request(player, { type: 'set_rate', rate: 2 })).toMatchObject({ ok: true });
-    await client.request(player, { type: 'seek', position: seconds(0) });
-    await client.until(() => lastPosition(player) > 0.2, 15_000, 'playing at rate 2');
-    const from = { position: lastPosition(player), at: performance.now() };
-    await client.until(
-      () => lastPosition(player) > from.position + 2,
-      15_000,
-      'two seconds of video',
+  it('plays at the rate set: twice as far as a player at rate 1 over the same stretch', async () => {
+    // Measured against a player at rate 1 beside it rather than against the wall clock: a busy
+    // machine slows both alike.
+    const normal = await playingClip();
+    const doubled = await playingClip();
+    expect(await client.request(doubled, { type: 'set_rate', rate: 2 })).toMatchObject({ ok: true });
+    await Promise.all(
+      [normal, doubled].map((player) => client.request(player, { type: 'seek', position: seconds(0) })),
     );
-    const ratio = (lastPosition(player) - from.position) / ((performance.now() - from.at) / 1000);
-    // About 2; at rate 1 it could not exceed 1.
+    await client.until(
+      () => lastPosition(normal) > 0.1 && lastPosition(doubled) > 0.2,
+      15_000,
+      'both playing from the start',
+    );
+    const from = { normal: lastPosition(normal), doubled: lastPosition(doubled) };
+    await client.until(
+      () => lastPosition(doubled) > from.doubled + 2,
+      15_000,
+      'two seconds of video at rate 2',
+    );
+    const ratio = (lastPosition(doubled) - from.doubled) / (lastPosition(normal) - from.normal);
+    // About 2; with the rate left at 1 it would be about 1.
     expect(ratio).toBeGreaterThan(1.5);
-    await client.request(player, { type: 'dispose' });
+    await Promise.all([normal, doubled].map((player) => client.request(player, { type: 'dispose' })));
   });
 });
 
