@@ -36,20 +36,27 @@ export function kindsOfNetworkStatus(status: ConnectionStatus): ConnectivityKind
   }
 }
 
-async function nativeKinds(): Promise<ConnectivityKind[]> {
-  return kindsOfNetworkStatus(await Network.getStatus());
+/** The connectivity watch's source. One object for each platform, chosen once at start. */
+export interface Connectivity {
+  /** The kinds of connection available now. */
+  currentConnectivity(): Promise<ConnectivityKind[]>;
 }
 
-// A desktop browser names no connection type; being online there is what a wired link means.
-async function browserKinds(): Promise<ConnectivityKind[]> {
-  if (!navigator.onLine) return ['none'];
-  const connection = (navigator as Navigator & { connection?: BrowserConnection }).connection;
-  const type = connection?.type;
-  if (type && BROWSER_TYPES[type]) return [BROWSER_TYPES[type]];
-  return ['ethernet'];
-}
+const nativeConnectivity = {
+  async currentConnectivity() {
+    return kindsOfNetworkStatus(await Network.getStatus());
+  },
+} satisfies Connectivity;
 
-/** The kinds of connection available now. */
-export const currentConnectivity: () => Promise<ConnectivityKind[]> = isNativePlatform
-  ? nativeKinds
-  : browserKinds;
+const webConnectivity = {
+  // A desktop browser names no connection type; being online there is what a wired link means.
+  async currentConnectivity() {
+    if (!navigator.onLine) return ['none'];
+    const connection = (navigator as Navigator & { connection?: BrowserConnection }).connection;
+    const type = connection?.type;
+    if (type && BROWSER_TYPES[type]) return [BROWSER_TYPES[type]];
+    return ['ethernet'];
+  },
+} satisfies Connectivity;
+
+export const { currentConnectivity } = isNativePlatform ? nativeConnectivity : webConnectivity;

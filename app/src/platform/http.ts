@@ -63,6 +63,12 @@ async function sendNative(request: HttpRequest): Promise<HttpResponse> {
   return { status: response.status, headers: lowerCaseHeaders(response.headers), body };
 }
 
-export const sendHttp: (request: HttpRequest) => Promise<HttpResponse> = isNativePlatform
-  ? sendNative
-  : sendWithFetch;
+/** The HTTP client. One object for each platform, chosen once at start. */
+export interface Http {
+  sendHttp(request: HttpRequest): Promise<HttpResponse>;
+}
+
+const nativeHttp = { sendHttp: sendNative } satisfies Http;
+const webHttp = { sendHttp: sendWithFetch } satisfies Http;
+
+export const { sendHttp } = isNativePlatform ? nativeHttp : webHttp;
