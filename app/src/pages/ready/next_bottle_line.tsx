@@ -35,7 +35,9 @@ export const NextBottleLine = observer(function NextBottleLine({
             void showNextBottles(store, () => offers.get());
           }}
         >
-          再买一瓶 {best.name}，可多调 {best.unlocks} 款
+          <span>再买一瓶&nbsp;</span>
+          <span className="next-bottle-line-name">{best.name}</span>
+          <span>，可多调 {best.unlocks} 款</span>
         </button>
       )}
     </div>
