@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { useState, type ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../src/platform/navigation';
 import { NavigatorView, useRoute } from '../src/platform/navigator_view';
 import { find, put } from '../src/platform/registry';
@@ -118,5 +118,44 @@ describe('navigation stack', () => {
     act(() => void navigator.showDialog(() => <p>loose</p>, { barrierDismissible: true }));
     act(() => screen.getAllByTestId('dialog-barrier')[1]!.click());
     expect(names(navigator)).toEqual(['/a', 'dialog']);
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  let fail = true;
+  function Broken(): ReactElement {
+    if (fail) throw new Error('broken screen');
+    return <p>mended</p>;
+  }
+
+  it('shows a short message whose close control takes only that route away, and is logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fail = true;
+    const navigator = new Navigator<{ '/home': undefined; '/broken': undefined }>();
+    navigator.setRoutes({ '/home': () => <Counter label="home" />, '/broken': () => <Broken /> });
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.openOnEmptied('/home'));
+    act(() => void navigator.pushNamed('/broken'));
+    expect(screen.getByRole('alert').textContent).toContain('页面出错了');
+    expect(warn.mock.calls.some(([message]) => String(message).includes('a screen failed to draw'))).toBe(true);
+    act(() => screen.getByRole('button', { name: '关闭' }).click());
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/home']);
+    expect(screen.getByRole('button', { name: 'home:0' })).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+
+  it('the only route is drawn again instead of closed', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fail = true;
+    const navigator = new Navigator<{ '/home': undefined }>();
+    navigator.setRoutes({ '/home': () => <Broken /> });
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.openOnEmptied('/home'));
+    fail = false;
+    act(() => screen.getByRole('button', { name: '重新加载' }).click());
+    expect(screen.getByText('mended')).toBeTruthy();
+    vi.restoreAllMocks();
   });
 });

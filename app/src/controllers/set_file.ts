@@ -1,6 +1,7 @@
 import { observe, runInAction, type ObservableSet } from 'mobx';
 import { inBackground } from '../platform/background_work';
 import { keepAside, reportWriteFailure, writesSettled } from '../platform/files';
+import { logFailure } from '../platform/failure_log';
 
 /** How one of the user's sets reaches its file: the file's name and its text operations. */
 export interface SetFileAccess {
@@ -120,7 +121,8 @@ export class SetFile<T> {
     if (text !== '') {
       try {
         decoded = JSON.parse(text);
-      } catch {
+      } catch (error) {
+        logFailure(`${this.access.name} is not JSON`, error);
         readable = false;
       }
     }
@@ -130,6 +132,7 @@ export class SetFile<T> {
       try {
         await keepAside(this.access.name);
       } catch (error) {
+        logFailure(`${this.access.name} is unreadable and could not be kept aside`, error);
         this.keepFailure = error;
       }
     }

@@ -9,6 +9,7 @@ import { find } from '../platform/registry';
 import { playerHideDelayMs } from '../platform/settings';
 import { EnhancedVideoPlayer } from '../utils/enhanced_video_player';
 import { NativeVideoPlayer } from '../utils/native_video_player';
+import { logFailure } from '../platform/failure_log';
 
 /**
  * Moves the video to the other player for good: the choice is stored and set on the shared store,
@@ -16,7 +17,9 @@ import { NativeVideoPlayer } from '../utils/native_video_player';
  */
 function switchVideoPlayer(route: RouteEntry, url: string, useNativePlayer: boolean): void {
   // Started, not awaited; the in-memory copy already answers with the new value.
-  setBool(PreferenceKeys.nativeVideoPlayer, useNativePlayer).catch(() => undefined);
+  setBool(PreferenceKeys.nativeVideoPlayer, useNativePlayer).catch((error: unknown) =>
+    logFailure('the player choice could not be stored', error),
+  );
   const store = find(UserController);
   // One batch, so the stack (and the browser history that follows it) never looks one page short.
   runInAction(() => {

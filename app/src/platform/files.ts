@@ -3,6 +3,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bytesOf, decodeStoredText, type StoredContent } from './json_decoding';
 import { decodeJsonOffThread } from './json_off_thread';
 import { repairWebFileStore } from './web_file_store';
+import { logFailure } from './failure_log';
 
 // Whole-file UTF-8 text in the app's private documents directory (Directory.Data: the files dir
 // on Android, IndexedDB in a browser). Reads never throw; writes to one file run one at a time and
@@ -138,6 +139,7 @@ export function onWriteFailure(listener: WriteFailureListener): () => void {
 
 /** Tells the listeners that a file's new content cannot be kept. */
 export function reportWriteFailure(name: string, error: unknown): void {
+  logFailure(`${name} could not be written`, error);
   for (const listener of writeFailureListeners) listener(name, error);
 }
 

@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { onHardwareBack } from './device';
 import { appNavigator, type Navigator, type RouteEntry } from './navigation';
 import { put, type Closable } from './registry';
+import { RouteErrorBoundary } from './route_error_boundary';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -24,6 +25,11 @@ export function registerOnRoute<T extends Closable>(
   return put(type, create(), route.id);
 }
 
+/** Builds the route's screen inside its error boundary, so a builder that throws is caught too. */
+function RouteContent({ route }: { route: RouteEntry }): ReactNode {
+  return route.build();
+}
+
 const RouteLayer = observer(function RouteLayer({
   route,
   covered,
@@ -35,7 +41,14 @@ const RouteLayer = observer(function RouteLayer({
   behind: boolean;
   navigator: Navigator;
 }) {
-  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  const close = navigator.routes.length > 1 ? () => navigator.removeRoute(route) : undefined;
+  const content = (
+    <RouteContext.Provider value={route}>
+      <RouteErrorBoundary onClose={close}>
+        <RouteContent route={route} />
+      </RouteErrorBoundary>
+    </RouteContext.Provider>
+  );
   if (route.kind === 'page') {
     return (
       <div

@@ -10,6 +10,7 @@ import {
   updateEnvelopeSchema,
   versionEnvelopeSchema,
 } from '@ywf/common/recipe_server';
+import { logFailure } from '../platform/failure_log';
 import { sendHttp, type HttpRequest, type HttpResponse } from '../platform/http';
 import { serverBaseUrl } from '../platform/settings';
 import { decodeResponseText } from './response_text';
@@ -83,7 +84,8 @@ export async function sendFeedbackReport(text: string): Promise<void> {
 export async function sendCollectReport(id: number): Promise<void> {
   try {
     await send({ method: 'PUT' }, collectPath(id));
-  } catch {
+  } catch (error) {
     // No network or no server: the favourite stays added locally and is never reported later.
+    logFailure('a collect report failed', error);
   }
 }

@@ -6,6 +6,7 @@ import { appNavigator } from '../../platform/navigation';
 import { AlertDialog } from '../../ui/alert_dialog';
 import { Colors } from '../../ui/colors';
 import type { EntrancePageState } from './state';
+import { logFailure } from '../../platform/failure_log';
 
 const FeedbackField = observer(function FeedbackField({ state }: { state: EntrancePageState }) {
   return (
@@ -36,8 +37,9 @@ function FeedbackDialog({ state }: { state: EntrancePageState }) {
     try {
       await state.sendFeedback(state.feedbackText);
       close();
-    } catch {
+    } catch (error) {
       // No network, no server or a refusal: the dialog stays open with its text for another try.
+      logFailure('feedback was not sent', error);
       setFailed(true);
     } finally {
       sending.current = false;

@@ -7,6 +7,7 @@ import { registerOnRoute } from '../../platform/navigator_view';
 import { find } from '../../platform/registry';
 import { fetchDatabase, fetchServerVersion, sendFeedbackReport } from '../../utils/recipe_server';
 import { JsonDatabaseReader } from '../../utils/storage';
+import { logFailure } from '../../platform/failure_log';
 
 /** How often the connectivity watch asks again while no usable network has been seen. */
 export const NETWORK_POLL_MS = 200;
@@ -107,8 +108,9 @@ export class EntrancePageState {
         localApplied = true;
         if (this.shown) this.redraw();
       }
-    } catch {
+    } catch (error) {
       // A local copy that cannot be applied is replaced by the server's.
+      logFailure('the local database could not be applied', error);
     }
     try {
       const serverVersion = await fetchServerVersion();
@@ -116,8 +118,9 @@ export class EntrancePageState {
       if (localApplied && localVersion !== undefined && localVersion >= serverVersion) return;
       // Part of the check, so that a check asked for meanwhile joins the download too.
       await this.updateDatabase(serverVersion);
-    } catch {
+    } catch (error) {
       // No network, no server or no usable answer: the next run asks again.
+      logFailure('the database version check failed', error);
     }
   }
 
@@ -128,14 +131,17 @@ export class EntrancePageState {
       const { text, document } = await fetchDatabase();
       this.store.updateData(text);
       await new JsonDatabaseReader().updateData(text);
-      void setInt(PreferenceKeys.localVersion, serverVersion).catch(() => undefined);
+      void setInt(PreferenceKeys.localVersion, serverVersion).catch((error: unknown) =>
+        logFailure('the database version could not be stored', error),
+      );
       if (!this.shown) return;
       this.redraw();
       if (serverVersion <= announcedVersion) return;
       announcedVersion = serverVersion;
       this.showUpdateNotice({ title: document.更新.title, content: document.更新.content });
-    } catch {
+    } catch (error) {
       // The store keeps what was applied; "data.json" and the stored version stay as they were.
+      logFailure('the database download failed', error);
     }
   }
 
