@@ -128,7 +128,8 @@ test.describe('carousel', () => {
             const r = s.getBoundingClientRect();
             return Math.abs(r.x + r.width / 2 - 206) < 2;
           });
-          return centred?.querySelector('img')?.getAttribute('src') ?? null;
+          // Without the width the page asks our server for.
+          return centred?.querySelector('img')?.getAttribute('src')?.split('?')[0] ?? null;
         });
     await swipe(page, 'previous');
     await expect(title(page)).toHaveText(list.at(-1)!.名称);

@@ -1,4 +1,5 @@
 // The Recipe server: builds the Fastify app on its database and starts listening.
+import { join } from 'node:path';
 import cors from '@fastify/cors';
 import proxyAddr from '@fastify/proxy-addr';
 import rateLimit from '@fastify/rate-limit';
@@ -89,7 +90,7 @@ async function buildApp(
     databaseRoutes(app, latestDatabase);
     await reportRoutes(app, db, settings);
     await adminRoutes(app, db, settings);
-    await mediaRoutes(app, settings.mediaDir);
+    await mediaRoutes(app, settings.mediaDir, join(settings.dataDir, 'media-cache'));
     if (settings.appDir) await appRoutes(app, settings.appDir);
     await app.ready();
     // The newest version is prepared before the first client is let in.

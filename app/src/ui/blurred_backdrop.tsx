@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { sizedPictureUrl } from '../ui/picture_address';
 
 // A full-screen picture under a Gaussian blur of sigma 100. Blurring a full-size picture with a
 // CSS filter costs a large offscreen pass on every composite; at sigma 100 nothing finer than a
@@ -130,7 +131,9 @@ async function reducedPicture(src: string, screenWidth: number, screenHeight: nu
 export async function blurPictureAt(src: string, screenWidth: number, screenHeight: number): Promise<HTMLCanvasElement> {
   const width = Math.max(1, Math.ceil(screenWidth / REDUCTION));
   const height = Math.max(1, Math.ceil(screenHeight / REDUCTION));
-  return blurReduced(await reducedPicture(src, screenWidth, screenHeight, width, height), width, height);
+  // Reduced this far, the smallest size our server keeps is plenty.
+  const address = sizedPictureUrl(src, width);
+  return blurReduced(await reducedPicture(address, screenWidth, screenHeight, width, height), width, height);
 }
 
 async function loadPicture(src: string): Promise<HTMLImageElement> {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { sizedPictureUrl } from './picture_address';
 
 // Pictures from the network. The browser's HTTP cache keeps them between screens; this remembers
 // which addresses have loaded so a picture seen before shows at once instead of fading in again.
@@ -18,10 +19,15 @@ export interface NetworkImageProps {
   position?: CSSProperties['objectPosition'];
   style?: CSSProperties;
   className?: string;
+  /** The width it is drawn at, in CSS pixels: our own server then sends it at that size. */
+  width?: number;
+  /** Below the first screen: loaded only as it comes near the view. */
+  lazy?: boolean;
 }
 
 /** A network picture with a quiet placeholder while it loads and after it fails. */
-export function NetworkImage({ src, alt = '', fit = 'cover', position, style, className }: NetworkImageProps) {
+export function NetworkImage({ src, alt = '', fit = 'cover', position, style, className, width, lazy }: NetworkImageProps) {
+  const address = src && width ? sizedPictureUrl(src, width) : src;
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
     src && loadedAddresses.has(src) ? 'loaded' : 'loading',
   );
@@ -35,9 +41,10 @@ export function NetworkImage({ src, alt = '', fit = 'cover', position, style, cl
     >
       {src && state !== 'failed' && (
         <img
-          src={src}
+          src={address}
           alt={alt}
           draggable={false}
+          loading={lazy ? 'lazy' : undefined}
           decoding="async"
           onLoad={() => {
             remember(src);

@@ -6,6 +6,7 @@ import { realpathSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { PictureVariants } from './media_pictures.ts';
 
 // RFC 9110 byte ranges: "bytes=" then first-last, first- or -suffix, comma-separated. The parser
 // behind @fastify/static reads "1.5-2" as 1-2; anything not of this form is no range at all.
@@ -27,7 +28,25 @@ function insideRealRoot(realRoot: string, pathname: string): boolean {
   return real === realRoot || real.startsWith(realRoot + sep);
 }
 
-export async function mediaRoutes(app: FastifyInstance, mediaDir: string): Promise<void> {
+/** The real path of a picture asked for under /media/, or undefined for one outside the folder. */
+function realPictureFile(realRoot: string, pathname: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.split('/').some((part) => part.startsWith('.'))) return undefined;
+  if (!insideRealRoot(realRoot, decoded)) return undefined;
+  try {
+    return realpathSync(resolve(realRoot, '.' + decoded));
+  } catch {
+    return undefined;
+  }
+}
+
+/** `cacheDir` keeps the resized pictures. */
+export async function mediaRoutes(app: FastifyInstance, mediaDir: string, cacheDir: string): Promise<void> {
   let realRoot: string;
   try {
     realRoot = realpathSync(mediaDir);
@@ -35,11 +54,18 @@ export async function mediaRoutes(app: FastifyInstance, mediaDir: string): Promi
     // No media folder (yet): nothing can be served, nothing can leak.
     realRoot = resolve(mediaDir);
   }
+  const pictures = new PictureVariants(cacheDir);
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => {
+    scope.addHook('onRequest', async (request, reply) => {
       const range = request.headers.range;
       // A malformed Range is ignored, as HTTP asks: the whole file is sent.
       if (range !== undefined && !isStrictRange(range)) delete request.raw.headers.range;
+      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+      const url = new URL(request.url, 'http://media');
+      const width = url.searchParams.get('w');
+      if (width === null || !url.pathname.startsWith('/media/')) return;
+      const file = realPictureFile(realRoot, url.pathname.slice('/media'.length));
+      if (file !== undefined && (await pictures.serve(request, reply, file, width))) return reply;
     });
     await scope.register(fastifyStatic, {
       root: realRoot,

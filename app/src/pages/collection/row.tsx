@@ -66,7 +66,7 @@ export const CollectionRow = observer(function CollectionRow({
       style={{ height: collectionRowHeight(names.length) }}
       onClick={open}
     >
-      <NetworkImage src={textOf(record['封面']) || undefined} className="collection-cover" />
+      <NetworkImage src={textOf(record['封面']) || undefined} width={100} lazy className="collection-cover" />
       <span className="collection-text">
         <span className="collection-name">{textOf(record['名称'])}</span>
         {names.map((name, index) => (

@@ -5,6 +5,9 @@ import { Colors } from '../../ui/colors';
 import { Icons } from '../../ui/icons';
 import { NetworkImage } from '../../ui/network_image';
 
+/** A page's picture is at most this wide: 0.9 of the screen less the margins. */
+const pageWidth = typeof window === 'undefined' ? 400 : Math.round(window.innerWidth * 0.9);
+
 /** Pages further than this from the current one (around the loop) are drawn empty. */
 const PICTURE_WINDOW = 2;
 
@@ -35,7 +38,7 @@ const Slide = memo(function Slide({
     <div className="detail-slide" style={{ flex: `0 0 ${widthPercent}%` }}>
       {near && (
         <button type="button" className="detail-picture" aria-label="播放视频" onClick={onTap}>
-          <NetworkImage src={cover} position="top center" className="detail-picture-image" />
+          <NetworkImage src={cover} width={pageWidth} position="top center" className="detail-picture-image" />
           <Icons.playMark size={40} color={Colors.nearWhite} style={{ position: 'absolute', left: 20, bottom: 15 }} />
         </button>
       )}

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { sizedPictureUrl } from '../ui/picture_address';
 
 /** Pixels of the blurred copy per CSS pixel: a blur this wide has no fine detail to lose. */
 const SCALE = 0.25;
@@ -50,7 +51,7 @@ export function BlurredCardPicture({
         size + 2 * margin,
       );
     };
-    image.src = src;
+    image.src = sizedPictureUrl(src, target.clientWidth * SCALE);
     return () => {
       cancelled = true;
     };

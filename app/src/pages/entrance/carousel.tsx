@@ -11,6 +11,9 @@ import { Icons } from '../../ui/icons';
 import { NetworkImage } from '../../ui/network_image';
 import { BlurredCardPicture } from './card_blur';
 
+/** A card is 0.6 of the screen wide. */
+const cardWidth = () => (typeof window === 'undefined' ? 250 : Math.round(window.innerWidth * 0.6));
+
 /** The card's record; the "all" card lists every recipe, in database order. */
 export function cardRecord(store: UserController, key: string): RecommendationRecord {
   const record = JSON.parse(store.recommendations.get(key) ?? '{}') as RecommendationRecord;
@@ -41,7 +44,7 @@ export function listItem(store: UserController, key: string) {
   return (
     <div className="home-card-page" key={key}>
       <button type="button" className="home-card" data-key={key} onClick={open}>
-        <NetworkImage src={pic} className="home-card-picture" />
+        <NetworkImage src={pic} width={cardWidth()} className="home-card-picture" />
         <span className="home-card-panel">
           {/* What lies behind the panel is the card's own picture, so a copy of it blurred
               once stands for the background blur. */}

@@ -52,6 +52,8 @@ export function RecipeRow({
       <NetworkImage
         src={typeof record['封面'] === 'string' ? record['封面'] : undefined}
         position="bottom center"
+        width={70}
+        lazy
         className="home-row-cover"
       />
       <span className="home-row-text">

@@ -40,7 +40,7 @@ export function RecommendItem({ store, json }: { store: UserController; json: st
         ))}
       </span>
       <span className="recommend-cover-frame">
-        <NetworkImage src={textOf(record['封面']) || undefined} className="recommend-cover" />
+        <NetworkImage src={textOf(record['封面']) || undefined} width={100} lazy className="recommend-cover" />
       </span>
     </button>
   );
