@@ -7,7 +7,7 @@ import { Colors } from '../ui/colors';
 import { Icons } from '../ui/icons';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { GlassButton } from '../utils/glass_widget';
-import { CollectionList } from './collection/collection_list';
+import { CollectionList } from './collection/list';
 import { ReadyPage } from './ready';
 import './collection.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { sizedPictureUrl } from '../ui/picture_address';
+import { sizedPictureUrl } from './picture_address';
 
 // A full-screen picture under a Gaussian blur of sigma 100. Blurring a full-size picture with a
 // CSS filter costs a large offscreen pass on every composite; at sigma 100 nothing finer than a

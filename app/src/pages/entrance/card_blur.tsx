@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { sizedPictureUrl } from '../ui/picture_address';
+import { sizedPictureUrl } from '../../ui/picture_address';
 
 /** Pixels of the blurred copy per CSS pixel: a blur this wide has no fine detail to lose. */
 const SCALE = 0.25;
