@@ -67,8 +67,9 @@ test('items in list order, 140 high plus 25 per ingredient beyond five, names gr
   expect(shown.some((item) => item.lines.some(([, colour]) => colour === GREEN))).toBe(true);
 
   // The theme picture is the app's own copy, not the server's.
+  // The backdrop names its picture once the blurred copy is drawn, which may follow the list.
+  await expect(screen(page).locator('.blurred-backdrop')).toHaveAttribute('data-src', /whisky[^/]*\.png$/);
   const backdrop = await screen(page).locator('.blurred-backdrop').getAttribute('data-src');
-  expect(backdrop).toMatch(/whisky[^/]*\.png$/);
   expect(backdrop).not.toContain(serverUrl());
 });
 
