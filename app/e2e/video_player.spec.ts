@@ -145,6 +145,23 @@ test.describe('the default video player', () => {
     await expect(controls(page)).toHaveCSS('opacity', '1');
   });
 
+  test('with the controls faded out, a tap on the progress bar neither seeks nor shows them', async ({ page }) => {
+    await openVideo(page);
+    await expect.poll(async () => (await mediaState(page)).time).toBeGreaterThan(0);
+    await showControls(page);
+    await page.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(async () => (await mediaState(page)).paused).toBe(true);
+    const bar = (await page.getByRole('slider', { name: '进度' }).boundingBox())!;
+    await tapPage(page);
+    await expect(controls(page)).toHaveCSS('opacity', '0');
+    const before = (await mediaState(page)).time;
+    // The bottom of the bar's touch area, where a tap used to seek unseen.
+    await page.mouse.click(bar.x + bar.width * 0.9, bar.y + bar.height - 3);
+    // A tap on the page afterwards shows the controls: the one before it has been handled.
+    await showControls(page);
+    expect((await mediaState(page)).time).toBe(before);
+  });
+
   test('a long press plays at 2.0 with the badge, and the lift returns to 1.0 with the controls still hidden', async ({
     page,
   }) => {
@@ -182,10 +199,13 @@ test.describe('the default video player', () => {
     expect(area?.width).toBeCloseTo(412, 0);
     expect(area?.height).toBeCloseTo(412, 0);
 
+    await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.error !== null)).toBe(true);
     await showControls(page);
+    // Nothing plays, so play/pause keeps its play icon.
     await page.getByRole('button', { name: '播放' }).click();
-    await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
     await page.getByRole('button', { name: '前进5秒' }).click();
+    await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '暂停' })).toHaveCount(0);
     await expect(timeText(page)).toHaveText('00:00:00 / 00:00:00');
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(controls(page)).toHaveCount(0);

@@ -73,6 +73,8 @@ export class EnhancedVideoPlayerController {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private initialization: Promise<void> | null = null;
+  /** The source could not be opened: nothing will ever play. */
+  private openFailed = false;
 
   constructor(readonly url: string) {
     this.element = document.createElement('video');
@@ -101,7 +103,8 @@ export class EnhancedVideoPlayerController {
         return;
       }
       if (!isPlayableAddress(this.url)) {
-        this.update({ errorDescription: 'not a network address' });
+        this.openFailed = true;
+        this.update({ isPlaying: false, errorDescription: 'not a network address' });
         reject(new Error('not a network address'));
         return;
       }
@@ -116,6 +119,9 @@ export class EnhancedVideoPlayerController {
       };
       const failed = () => {
         cleanup();
+        // A play asked for while it was opening must not leave the pause icon up.
+        this.openFailed = true;
+        this.update({ isPlaying: false });
         reject(new Error(this.element.error?.message || 'the source cannot be opened'));
       };
       this.element.addEventListener('loadedmetadata', opened);
@@ -129,7 +135,8 @@ export class EnhancedVideoPlayerController {
   }
 
   async play(): Promise<void> {
-    if (this.disposed) return;
+    // Nothing plays from a source that cannot be opened, so the icon keeps saying play.
+    if (this.disposed || this.openFailed) return;
     this.update({ isPlaying: true });
     if (!this.current.isInitialized) return;
     try {

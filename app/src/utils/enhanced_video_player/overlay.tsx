@@ -101,7 +101,7 @@ export const EnhancedVideoPlayerOverlay = observer(function EnhancedVideoPlayerO
           {_formatDuration(value?.position ?? 0)} / {_formatDuration(value?.duration ?? 0)}
         </span>
       </div>
-      <EnhancedVideoPlayerProgress controller={state._controller} value={value} />
+      <EnhancedVideoPlayerProgress controller={state._controller} value={value} shown={shown} />
     </div>
   );
 });

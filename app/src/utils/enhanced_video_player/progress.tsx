@@ -21,9 +21,12 @@ function bufferedEnd(value: VideoValue): number {
 export const EnhancedVideoPlayerProgress = observer(function EnhancedVideoPlayerProgress({
   controller,
   value,
+  shown,
 }: {
   controller: EnhancedVideoPlayerController | null;
   value: VideoValue | null;
+  /** Faded out, the bar is a control like the others: a touch on it does nothing at all. */
+  shown: boolean;
 }) {
   const drag = useRef<{ pointerId: number; x: number; dragging: boolean; wasPlaying: boolean } | null>(
     null,
@@ -58,7 +61,7 @@ export const EnhancedVideoPlayerProgress = observer(function EnhancedVideoPlayer
       aria-valuemax={Math.floor(duration)}
       aria-valuenow={Math.floor(value?.position ?? 0)}
       onPointerDown={(event) => {
-        if (!event.isPrimary) return;
+        if (!event.isPrimary || !shown) return;
         event.currentTarget.setPointerCapture?.(event.pointerId);
         drag.current = { pointerId: event.pointerId, x: event.clientX, dragging: false, wasPlaying: false };
         seekAt(event);
