@@ -82,6 +82,14 @@ test.describe('what to buy next', () => {
     await row(page, '蛋清').getByRole('button', { name: '查看' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('威士忌酸酒');
     expect(await detailRecipeNames(page)).toEqual(['威士忌酸酒']);
+
+    // Marked as owned there, 蛋清 is no longer to buy: the list beneath has moved on by the way back.
+    await page.getByRole('button', { name: '蛋清', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '已拥有材料' }).click();
+    await page.goBack();
+    await expect(row(page, '苏打水')).toBeVisible();
+    await expect(row(page, '蛋清')).toHaveCount(0);
+    await expect(dialog(page).getByRole('listitem')).toHaveCount(5);
   });
 
   test('"加入购物清单" puts the name on the shopping list and the row says so', async ({
