@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { freePort, seedOrigin, seedStorageScript } from './support/bench_app.ts';
-import { startProductionApp } from './support/production_app.ts';
+import { startProductionApp, staticCopy } from './support/production_app.ts';
 
 const arg = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -99,7 +99,7 @@ function medianFigures(runs: Figures[]): Figures {
 }
 
 /** The page's first view as plain markup, captured after it has settled. */
-async function staticCopy(url: string, seed: string | undefined, readySelector: string): Promise<string> {
+async function capturedFirstView(url: string, seed: string | undefined, readySelector: string): Promise<string> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, serviceWorkers: 'block' });
@@ -108,11 +108,7 @@ async function staticCopy(url: string, seed: string | undefined, readySelector: 
     await page.goto(url);
     await page.locator(readySelector).first().waitFor();
     await page.waitForLoadState('networkidle');
-    return (await page.evaluate(`(() => {
-      const copy = document.documentElement.cloneNode(true);
-      copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((e) => e.remove());
-      return '<!doctype html>' + copy.outerHTML;
-    })()`)) as string;
+    return await staticCopy(page);
   } finally {
     await browser.close();
   }
@@ -150,7 +146,7 @@ try {
   for (const page of pages) {
     const appUrl = `${stack.url}/`;
     const staticFile = `bench-${page.name}.html`;
-    writeFileSync(join(stack.outDir, staticFile), await staticCopy(appUrl, page.seed, page.ready));
+    writeFileSync(join(stack.outDir, staticFile), await capturedFirstView(appUrl, page.seed, page.ready));
     const app: Figures[] = [];
     const baseline: Figures[] = [];
     for (let run = 0; run < RUNS; run++) {

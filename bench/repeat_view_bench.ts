@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, seedOrigin, seedStorageScript } from './support/bench_app.ts';
-import { startProductionApp } from './support/production_app.ts';
+import { startProductionApp, staticCopy } from './support/production_app.ts';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
@@ -91,11 +91,7 @@ try {
   await capturePage.goto(`${stack.url}/`);
   await capturePage.locator('.home-row-name').first().waitFor();
   await capturePage.waitForLoadState('networkidle');
-  const staticHtml = (await capturePage.evaluate(`(() => {
-    const copy = document.documentElement.cloneNode(true);
-    copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((e) => e.remove());
-    return '<!doctype html>' + copy.outerHTML;
-  })()`)) as string;
+  const staticHtml = await staticCopy(capturePage);
   await capture.close();
   writeFileSync(join(stack.outDir, 'bench-home.html'), staticHtml);
 

@@ -358,19 +358,37 @@ test.describe('the production build behind npm start', () => {
     });
   }
 
-  test('works the same with service workers blocked', async ({ browser }) => {
-    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
-    try {
-      await agreed(context);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(npmStart.url);
-      expect((await homeShown(page)).length).toBeGreaterThan(0);
-      expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+  for (const [worker, serviceWorkers, answer] of [
+    ['blocked', 'block', undefined],
+    ['missing', 'allow', { status: 404, body: 'not found' }],
+    ['broken', 'allow', { status: 200, body: 'throw new Error("broken build");' }],
+  ] as const) {
+    test(`works the same with its service worker ${worker}`, async ({ browser }) => {
+      const context = await browser.newContext({ serviceWorkers, viewport: { width: 412, height: 915 } });
+      try {
+        let asked = false;
+        if (answer) {
+          await context.route('**/sw.js', (route) => {
+            asked = true;
+            return route.fulfill({ ...answer, contentType: 'text/javascript' });
+          });
+        }
+        await agreed(context);
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.goto(npmStart.url, { waitUntil: 'load' });
+        expect((await homeShown(page)).length).toBeGreaterThan(0);
+        if (answer) {
+          // The registration was tried and came to nothing.
+          await expect.poll(() => asked).toBe(true);
+          await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+        }
+        expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

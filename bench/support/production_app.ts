@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { buildApp } from '../../scripts/app_build.mjs';
 import { freePort } from './bench_app.ts';
 
@@ -50,4 +51,16 @@ export async function startProductionApp(name: string): Promise<ProductionApp> {
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A baseline page: the document as the app has drawn it, without its scripts or manifest, to be
+ * served beside the app so both come the same way.
+ */
+export async function staticCopy(page: Page): Promise<string> {
+  return (await page.evaluate(`(() => {
+    const copy = document.documentElement.cloneNode(true);
+    copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((e) => e.remove());
+    return '<!doctype html>' + copy.outerHTML;
+  })()`)) as string;
 }
