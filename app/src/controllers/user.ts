@@ -1,8 +1,10 @@
 import { action, configure, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import {
   ORANGE_LIQUEUR_FAMILY,
+  recommendationRecordSchema,
   WHISKY_FAMILY,
   type RecipeRecord,
+  type RecommendationRecord,
 } from '@ywf/common/recipe_database';
 import { currentConnectivity, type ConnectivityKind } from '../platform/connectivity';
 import {
@@ -62,6 +64,8 @@ export class UserController {
   readonly ranks = observable.array<number>();
   readonly latest = observable.array<number>();
   readonly recommendations = observable.map<string, string>();
+  /** Each recommendation's text to its decoded record (null: it does not pass its schema). */
+  private readonly decodedRecommendations = new Map<string, RecommendationRecord | null>();
   updateDate = '';
 
   private readonly cartFile = new SetFile(
@@ -151,6 +155,33 @@ export class UserController {
     return (this.recipes as RecipeTexts).record(id);
   }
 
+  /**
+   * A fresh copy of a recipe's record, without the owned count, for a screen that writes "owned"
+   * into it or hands it on: no two screens ever share one.
+   */
+  recipeCopy(id: number): RecipeRecord | undefined {
+    const record = this.recipeRecord(id);
+    if (record === undefined) return undefined;
+    const { owned: _owned, ...fields } = record;
+    return structuredClone(fields);
+  }
+
+  /**
+   * The recommendation under a key, decoded once per load and checked against its schema;
+   * undefined for an unknown key or one whose record does not pass. Screens only read it.
+   */
+  recommendationRecord(key: string): RecommendationRecord | undefined {
+    const text = this.recommendations.get(key);
+    if (text === undefined) return undefined;
+    let decoded = this.decodedRecommendations.get(text);
+    if (decoded === undefined) {
+      const result = recommendationRecordSchema.safeParse(JSON.parse(text));
+      decoded = result.success ? result.data : null;
+      this.decodedRecommendations.set(text, decoded);
+    }
+    return decoded ?? undefined;
+  }
+
   updateRanks(ids: unknown[]): void {
     fillIntegers(this.ranks, ids, '排行');
   }
@@ -160,6 +191,7 @@ export class UserController {
   }
 
   updateRecommendation(records: unknown[]): void {
+    this.decodedRecommendations.clear();
     runInAction(() => this.recommendations.clear());
     for (const record of records) {
       if (!isPlainObject(record) || typeof record.key !== 'string') {

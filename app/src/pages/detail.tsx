@@ -4,25 +4,18 @@ import { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { BlurredBackdrop } from '../ui/blurred_backdrop';
+import { ingredientEntriesOf, textOf } from '../ui/recipe_fields';
 import { PictureCarousel } from './detail/carousel';
 import { CloseButton, DetailHeader } from './detail/header';
 import { warmFontsAround } from './detail/font_warmup';
-import { IngredientBox, type IngredientEntry } from './detail/ingredient_box';
+import { IngredientBox } from './detail/ingredient_box';
 import { WebViewPage } from './webview';
 import './detail.css';
 
 const VEIL = 'rgba(255, 255, 255, 0.2)';
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function isRecord(value: unknown): value is RecipeRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    Number.isInteger((value as { ID?: unknown }).ID)
-  );
+  return typeof value === 'object' && value !== null && 'ID' in value && Number.isInteger(value.ID);
 }
 
 /** Records without an integer "ID" cannot be collected or shown as a recipe; they are left out. */
@@ -30,13 +23,6 @@ function usableRecords(arg: unknown): RecipeRecord[] {
   return Array.isArray(arg) ? arg.filter(isRecord) : [];
 }
 
-function ingredientEntries(record: RecipeRecord): IngredientEntry[] {
-  const lines: unknown = record['材料'];
-  if (!Array.isArray(lines)) return [];
-  return lines
-    .filter((line): line is Record<string, unknown> => typeof line === 'object' && line !== null)
-    .map((line) => ({ name: textOf(line['名称']), amount: textOf(line['容量']) }));
-}
 
 /** An empty list, or one without a single usable record: say so, and keep the way back. */
 function DetailEmpty() {
@@ -69,8 +55,8 @@ export function DetailPage({ arg }: { arg?: unknown }) {
   current.current = currentIndex;
 
   const onPictureTap = useCallback(() => {
-    const video = records[current.current]?.['视频'];
-    void appNavigator.push(() => <WebViewPage arg={video as string} />);
+    const video = records[current.current]?.视频;
+    void appNavigator.push(() => <WebViewPage arg={video} />);
   }, [records]);
 
   useEffect(() => warmFontsAround(records, currentIndex, 2), [records, currentIndex]);
@@ -78,25 +64,25 @@ export function DetailPage({ arg }: { arg?: unknown }) {
   const record = records[currentIndex];
   if (!store || !record) return <DetailEmpty />;
 
-  const description = textOf(record['描述']);
+  const description = textOf(record.描述);
   return (
     <main className="detail-page">
-      <BlurredBackdrop src={textOf(record['封面']) || undefined} veil={VEIL} />
+      <BlurredBackdrop src={textOf(record.封面) || undefined} veil={VEIL} />
       <div className="detail-scroll">
-        <DetailHeader store={store} name={textOf(record['名称'])} id={record.ID} />
+        <DetailHeader store={store} name={textOf(record.名称)} id={record.ID} />
         <PictureCarousel
           records={records}
           currentIndex={currentIndex}
           onCurrentIndexChange={setCurrentIndex}
           onPictureTap={onPictureTap}
         />
-        <IngredientBox store={store} entries={ingredientEntries(record)} />
+        <IngredientBox store={store} entries={ingredientEntriesOf(record)} />
         {description === '' ? (
           <div className="detail-description-gap" />
         ) : (
           <p className="detail-description">{description}</p>
         )}
-        <p className="detail-author">{textOf(record['作者'])}</p>
+        <p className="detail-author">{textOf(record.作者)}</p>
       </div>
     </main>
   );

@@ -10,24 +10,11 @@ import { RecommendItem } from './recommend/item';
 import { themePicture } from './recommend/theme_picture';
 import './recommend.css';
 
-interface Recommendation {
-  pic: unknown;
-  ids: number[];
-}
-
-function decodeRecommendation(json: string | undefined): Recommendation | undefined {
-  if (json === undefined) return undefined;
-  const record = JSON.parse(json) as { pic?: unknown; list?: unknown };
-  const ids = Array.isArray(record.list) ? record.list.filter((id): id is number => Number.isInteger(id)) : [];
-  return { pic: record.pic, ids };
-}
-
-/** One themed list over its picture, blurred; the record is decoded afresh on every build. */
+/** One themed list over its picture, blurred; each recipe is a fresh copy on every build. */
 export const RecommendPage = observer(function RecommendPage({ arg }: { arg?: unknown }) {
   const [store] = useState(() => find(UserController));
-  const recommendation = decodeRecommendation(
-    store && typeof arg === 'string' ? store.recommendations.get(arg) : undefined,
-  );
+  const recommendation =
+    store && typeof arg === 'string' ? store.recommendationRecord(arg) : undefined;
   return (
     <main className="recommend-page">
       <BlurredBackdrop src={themePicture(recommendation?.pic)} />
@@ -37,10 +24,10 @@ export const RecommendPage = observer(function RecommendPage({ arg }: { arg?: un
         </button>
         {store && recommendation ? (
           <div className="recommend-list">
-            {recommendation.ids.map((id, index) => {
+            {recommendation.list.map((id, index) => {
               // An ID that names no recipe has nothing to show; it is left out.
-              const json = store.recipes.get(id);
-              return json === undefined ? null : <RecommendItem key={`${index} ${id}`} store={store} json={json} />;
+              const record = store.recipeCopy(id);
+              return record === undefined ? null : <RecommendItem key={`${index} ${id}`} store={store} record={record} />;
             })}
           </div>
         ) : (

@@ -1,20 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import type { RecipeRecord } from '@ywf/common/recipe_database';
 import type { UserController } from '../../controllers/user';
 import { appNavigator } from '../../platform/navigation';
 import { NetworkImage } from '../../ui/network_image';
 import { DetailPage } from '../detail';
 import { OwnedIngredientName } from '../../ui/owned_ingredient_name';
+import { ingredientNamesOf, textOf } from '../../ui/recipe_fields';
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function ingredientNames(record: RecipeRecord): string[] {
-  const lines: unknown = record['材料'];
-  if (!Array.isArray(lines)) return [];
-  return lines.map((line) => textOf((line as { 名称?: unknown } | null)?.['名称']));
-}
 
 /** 140 for up to five ingredients, 20 more for each one beyond. */
 export function collectionRowHeight(ingredientCount: number): number {
@@ -35,8 +26,8 @@ export const CollectionRow = observer(function CollectionRow({
   /** A hairline above the row: every row but the first. */
   divided: boolean;
 }) {
-  const json = store.recipes.get(id);
-  if (json === undefined) {
+  const record = store.recipeCopy(id);
+  if (record === undefined) {
     return (
       <div
         className={divided ? 'collection-row collection-row-missing divided' : 'collection-row collection-row-missing'}
@@ -53,11 +44,10 @@ export const CollectionRow = observer(function CollectionRow({
       </div>
     );
   }
-  const record = JSON.parse(json) as RecipeRecord;
-  const names = ingredientNames(record);
+  const names = ingredientNamesOf(record);
   const open = () => {
-    const fresh = JSON.parse(json) as RecipeRecord;
-    void appNavigator.push(() => <DetailPage arg={[fresh]} />);
+    const fresh = store.recipeCopy(id);
+    if (fresh) void appNavigator.push(() => <DetailPage arg={[fresh]} />);
   };
   return (
     <button
@@ -66,9 +56,9 @@ export const CollectionRow = observer(function CollectionRow({
       style={{ height: collectionRowHeight(names.length) }}
       onClick={open}
     >
-      <NetworkImage src={textOf(record['封面']) || undefined} width={100} lazy className="collection-cover" />
+      <NetworkImage src={textOf(record.封面) || undefined} width={100} lazy className="collection-cover" />
       <span className="collection-text">
-        <span className="collection-name">{textOf(record['名称'])}</span>
+        <span className="collection-name">{textOf(record.名称)}</span>
         {names.map((name, index) => (
           <OwnedIngredientName
             key={`${index} ${name}`}

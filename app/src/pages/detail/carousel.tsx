@@ -4,6 +4,7 @@ import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { Colors } from '../../ui/colors';
 import { Icons } from '../../ui/icons';
 import { NetworkImage } from '../../ui/network_image';
+import { optionalTextOf } from '../../ui/recipe_fields';
 
 /** A page's picture is at most this wide: 0.9 of the screen less the margins. */
 const pageWidth = typeof window === 'undefined' ? 400 : Math.round(window.innerWidth * 0.9);
@@ -11,9 +12,6 @@ const pageWidth = typeof window === 'undefined' ? 400 : Math.round(window.innerW
 /** Pages further than this from the current one (around the loop) are drawn empty. */
 const PICTURE_WINDOW = 2;
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
 
 /** How far apart two positions of a list of n are, going the short way round when it wraps. */
 function distance(a: number, b: number, n: number, wraps: boolean): number {
@@ -128,7 +126,7 @@ export function PictureCarousel({ records, currentIndex, onCurrentIndexChange, o
     slides.push(
       <Slide
         key={slot}
-        cover={textOf(records[position]?.['封面'])}
+        cover={optionalTextOf(records[position]?.封面)}
         near={near}
         widthPercent={widthPercent}
         onTap={onPictureTap}

@@ -1,4 +1,5 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
+import { ingredientEntriesOf, textOf } from '../../ui/recipe_fields';
 
 // The app font comes in many small files by character range, fetched when text first needs
 // them; each arrival lays the whole screen out again. Asking for the characters of the pages
@@ -8,15 +9,9 @@ const FACES = ['700 16px MiSans', '400 16px MiSans'];
 
 function textOfRecord(record: RecipeRecord | undefined): string {
   if (!record) return '';
-  const lines: unknown = record['材料'];
-  const parts: unknown[] = [record['名称'], record['描述'], record['作者']];
-  if (Array.isArray(lines)) {
-    for (const line of lines) {
-      const entry = line as { 名称?: unknown; 容量?: unknown } | null;
-      parts.push(entry?.['名称'], entry?.['容量']);
-    }
-  }
-  return parts.filter((part): part is string => typeof part === 'string').join('');
+  const parts = [textOf(record.名称), textOf(record.描述), textOf(record.作者)];
+  for (const { name, amount } of ingredientEntriesOf(record)) parts.push(name, amount);
+  return parts.join('');
 }
 
 /** Starts loading the font ranges that the records around `index` need; never fails. */

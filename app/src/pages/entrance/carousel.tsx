@@ -14,24 +14,34 @@ import { BlurredCardPicture } from './card_blur';
 /** A card is 0.6 of the screen wide. */
 const cardWidth = () => (typeof window === 'undefined' ? 250 : Math.round(window.innerWidth * 0.6));
 
+/** What a card shows of its recommendation. */
+interface CardRecord {
+  title: string;
+  description: string;
+  pic: string | undefined;
+  list: readonly number[];
+}
+
 /** The card's record; the "all" card lists every recipe, in database order. */
-export function cardRecord(store: UserController, key: string): RecommendationRecord {
-  const record = JSON.parse(store.recommendations.get(key) ?? '{}') as RecommendationRecord;
-  if (key === ALL_RECOMMENDATION_KEY) record.list = [...store.recipes.keys()];
-  if (!Array.isArray(record.list)) record.list = [];
-  return record;
+export function cardRecord(store: UserController, key: string): CardRecord {
+  const record: RecommendationRecord | undefined = store.recommendationRecord(key);
+  return {
+    title: record?.title ?? '',
+    description: record?.description ?? '',
+    pic: record?.pic,
+    list: key === ALL_RECOMMENDATION_KEY ? [...store.recipes.keys()] : (record?.list ?? []),
+  };
 }
 
 /**
  * Fresh copies of the card's recipes, most owned ingredients first. IDs without a recipe are
  * left out: the detail screen can only show records.
  */
-export function cardRecipes(store: UserController, record: RecommendationRecord): RecipeRecord[] {
+export function cardRecipes(store: UserController, record: CardRecord): RecipeRecord[] {
   const records: RecipeRecord[] = [];
   for (const id of record.list) {
-    const text = store.recipes.get(id);
-    if (!text) continue;
-    records.push(JSON.parse(text) as RecipeRecord);
+    const copy = store.recipeCopy(id);
+    if (copy) records.push(copy);
   }
   return sortByOwned(store, records);
 }
@@ -40,7 +50,7 @@ export function cardRecipes(store: UserController, record: RecommendationRecord)
 export function listItem(store: UserController, key: string) {
   const record = cardRecord(store, key);
   const open = () => void appNavigator.pushNamed('/detail', cardRecipes(store, record));
-  const pic = typeof record.pic === 'string' ? record.pic : undefined;
+  const pic = record.pic;
   return (
     <div className="home-card-page" key={key}>
       <button type="button" className="home-card" data-key={key} onClick={open}>
@@ -51,8 +61,8 @@ export function listItem(store: UserController, key: string) {
           <span className="home-card-panel-blur" aria-hidden="true">
             <BlurredCardPicture src={pic} sigma={30} className="home-card-panel-blur-picture" />
           </span>
-          <span className="home-card-title">{String(record.title ?? '')}</span>
-          <span className="home-card-description">{String(record.description ?? '')}</span>
+          <span className="home-card-title">{record.title}</span>
+          <span className="home-card-description">{record.description}</span>
         </span>
         <span className="home-card-badge" data-testid="card-count">
           <Icons.drinkCount size={15} color="#F6F6FD" />

@@ -4,6 +4,7 @@ import { appNavigator } from '../../platform/navigation';
 import { Colors } from '../../ui/colors';
 import { NetworkImage } from '../../ui/network_image';
 import { OwnedIngredientName } from '../../ui/owned_ingredient_name';
+import { ingredientNamesOf, optionalTextOf, textOf } from '../../ui/recipe_fields';
 
 /** Every list on home has exactly this many positions. */
 const POSITIONS = 5;
@@ -16,20 +17,10 @@ export function rowRecords(store: UserController, ids: readonly number[]): Recip
   if (ids.length === 0 || store.recipes.size === 0) return [];
   const records: RecipeRecord[] = [];
   for (const id of ids.slice(0, POSITIONS)) {
-    const text = store.recipes.get(id);
-    if (!text) continue;
-    try {
-      records.push(JSON.parse(text) as RecipeRecord);
-    } catch {
-      // A text that does not decode shows nothing, like a missing one.
-    }
+    const record = store.recipeCopy(id);
+    if (record) records.push(record);
   }
   return records;
-}
-
-function ingredientNames(record: RecipeRecord): string[] {
-  const lines: unknown[] = Array.isArray(record['材料']) ? record['材料'] : [];
-  return lines.map((line) => String((line as { 名称?: unknown } | null)?.['名称'] ?? ''));
 }
 
 export function RecipeRow({
@@ -41,8 +32,8 @@ export function RecipeRow({
   record: RecipeRecord;
   kind: RowKind;
 }) {
-  const names = ingredientNames(record);
-  const name = String(record['名称'] ?? '');
+  const names = ingredientNamesOf(record);
+  const name = textOf(record.名称);
   return (
     <button
       type="button"
@@ -50,7 +41,7 @@ export function RecipeRow({
       onClick={() => void appNavigator.pushNamed('/detail', [record])}
     >
       <NetworkImage
-        src={typeof record['封面'] === 'string' ? record['封面'] : undefined}
+        src={optionalTextOf(record.封面)}
         position="bottom center"
         width={70}
         lazy
