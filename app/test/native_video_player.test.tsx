@@ -25,8 +25,15 @@ describe('_formatDuration', () => {
     expect(_formatDuration(seconds(value))).toBe(text);
   });
 
-  it('writes the time row without spaces around the slash', () => {
-    expect(timeText(seconds(65), seconds(200))).toBe('01:05/03:20');
+  it.each([
+    [65, 200, '01:05/03:20'],
+    [0, 3599, '00:00/59:59'],
+    // An hour or more: the hours are shown, for the position too.
+    [65, 3600, '0:01:05/1:00:00'],
+    [3600 + 2 * 60 + 5, 2 * 3600 + 30, '1:02:05/2:00:30'],
+    [40_000, 40_000, '11:06:40/11:06:40'],
+  ])('the time row at %s s of %s s is %s', (position, duration, text) => {
+    expect(timeText(seconds(position), seconds(duration))).toBe(text);
   });
 });
 

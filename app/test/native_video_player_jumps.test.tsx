@@ -1,82 +1,21 @@
 // The jumps and the seek slider against real libmpv: the player drives a real mpv-host process
 // through the engine client, on a generated 200-second video served with Range requests.
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initMpvEngine } from '../src/platform/mpv_engine';
 import { appNavigator } from '../src/platform/navigation';
 import { NavigatorView } from '../src/platform/navigator_view';
 import { NativeVideoPlayer } from '../src/utils/native_video_player';
+import { startRealMpv, type RealMpv } from './support/real_mpv';
 
-const MPV_HOST_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../mpv-host');
 // Long enough that the controls stay up for the whole test.
 const HIDE_DELAY_MS = 600_000;
 
-let host: ChildProcess | null = null;
-let media: Server;
+let mpv: RealMpv;
 let videoUrl: string;
-let dir: string;
-
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
-}
-
-/** Serves one file with byte ranges, so that libmpv can seek in it as in the Recipe server's. */
-function serve(body: Buffer): Server {
-  return createServer((request, response) => {
-    const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
-    if (!range) {
-      response.writeHead(200, {
-        'content-type': 'video/mp4',
-        'content-length': body.length,
-        'accept-ranges': 'bytes',
-      });
-      response.end(body);
-      return;
-    }
-    const start = Number(range[1]);
-    const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
-    response.writeHead(206, {
-      'content-type': 'video/mp4',
-      'content-length': end - start + 1,
-      'content-range': `bytes ${start}-${end}/${body.length}`,
-      'accept-ranges': 'bytes',
-    });
-    response.end(body.subarray(start, end + 1));
-  }).listen(0, '127.0.0.1');
-}
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'native-player-test-'));
-  const file = join(dir, 'long.mp4');
-  await promisify(execFile)('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
-    ...['-i', 'testsrc=size=96x64:rate=5:duration=200', '-c:v', 'libx264', '-preset', 'ultrafast'],
-    ...['-g', '5', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file],
-  ]);
-  media = serve(await readFile(file));
-  await once(media, 'listening');
-  videoUrl = `http://127.0.0.1:${(media.address() as AddressInfo).port}/long.mp4`;
-  const port = await freePort();
-  host = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: MPV_HOST_DIR,
-    env: { ...process.env, MPV_HOST_PORT: String(port), MPV_HOST_ORIGINS: window.location.origin },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await once(host.stdout!, 'data');
-  await initMpvEngine({ url: `ws://127.0.0.1:${port}` });
+  mpv = await startRealMpv(200);
+  videoUrl = mpv.videoUrl;
 }, 60_000);
 
 afterAll(async () => {
@@ -84,12 +23,7 @@ afterAll(async () => {
   act(() => {
     while (appNavigator.routes.length > 0) appNavigator.pop();
   });
-  if (host && host.exitCode === null) {
-    host.kill('SIGTERM');
-    await once(host, 'exit');
-  }
-  media?.close();
-  await rm(dir, { recursive: true, force: true });
+  await mpv.close();
 });
 
 describe('NativeVideoPlayer on real libmpv', () => {

@@ -135,17 +135,19 @@ export class NativeVideoPlayerState {
     void this.player?.setRate(this._rateBeforeLongPress);
   }
 
+  /** Jumps wait for the duration: a seek issued while the video opens would leave it at 00:00. */
   async jumpBack(): Promise<void> {
     const player = this.player;
-    if (!player) return;
+    if (!player || !(player.state.duration > 0)) return;
     await player.seek(seconds(Math.max(0, player.state.position - JUMP)));
   }
 
-  /** Past the end lands on the end and stops there; with the duration unknown that is the start. */
+  /** Past the end lands on the end and stops there; nothing happens before the duration is known. */
   async jumpForward(): Promise<void> {
     const player = this.player;
     if (!player) return;
     const { position, duration } = player.state;
+    if (!(duration > 0)) return;
     const target = seconds(position + JUMP);
     if (target > duration) {
       await player.seek(duration);
