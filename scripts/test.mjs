@@ -1,7 +1,7 @@
 // `npm test`: sets up what is missing, then type checks, lints, checks every workspace for import
 // cycles, and runs every unit test and every browser test. Ends with one line "N passed, N failed"
-// summing both runners. A test that passed only on a retry is a failure: it is named above that
-// line and counted with the failed ones.
+// summing both runners. A test that passed only on a retry is a failure: it is counted with the
+// failed ones and named in that line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -133,7 +133,13 @@ function main() {
   // A failed type check or lint is a failure even though no test counted it.
   if (!ok && totals.failed === 0) totals.failed = 1;
   console.log('');
-  console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+  const retriedNote =
+    retried.length > 0
+      ? ` (${retried.length} of them passed only on a retry: ${retried.join('; ')})`
+      : '';
+  console.log(
+    `${totals.passed} passed, ${totals.failed} failed${retriedNote}, ${totals.skipped} skipped`,
+  );
   process.exit(ok ? 0 : 1);
 }
 
