@@ -153,8 +153,9 @@ try {
       app.push(await lighthouseOnce(appUrl, page.seed));
       baseline.push(await lighthouseOnce(`${stack.url}/${staticFile}`, undefined));
     }
-    results[page.name] = { app: medianFigures(app), baseline: medianFigures(baseline) };
-    report(page.name, results[page.name].app, results[page.name].baseline);
+    const figures = { app: medianFigures(app), baseline: medianFigures(baseline) };
+    results[page.name] = figures;
+    report(page.name, figures.app, figures.baseline);
   }
   if (JSON_OUT) writeFileSync(JSON_OUT, JSON.stringify(results, null, 2));
 } finally {

@@ -44,7 +44,7 @@ function syntheticRecipes(count: number, pool: string[], next: () => number): Re
       ID: index + 1,
       名称: `配方${index + 1}`,
       材料: Array.from({ length: lines }, () => ({
-        名称: pool[Math.floor(next() * pool.length)],
+        名称: pool[Math.floor(next() * pool.length)] ?? '',
         容量: '30 ml',
       })),
       封面: '',
@@ -169,7 +169,7 @@ async function browserFigures(): Promise<void> {
       detail.push(await measure(matchButton, '[data-route="/detail"]'));
       inventory.push(await measure(ownedBox, '[data-route="/ingredients"]'));
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
     const detailMs = median(detail);
     const inventoryMs = median(inventory);
     console.log(`sample database: ${database['配方'].length} recipes, ${owned.length} owned`);

@@ -55,7 +55,7 @@ async function streamAsPage(hostUrl: string, videoUrl: string, width: number, he
   // The clip loops within the window; count its length once per wrap.
   const positions = client.positions(1);
   for (let i = 1; i < positions.length; i++)
-    if (positions[i] < positions[i - 1] - 1) videoSeconds += 10;
+    if (positions[i]! < positions[i - 1]! - 1) videoSeconds += 10;
   print({
     event: 'end',
     frames: frames.length,
@@ -188,7 +188,7 @@ async function main() {
 
 const pageAt = process.argv.indexOf('--page');
 if (pageAt >= 0) {
-  const [role, hostUrl, videoUrl, width, height] = process.argv.slice(pageAt + 1);
+  const [role, hostUrl = '', videoUrl = '', width, height] = process.argv.slice(pageAt + 1);
   if (role === 'stream') await streamAsPage(hostUrl, videoUrl, Number(width), Number(height));
   else await cyclesAsPage(hostUrl, videoUrl);
 } else await main();

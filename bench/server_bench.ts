@@ -40,9 +40,10 @@ const WORKERS = 4;
 const ROUNDS = 5;
 
 function median(runs: AutocannonResult[]): AutocannonResult {
-  return [...runs].sort((a, b) => a.requests.average - b.requests.average)[
-    Math.floor(runs.length / 2)
-  ];
+  const sorted = [...runs].sort((a, b) => a.requests.average - b.requests.average);
+  const middle = sorted[Math.floor(runs.length / 2)];
+  if (!middle) throw new Error('no runs to take the median of');
+  return middle;
 }
 
 /** The sample content when it is built, else a document of the same scale. */
@@ -206,8 +207,8 @@ async function main() {
       const base = median(baseRuns);
       const ours = median(ourRuns);
       // Each round's pair ran back to back, so its ratio shares that moment's background load.
-      const ratios = ourRuns.map((r, k) => r.requests.average / baseRuns[k].requests.average);
-      const ratio = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
+      const ratios = ourRuns.map((r, k) => r.requests.average / (baseRuns[k]?.requests.average ?? NaN));
+      const ratio = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)] ?? NaN;
       console.log(
         [
           c.name.padEnd(28),

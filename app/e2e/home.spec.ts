@@ -185,7 +185,7 @@ test.describe('recommendation cards', () => {
 for (const [date, label] of [
   ['2027年1月2日', '2027年1月2日更新'],
   ['', '更新'],
-]) {
+] satisfies [string, string][]) {
   test(`the date label reads "${label}" for the date "${date}"`, async ({ page }) => {
     await openWithLocal(page, { date, ranks: [1], latest: [2] });
     await expect(page.locator('.home-date')).toHaveText([label, label]);

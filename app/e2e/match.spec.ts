@@ -81,7 +81,7 @@ test.describe('match road', () => {
       ['酸', 'rgb(100, 150, 100)'],
       ['甜', 'rgb(150, 150, 100)'],
       ['苦', 'rgb(150, 100, 100)'],
-    ]) {
+    ] satisfies [string, string][]) {
       await toggle(page, '味觉偏好', taste).click();
       expect(await firstColour()).toBe(colour);
     }

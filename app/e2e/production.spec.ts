@@ -219,9 +219,8 @@ test.describe('the production build behind npm start', () => {
     expect(files.some((f) => f.endsWith('.css'))).toBe(true);
 
     // Hashed files are kept for a year, the page is asked again every time.
-    const [pageHeaders, assetHeaders] = await Promise.all(
-      ['/', npmStart.entryScript()].map(async (path) => (await fetch(new URL(path, npmStart.url))).headers),
-    );
+    const headersOf = async (path: string) => (await fetch(new URL(path, npmStart.url))).headers;
+    const [pageHeaders, assetHeaders] = await Promise.all([headersOf('/'), headersOf(npmStart.entryScript())]);
     expect(pageHeaders.get('cache-control')).toBe('no-cache');
     expect(assetHeaders.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(missing).toEqual([]);

@@ -228,8 +228,8 @@ describe('match screen over the inventory', () => {
     expect(screen.getByRole('radio', { name: '甜' }).getAttribute('aria-checked')).toBe('true');
     press(screen.getByRole('button', { name: /摇晚风/ }));
     expect(routeNames()).toEqual(['/home', 'page', '/detail']);
-    expect(detailArgs[0].map((record) => [record.ID, record.owned])).toEqual([[1, 2], [4, 2]]);
-    expect(detailArgs[0][0]).toBe(store.recipeList[0]);
+    expect(detailArgs[0]!.map((record) => [record.ID, record.owned])).toEqual([[1, 2], [4, 2]]);
+    expect(detailArgs[0]![0]).toBe(store.recipeList[0]);
   });
 });
 

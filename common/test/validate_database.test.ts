@@ -141,12 +141,12 @@ describe('validateDatabase', () => {
     ],
     [
       'ingredient line without amount',
-      (d) => delete recipe(d, 1).材料[1].容量,
+      (d) => delete recipe(d, 1).材料[1]!.容量,
       ['$.配方[1].材料[1].容量: missing, expected a string'],
     ],
     [
       'ingredient not in the catalogue',
-      (d) => (recipe(d, 1).材料[0].名称 = '伏特加'),
+      (d) => (recipe(d, 1).材料[0]!.名称 = '伏特加'),
       ['$.配方[1].材料[0].名称: "伏特加" is not in the catalogue ($.材料)'],
     ],
     [
@@ -178,17 +178,17 @@ describe('validateDatabase', () => {
     ],
     [
       'duplicate recommendation key',
-      (d) => (d.推荐[1].key = 'all'),
+      (d) => (d.推荐[1]!.key = 'all'),
       ['$.推荐[1].key: duplicate key "all", also at $.推荐[0].key'],
     ],
     [
       'recommendation list naming no recipe',
-      (d) => (d.推荐[1].list = [1, 3]),
+      (d) => (d.推荐[1]!.list = [1, 3]),
       ['$.推荐[1].list[1]: 3 names no recipe'],
     ],
     [
       'recommendation without title',
-      (d) => delete d.推荐[0].title,
+      (d) => delete d.推荐[0]!.title,
       ['$.推荐[0].title: missing, expected a string'],
     ],
     ['category missing', (d) => delete d.材料['装饰'], ['$.材料: missing category "装饰"']],

@@ -29,8 +29,12 @@ export async function buildMedia(options: BuildMediaOptions = {}): Promise<Build
   const mediaDir = path.resolve(options.mediaDir ?? MEDIA_DIR);
   const recipes = selectRecipes(options.only);
   const fontFile = await cjkFontFile();
-  const covers = recipes.map(coverJob);
-  const videos = recipes.map((recipe, i) => videoJob(recipe, covers[i], fontFile));
+  const pairs = recipes.map((recipe) => {
+    const cover = coverJob(recipe);
+    return { cover, video: videoJob(recipe, cover, fontFile) };
+  });
+  const covers = pairs.map((pair) => pair.cover);
+  const videos = pairs.map((pair) => pair.video);
   // pictures first: a video waits for its cover, which is then already under way
   const jobs: MediaJob[] = [...themeJobs(), ...covers, ...videos];
 

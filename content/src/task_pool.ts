@@ -6,7 +6,7 @@ export async function runPool(tasks: ReadonlyArray<() => Promise<void>>, size: n
     while (!failed && next < tasks.length) {
       const task = tasks[next++];
       try {
-        await task();
+        await task?.();
       } catch (error) {
         failed = true;
         throw error;

@@ -148,7 +148,7 @@ describe('media addresses', () => {
   });
 
   it('does not double the slash when the base ends in one', () => {
-    expect(buildSampleDatabase('http://h:1/').配方[0].封面).toBe('http://h:1/media/covers/1.png');
+    expect(buildSampleDatabase('http://h:1/').配方[0]!.封面).toBe('http://h:1/media/covers/1.png');
   });
 
   it.each([

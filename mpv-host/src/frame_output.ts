@@ -88,7 +88,7 @@ export class FrameOutput {
       return;
     }
     const words = new Uint32Array(buffer, FRAME_HEADER_BYTES);
-    for (let i = 0; i < words.length; i++) words[i] |= 0xff000000;
+    for (let i = 0; i < words.length; i++) words[i]! |= 0xff000000;
     this.frameNumber = (this.frameNumber + 1) >>> 0;
     writeFrameHeader(buffer, {
       player: this.player,

@@ -148,7 +148,7 @@ export function matchesIfNoneMatch(header: string | undefined, tags: ReadonlySet
   if (header.trim() === '*') return true;
   for (const raw of header.split(',')) {
     const m = /^\s*(?:W\/)?"([^"]*)"\s*$/.exec(raw);
-    if (m && tags.has(m[1])) return true;
+    if (m?.[1] !== undefined && tags.has(m[1])) return true;
   }
   return false;
 }

@@ -11,12 +11,13 @@ async function main(args: string[]): Promise<number> {
   const flags = args.filter((a) => a.startsWith('--'));
   const files = args.filter((a) => !a.startsWith('--'));
   const unknown = flags.filter((f) => f !== '--ranks-from-collects');
-  if (files.length !== 1 || unknown.length > 0) {
+  const [file] = files;
+  if (files.length !== 1 || file === undefined || unknown.length > 0) {
     console.error(unknown.length > 0 ? `unknown option ${unknown.join(' ')}\n${USAGE}` : USAGE);
     return 2;
   }
   // npm runs workspace scripts inside the workspace; a relative path means the caller's directory.
-  const path = resolve(process.env.INIT_CWD ?? process.cwd(), files[0]);
+  const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
   let text: string;
   try {
     text = await readFile(path, 'utf8');

@@ -84,7 +84,7 @@ const CASES: [string, number, string | Buffer][] = [
 
 describe('malformed requests on a raw socket', () => {
   it.each(CASES)('%s: %i, in the envelope, echoing nothing', async (_name, status, bytes) => {
-    const { url } = await runServer(await BACKENDS[0].fresh());
+    const { url } = await runServer(await BACKENDS[0]!.fresh());
     const answer = await exchange(url, bytes);
     expect(answer.status).toBe(status);
     expect(answer.raw).not.toContain(MARK);
@@ -103,7 +103,7 @@ describe('slow clients', () => {
   const timeouts = { headersTimeoutMs: 200, requestTimeoutMs: 400, connectionsPerClient: 8 };
 
   it('a half-sent body is answered 408 and closed once the request time is up', async () => {
-    const { url } = await runServer({ ...(await BACKENDS[0].fresh()), ...timeouts });
+    const { url } = await runServer({ ...(await BACKENDS[0]!.fresh()), ...timeouts });
     const sockets = await Promise.all(Array.from({ length: 8 }, () => openSocket(url)));
     const answers = sockets.map((socket) => {
       const answer = readToClose(socket);
@@ -124,7 +124,7 @@ describe('slow clients', () => {
   });
 
   it('headers that never end are answered 408 after the headers time', async () => {
-    const { url } = await runServer({ ...(await BACKENDS[0].fresh()), ...timeouts });
+    const { url } = await runServer({ ...(await BACKENDS[0]!.fresh()), ...timeouts });
     const socket = await openSocket(url);
     const answer = readToClose(socket);
     socket.write('GET /velkor/version HTTP/1.1\r\nHost: x\r\nX-Slow: 1');
@@ -133,7 +133,7 @@ describe('slow clients', () => {
 
   it('one client address holds at most its share of connections; another is not held back', async () => {
     const { url } = await runServer({
-      ...(await BACKENDS[0].fresh()),
+      ...(await BACKENDS[0]!.fresh()),
       ...timeouts,
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 30_000,

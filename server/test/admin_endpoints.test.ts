@@ -6,7 +6,7 @@ const TOKEN = 'a-long-operator-token-0123456789';
 
 describe('operator routes', () => {
   it('do not exist without the ADMIN_TOKEN setting, whatever token is sent', async () => {
-    const { url } = await runServer({ ...(await BACKENDS[0].fresh()), adminToken: '' });
+    const { url } = await runServer({ ...(await BACKENDS[0]!.fresh()), adminToken: '' });
     for (const path of ['/admin/feedback', '/admin/collects']) {
       const res = await request(url + path, { headers: { authorization: 'Bearer ' } });
       expect(res.status).toBe(404);
@@ -20,7 +20,7 @@ describe('operator routes', () => {
     ['other scheme', `Basic ${TOKEN}`],
     ['bare token', TOKEN],
   ])('refuse %s with 401', async (_name, authorization) => {
-    const { url } = await runServer({ ...(await BACKENDS[0].fresh()), adminToken: TOKEN });
+    const { url } = await runServer({ ...(await BACKENDS[0]!.fresh()), adminToken: TOKEN });
     const headers: Record<string, string> = authorization ? { authorization } : {};
     const res = await request(url + '/admin/feedback', { headers });
     expect(res.status).toBe(401);
@@ -29,7 +29,7 @@ describe('operator routes', () => {
   });
 
   it('pages back through feedback, newest first', async () => {
-    const { url } = await runServer({ ...(await BACKENDS[0].fresh()), adminToken: TOKEN });
+    const { url } = await runServer({ ...(await BACKENDS[0]!.fresh()), adminToken: TOKEN });
     for (const n of [1, 2, 3]) {
       await request(url + '/velkor/feedback', {
         method: 'POST',
@@ -44,7 +44,7 @@ describe('operator routes', () => {
     ).json() as Page;
     expect(first.data.map((f) => f.content)).toEqual(['3', '2']);
     const next = (
-      await request(url + `/admin/feedback?limit=2&before=${first.data[1].id}`, { headers: auth })
+      await request(url + `/admin/feedback?limit=2&before=${first.data[1]!.id}`, { headers: auth })
     ).json() as Page;
     expect(next.data.map((f) => f.content)).toEqual(['1']);
     const bad = await request(url + '/admin/feedback?limit=0', { headers: auth });

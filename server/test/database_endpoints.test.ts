@@ -38,7 +38,7 @@ describe.each(BACKENDS)('version and update on $name', (backend) => {
 
 describe('update answer', () => {
   async function servedDatabase(settings = {}) {
-    const db = { databaseUrl: '', dataDir: (await BACKENDS[0].fresh()).dataDir, ...settings };
+    const db = { databaseUrl: '', dataDir: (await BACKENDS[0]!.fresh()).dataDir, ...settings };
     const text = JSON.stringify(sampleDatabase());
     await publishDatabase(text, testSettings(db));
     const server = await runServer(db);
@@ -71,7 +71,7 @@ describe('update answer', () => {
       [etag, 'identity'],
       [`W/${etag}`, 'gzip'],
       [`"other", ${String(br.headers.etag)}`, 'br'],
-    ]) {
+    ] satisfies [string, string][]) {
       const res = await request(url + '/velkor/update', {
         headers: { 'if-none-match': inm, 'accept-encoding': accept },
       });

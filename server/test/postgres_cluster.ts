@@ -32,7 +32,7 @@ export function postgresBinDir(): string | undefined {
   const versions = readdirSync(root)
     .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
-  return versions.length > 0 ? join(root, versions[0], 'bin') : undefined;
+  return versions[0] !== undefined ? join(root, versions[0], 'bin') : undefined;
 }
 
 function freePort(): Promise<number> {

@@ -16,7 +16,7 @@ const feedbackFrom = (url: string, client: string) =>
 describe('TRUST_PROXY', () => {
   it('counts each forwarded client on its own behind a trusted proxy', async () => {
     const { url } = await runServer({
-      ...(await BACKENDS[0].fresh()),
+      ...(await BACKENDS[0]!.fresh()),
       trustProxy: ['127.0.0.1'],
       feedbackRateMax: 2,
     });
@@ -27,7 +27,7 @@ describe('TRUST_PROXY', () => {
   });
 
   it('is off by default: a forwarded address cannot buy a fresh bucket', async () => {
-    const { url } = await runServer({ ...(await BACKENDS[0].fresh()), feedbackRateMax: 2 });
+    const { url } = await runServer({ ...(await BACKENDS[0]!.fresh()), feedbackRateMax: 2 });
     const statuses = [];
     for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3'])
       statuses.push((await feedbackFrom(url, client)).status);
@@ -38,7 +38,7 @@ describe('TRUST_PROXY', () => {
 describe('operator limits', () => {
   it('count failed attempts only, and then refuse even the right token until the window ends', async () => {
     const { url } = await runServer({
-      ...(await BACKENDS[0].fresh()),
+      ...(await BACKENDS[0]!.fresh()),
       adminToken: TOKEN,
       adminRateMax: 3,
       trustProxy: ['127.0.0.1'],

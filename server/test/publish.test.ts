@@ -16,16 +16,16 @@ describe('publishDatabase', () => {
       (d) => ((d.配方[1] as { ID: unknown }).ID = '2'),
       '$.配方[1].ID: expected an integer',
     ],
-    ['a duplicate ID', (d) => (d.配方[2].ID = 1), '$.配方[2].ID: duplicate ID 1'],
+    ['a duplicate ID', (d) => (d.配方[2]!.ID = 1), '$.配方[2].ID: duplicate ID 1'],
     ['a rank naming no recipe', (d) => d.排行.push(99), '$.排行[3]: 99 names no recipe'],
     ['a missing category', (d) => delete d.材料['装饰'], '$.材料: missing category "装饰"'],
     [
       'an unknown ingredient',
-      (d) => (d.配方[0].材料[0].名称 = '伏特加'),
+      (d) => (d.配方[0]!.材料[0]!.名称 = '伏特加'),
       '$.配方[0].材料[0].名称: "伏特加"',
     ],
   ])('refuses a document with %s and stores nothing', async (_name, breakIt, fault) => {
-    const db = await BACKENDS[0].fresh();
+    const db = await BACKENDS[0]!.fresh();
     const doc = sampleDatabase();
     breakIt(doc);
     const result = await publishDatabase(JSON.stringify(doc), testSettings(db));
@@ -36,12 +36,12 @@ describe('publishDatabase', () => {
   });
 
   it.each(['', '{', '[]', 'null', '"text"'])('refuses the text %j', async (text) => {
-    const result = await publishDatabase(text, testSettings(await BACKENDS[0].fresh()));
+    const result = await publishDatabase(text, testSettings(await BACKENDS[0]!.fresh()));
     expect(result).toEqual({ ok: false, faults: [expect.stringMatching(/^\$: /)] });
   });
 
   it('fills the ranking from collect counts, uncollected recipes after in their old order', async () => {
-    const db = await BACKENDS[0].fresh();
+    const db = await BACKENDS[0]!.fresh();
     const { url } = await runServer(db);
     // 3 twice, 1 once; 2 never; 42 is no recipe of this database.
     for (const id of [3, 1, 3, 42, 42, 42])
@@ -103,7 +103,7 @@ describe('publish command', () => {
     const dir = tempDir();
     const doc = sampleDatabase();
     (doc.配方[0] as { ID: unknown }).ID = 'x';
-    doc.推荐[1].list.push(8);
+    doc.推荐[1]!.list.push(8);
     writeFileSync(join(dir, 'bad.json'), JSON.stringify(doc));
     const result = publish([join(dir, 'bad.json')], { DATA_DIR: join(dir, 'data') });
     expect(result.status).toBe(1);

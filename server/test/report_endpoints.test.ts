@@ -28,7 +28,7 @@ describe.each(BACKENDS)('feedback and collect reports on $name', (backend) => {
       data: { content: string; receivedAt: string }[];
     };
     expect(list.data.map((f) => f.content)).toEqual([...texts].reverse());
-    expect(Date.parse(list.data[0].receivedAt)).toBeGreaterThan(Date.now() - 60_000);
+    expect(Date.parse(list.data[0]!.receivedAt)).toBeGreaterThan(Date.now() - 60_000);
   });
 
   it('stores UTF-8 sent as raw bytes exactly, and refuses bytes that are not UTF-8', async () => {
@@ -134,7 +134,7 @@ describe('bad input', () => {
     ['GET on feedback', 'GET', '/velkor/feedback', {}, undefined, 404],
     ['unknown path', 'GET', '/velkor/nothing', {}, undefined, 404],
   ])('%s: %s %s answers %i in the envelope', async (_name, method, path, headers, body, status) => {
-    const { url } = await runServer(await BACKENDS[0].fresh());
+    const { url } = await runServer(await BACKENDS[0]!.fresh());
     const res = await request(url + path, { method, headers, body });
     expect(res.status).toBe(status);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -142,7 +142,7 @@ describe('bad input', () => {
   });
 
   it('accepts a collect report whose client labels an empty body', async () => {
-    const { url } = await runServer(await BACKENDS[0].fresh());
+    const { url } = await runServer(await BACKENDS[0]!.fresh());
     for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
       const res = await request(url + '/velkor/collect/1', {
         method: 'PUT',
@@ -154,7 +154,7 @@ describe('bad input', () => {
   });
 
   it('takes the longest feedback the app lets a user type, in the characters that encode longest', async () => {
-    const { url } = await runServer({ ...(await BACKENDS[0].fresh()), adminToken: TOKEN });
+    const { url } = await runServer({ ...(await BACKENDS[0]!.fresh()), adminToken: TOKEN });
     for (const text of ['酸'.repeat(FEEDBACK_MAX_LENGTH), '🍸'.repeat(Math.floor(FEEDBACK_MAX_LENGTH / 2))]) {
       expect((await feedback(url, text)).json()).toEqual({ success: true });
     }
@@ -162,7 +162,7 @@ describe('bad input', () => {
   });
 
   it('refuses a body over the size limit, and takes one just under it', async () => {
-    const { url } = await runServer({ ...(await BACKENDS[0].fresh()), bodyLimitBytes: 1024 });
+    const { url } = await runServer({ ...(await BACKENDS[0]!.fresh()), bodyLimitBytes: 1024 });
     const under = await request(url + '/velkor/feedback', {
       method: 'POST',
       headers: FORM,
@@ -185,7 +185,7 @@ describe('bad input', () => {
     'limits %s requests per client and window',
     async (_name, setting, method, path, body) => {
       const { url } = await runServer({
-        ...(await BACKENDS[0].fresh()),
+        ...(await BACKENDS[0]!.fresh()),
         [setting]: 3,
         rateWindowMs: 60_000,
       });
@@ -212,7 +212,7 @@ describe('CORS', () => {
     ['https://evil.example', undefined],
   ])('origin %s is allowed as %s', async (origin, allowed) => {
     const { url } = await runServer({
-      ...(await BACKENDS[0].fresh()),
+      ...(await BACKENDS[0]!.fresh()),
       appOrigins: ['http://localhost:5173', 'capacitor://localhost'],
     });
     const preflight = await request(url + '/velkor/collect/1', {

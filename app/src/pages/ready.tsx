@@ -20,7 +20,7 @@ export const ReadyPage = observer(function ReadyPage() {
   const [state] = useState(() => new ReadyPageState());
   return (
     <main className="ready-page">
-      <MeshGradient colors={tasteColors[state.tastePreference]} />
+      <MeshGradient colors={tasteColors(state.tastePreference)} />
       <div className="ready-column">
         <div className="ready-top">
           <button

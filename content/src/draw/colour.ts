@@ -5,7 +5,7 @@ type Rgb = [number, number, number];
 function parse(hex: string): Rgb {
   const m = /^#([0-9a-f]{6})$/i.exec(hex);
   if (!m) throw new Error(`not a #rrggbb colour: ${hex}`);
-  const n = parseInt(m[1], 16);
+  const n = parseInt(m[1] ?? '', 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
@@ -17,7 +17,7 @@ function format([r, g, b]: Rgb): string {
 export function mix(a: string, b: string, amount: number): string {
   const x = parse(a);
   const y = parse(b);
-  return format([0, 1, 2].map((i) => x[i] + (y[i] - x[i]) * amount) as Rgb);
+  return format([x[0] + (y[0] - x[0]) * amount, x[1] + (y[1] - x[1]) * amount, x[2] + (y[2] - x[2]) * amount]);
 }
 
 /** Relative brightness, 0 (black) to 1 (white). */

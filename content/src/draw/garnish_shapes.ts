@@ -168,11 +168,13 @@ const GARNISHES: Record<Garnish, Draw> = {
     );
   },
   grapes: (g) =>
-    [
-      [0, 0],
-      [22, 2],
-      [11, 18],
-    ]
+    (
+      [
+        [0, 0],
+        [22, 2],
+        [11, 18],
+      ] as const
+    )
       .map(([dx, dy]) => {
         const x = g.rim.right - 44 + dx;
         const y = g.rim.y - 30 + dy;

@@ -21,11 +21,13 @@ export function themeSvg(picture: ThemePicture, seed: number): string {
     const look = RECIPE_LOOKS[name];
     if (!look) throw new Error(`theme picture names an unknown drink "${name}"`);
     const piece = drinkSvg(look, `t${i}`, seed * 10 + i);
-    const [x, y, scale] = PLACES[i];
+    const place = PLACES[i];
+    if (!place) throw new Error(`no place for drink ${i + 1} of a theme picture`);
+    const [x, y, scale] = place;
     return { defs: piece.defs, body: `<g transform="translate(${x} ${y}) scale(${scale})">${piece.body}</g>` };
   });
   // the middle drink stands in front
-  const order = [drinks[0], drinks[2], drinks[1]].filter(Boolean);
+  const order = [drinks[0], drinks[2], drinks[1]].filter((drink) => drink !== undefined);
   const bokeh = Array.from({ length: 16 }, () => {
     const r = 20 + random() * 70;
     const colour = mix(picture.glow, '#ffffff', random() * 0.5);

@@ -25,5 +25,5 @@ export function tutorialCards(recipe: SampleRecipe): Card[] {
 }
 
 export function videoSeconds(cards: readonly Card[]): number {
-  return cards[cards.length - 1].end;
+  return cards.at(-1)?.end ?? 0;
 }

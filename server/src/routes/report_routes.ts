@@ -65,10 +65,11 @@ export async function reportRoutes(
         if (!values) throw new ClientError('missing form field "content"');
         if (values.length > 1) throw new ClientError('form field "content" given more than once');
         // PostgreSQL text cannot hold U+0000; refuse it on every backend alike.
-        if (values[0].includes('\0')) {
+        const [content = ''] = values;
+        if (content.includes('\0')) {
           throw new ClientError('feedback must not contain NUL characters');
         }
-        await addFeedback(db, values[0], new Date());
+        await addFeedback(db, content, new Date());
         return reply.header('content-type', JSON_TYPE).send(OK_BODY);
       },
     );

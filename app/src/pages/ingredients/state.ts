@@ -30,7 +30,8 @@ export class IngredientsPageState {
 
   /** Read from the store on every draw, so a database applied while the screen is open shows. */
   get categoryIngredients(): readonly string[] {
-    return this.store.ingredients.get(this.categories[this.selectedCategory]) ?? [];
+    const category = this.categories[this.selectedCategory];
+    return (category === undefined ? undefined : this.store.ingredients.get(category)) ?? [];
   }
 
   selectCategory(index: number): void {

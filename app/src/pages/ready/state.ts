@@ -7,14 +7,16 @@ import type { MeshColors } from '../../ui/mesh_gradient';
 import { matchRecipes } from './match';
 import { showNoMatch } from './no_match';
 
+const GREYS: MeshColors = [
+  [100, 100, 100],
+  [130, 130, 130],
+  [130, 130, 130],
+  [100, 100, 100],
+];
+
 /** Background colours by taste preference: greys, greens, yellows, reds. */
-export const tasteColors: readonly MeshColors[] = [
-  [
-    [100, 100, 100],
-    [130, 130, 130],
-    [130, 130, 130],
-    [100, 100, 100],
-  ],
+const TASTE_COLORS: readonly MeshColors[] = [
+  GREYS,
   [
     [100, 150, 100],
     [130, 180, 130],
@@ -34,6 +36,11 @@ export const tasteColors: readonly MeshColors[] = [
     [150, 100, 100],
   ],
 ];
+
+/** The background of a taste preference; greys for any other value. */
+export function tasteColors(preference: number): MeshColors {
+  return TASTE_COLORS[preference] ?? GREYS;
+}
 
 /** The match screen's own choices; fresh for every opening, never stored. */
 export class ReadyPageState {
