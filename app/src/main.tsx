@@ -32,8 +32,9 @@ export async function main(): Promise<void> {
   registerServiceWorker();
   // The store of the moment: a fresh one replaces it after consent.
   exposeTestHooks(async () => await find(UserController)?.flushWrites());
-  // Capacitor's bridge is ready once its module has loaded.
-  await initMpvEngine();
+  // Capacitor's bridge is ready once its module has loaded. The libmpv host is reached in the
+  // background: the first screen never waits for it.
+  void initMpvEngine();
   await loadPreferences();
   // Absent or true is dark: nothing in the app writes this key.
   const themeMode: ThemeMode = getBool(PreferenceKeys.darkMode) === false ? 'light' : 'dark';

@@ -18,6 +18,7 @@ import {
   type Px,
   type Seconds,
 } from '@ywf/common/mpv_protocol';
+import { isNativePlatform } from './native';
 import { mpvHostUrl } from './settings';
 
 export interface MpvPlayerState {
@@ -72,12 +73,14 @@ class EngineConnection {
   readonly players = new Map<PlayerId, EnginePlayer>();
   nextPlayer: PlayerId = 1;
 
-  constructor(private readonly url: string) {}
+  /** `url` null: this platform has no host (Android), and none is ever asked for. */
+  constructor(private readonly url: string | null) {}
 
   /** True when the host is reachable; a failed attempt is tried again on the next call. */
   connect(): Promise<boolean> {
+    if (this.url === null) return Promise.resolve(false);
     if (this.socket?.readyState === WebSocket.OPEN) return Promise.resolve(true);
-    this.connecting ??= this.open().finally(() => (this.connecting = null));
+    this.connecting ??= this.open(this.url).finally(() => (this.connecting = null));
     return this.connecting;
   }
 
@@ -103,11 +106,11 @@ class EngineConnection {
     if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(message));
   }
 
-  private open(): Promise<boolean> {
+  private open(url: string): Promise<boolean> {
     return new Promise((resolve) => {
       let socket: WebSocket;
       try {
-        socket = new WebSocket(this.url);
+        socket = new WebSocket(url);
       } catch {
         return resolve(false);
       }
@@ -385,16 +388,28 @@ function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): () => void 
 
 let engine: EngineConnection | null = null;
 
+export interface MpvEngineOptions {
+  url?: string;
+  /** Whether this platform has a host to reach; Android has none (no libmpv in its WebView). */
+  hostAvailable?: boolean;
+}
+
+function engineFor(options: MpvEngineOptions): EngineConnection {
+  const available = options.hostAvailable ?? !isNativePlatform;
+  engine ??= new EngineConnection(available ? (options.url ?? mpvHostUrl) : null);
+  return engine;
+}
+
 /**
- * Called once by `main` before any screen. Resolves once the host has answered or after a
- * short timeout, never with an error: without a host, players simply cannot open anything.
+ * Called once by `main` at start, which does not wait for it: the first screen never waits on a
+ * host. Resolves once the host has answered or after a short timeout, never with an error;
+ * without a host, players simply cannot open anything. A player made meanwhile joins the attempt.
  */
-export function initMpvEngine(options: { url?: string } = {}): Promise<void> {
-  engine ??= new EngineConnection(options.url ?? mpvHostUrl);
-  return engine.connect().then(() => undefined);
+export function initMpvEngine(options: MpvEngineOptions = {}): Promise<void> {
+  return engineFor(options).connect().then(() => undefined);
 }
 
 export function createPlayer(): MpvPlayer {
-  engine ??= new EngineConnection(mpvHostUrl);
-  return new EnginePlayer(engine, engine.nextPlayer++);
+  const connection = engineFor({});
+  return new EnginePlayer(connection, connection.nextPlayer++);
 }
