@@ -30,7 +30,8 @@ export interface SessionLimits {
  * bound. Beyond the hard limit the client is not reading at all and is dropped.
  */
 const SEND_BUFFER_BOUND = 1024 * 1024;
-const SEND_BUFFER_HARD_LIMIT = 64 * 1024 * 1024;
+// Room for one frame of the largest surface (21 MB) for each of a connection's players.
+const SEND_BUFFER_HARD_LIMIT = 128 * 1024 * 1024;
 
 interface Player {
   thread: PlayerThread;

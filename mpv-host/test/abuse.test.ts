@@ -2,25 +2,17 @@
 // players than it runs, a create/dispose storm, random messages, and a page that acknowledges
 // frames without reading them. Threads are counted in /proc/self/task and memory is the resident
 // size of this process, since the host runs in it.
-import { readdirSync } from 'node:fs';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { px } from '@ywf/common/mpv_protocol';
 import { startMpvHost, type MpvHost } from '../src/host.ts';
 import { HostClient } from './support/host_client.ts';
+import { threadCount, threadsBackTo } from './support/threads.ts';
 import { startMediaServer, type MediaServer } from './support/media_server.ts';
 
 let media: MediaServer;
 
-const threadCount = () => readdirSync('/proc/self/task').length;
 const rssMb = () => process.memoryUsage().rss / 2 ** 20;
-
-async function threadsBackTo(baseline: number, timeoutMs = 20_000): Promise<number> {
-  const until = Date.now() + timeoutMs;
-  while (threadCount() > baseline && Date.now() < until)
-    await new Promise((r) => setTimeout(r, 20));
-  return threadCount();
-}
 
 async function withHost<T>(
   options: Parameters<typeof startMpvHost>[0],

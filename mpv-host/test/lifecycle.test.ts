@@ -1,27 +1,18 @@
 // Players free everything they hold: on dispose, when their client goes away, and when the
 // host stops. Threads are counted in /proc/self/task, since the host runs in this process.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { px } from '@ywf/common/mpv_protocol';
 import { startMpvHost, type MpvHost } from '../src/host.ts';
 import { HostClient } from './support/host_client.ts';
+import { threadCount, threadsBackTo } from './support/threads.ts';
 import { startMediaServer, type MediaServer } from './support/media_server.ts';
 
 let media: MediaServer;
 let host: MpvHost;
 
-const threadCount = () => readdirSync('/proc/self/task').length;
 const resources = () => process.getActiveResourcesInfo().sort();
-
-/** Polls until the thread count is back to `baseline`; threads end a little after their work. */
-async function threadsBackTo(baseline: number, timeoutMs = 20_000): Promise<number> {
-  const until = Date.now() + timeoutMs;
-  while (threadCount() > baseline && Date.now() < until)
-    await new Promise((r) => setTimeout(r, 20));
-  return threadCount();
-}
 
 async function openAndClose(client: HostClient, player: number): Promise<void> {
   expect(await client.request(player, { type: 'create' })).toMatchObject({ ok: true });
