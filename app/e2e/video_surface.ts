@@ -5,20 +5,31 @@ import { expect } from './fixtures';
 
 export const surface = (page: Page) => page.getByTestId('video-surface');
 
-/** Sums of the RGB values of the canvas's pixels in a band of rows, in CSS pixels. */
+/**
+ * Sums of the RGB values of the pixels on screen in a band of rows of the player, in CSS pixels:
+ * what the page shows of the surface, frames scaled and letterboxed by the canvas's style.
+ */
 export async function canvasPixels(page: Page, top: number, bottom: number): Promise<number[]> {
-  return surface(page).evaluate(
-    (canvas: HTMLCanvasElement, [from, to]) => {
-      const scale = canvas.height / canvas.clientHeight;
-      const y = Math.round(from! * scale);
-      const height = Math.max(1, Math.round((to! - from!) * scale));
-      const data = canvas.getContext('2d')!.getImageData(0, y, canvas.width, height).data;
-      const sums: number[] = [];
-      for (let i = 0; i < data.length; i += 4) sums.push(data[i]! + data[i + 1]! + data[i + 2]!);
-      return sums;
-    },
-    [top, bottom],
-  );
+  const box = (await surface(page).boundingBox())!;
+  const png = await page.screenshot({
+    clip: { x: box.x, y: box.y + top, width: box.width, height: bottom - top },
+    // The surface alone: the controls and badge over it are left out of the picture.
+    style: '.nvp > :not([data-testid="video-surface"]) { visibility: hidden !important; }',
+  });
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    const sums: number[] = [];
+    for (let i = 0; i < data.length; i += 4) sums.push(data[i]! + data[i + 1]! + data[i + 2]!);
+    return sums;
+  }, png.toString('base64'));
 }
 
 export const brightness = (pixels: number[]) => pixels.reduce((a, b) => a + b, 0) / pixels.length;

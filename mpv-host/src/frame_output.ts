@@ -2,7 +2,7 @@
 // acknowledged the last, so a slow page sees fewer frames instead of a growing queue. Frames
 // libmpv offers meanwhile are consumed without drawing (SKIP_RENDERING): libmpv's video output
 // waits for each frame to be taken, and only gives up on a timeout, so playback would stutter.
-import { FRAME_HEADER_BYTES, ms, writeFrameHeader, type PlayerId } from '@ywf/common/mpv_protocol';
+import { FRAME_HEADER_BYTES, ms, px, writeFrameHeader, type PlayerId } from '@ywf/common/mpv_protocol';
 import {
   MPV_RENDER_PARAM_INVALID,
   MPV_RENDER_PARAM_SKIP_RENDERING,
@@ -16,15 +16,36 @@ import {
 } from './libmpv.ts';
 import type { SurfaceSize } from './subtitle_style.ts';
 
-// "rgb0" is libmpv's fast path; the fourth byte is left undefined and set to opaque here.
+// "rgb0" is libmpv's fast path; the fourth byte is left undefined, and the page ignores it.
 const FORMAT = cString('rgb0');
 const SKIP = [
   { type: MPV_RENDER_PARAM_SKIP_RENDERING, data: new Int32Array([1]) },
   { type: MPV_RENDER_PARAM_INVALID, data: null },
 ];
 
+/**
+ * The rectangle frames are rendered at: the video's display size fitted into the page's surface,
+ * never larger than the video itself. The page scales it to the surface and letterboxes it; black
+ * bars would only cost bytes. Even sizes, as video sizes are. Null until the video's size is known.
+ */
+export function frameRectangle(surface: SurfaceSize, video: { width: number; height: number }): SurfaceSize | null {
+  if (!(video.width > 0 && video.height > 0)) return null;
+  const fit = Math.min(surface.width / video.width, surface.height / video.height);
+  const shownHeight = video.height * fit;
+  const scale = Math.min(1, fit);
+  const even = (value: number) => Math.max(2, Math.round(value / 2) * 2);
+  const width = even(video.width * scale);
+  const height = even(video.height * scale);
+  // Rendered pixels per CSS pixel of the rectangle as the page shows it.
+  const pixelRatio = (surface.pixelRatio * height) / shownHeight;
+  return { width: px(width), height: px(height), pixelRatio };
+}
+
 export class FrameOutput {
+  /** The size frames are rendered at; null while there is no surface or no video size yet. */
   private surface: SurfaceSize | null = null;
+  private page: SurfaceSize | null = null;
+  private video = { width: 0, height: 0 };
   private awaitingAck: number | null = null;
   /** libmpv has a frame the page has not seen. */
   private pending = false;
@@ -36,11 +57,28 @@ export class FrameOutput {
     private readonly renderContext: Pointer,
     private readonly player: PlayerId,
     private readonly send: (frame: ArrayBuffer) => void,
+    private readonly onFrameSize: (frame: SurfaceSize) => void,
   ) {}
 
-  /** A size of 0 detaches the surface. */
+  /** The page's surface, in its pixels; a size of 0 detaches it. */
   setSurface(surface: SurfaceSize): void {
-    this.surface = surface.width > 0 && surface.height > 0 ? surface : null;
+    this.page = surface.width > 0 && surface.height > 0 ? surface : null;
+    this.resize();
+  }
+
+  /** The video's display width or height, as libmpv reports them. */
+  setVideoSize(dimension: 'dwidth' | 'dheight', value: number): void {
+    if (dimension === 'dwidth') this.video = { ...this.video, width: value };
+    else this.video = { ...this.video, height: value };
+    this.resize();
+  }
+
+  private resize(): void {
+    const next = this.page === null ? null : frameRectangle(this.page, this.video);
+    const previous = this.surface;
+    this.surface = next;
+    if (next && (previous?.width !== next.width || previous.height !== next.height || previous.pixelRatio !== next.pixelRatio))
+      this.onFrameSize(next);
     this.pending = true;
     this.flush();
   }
@@ -87,8 +125,6 @@ export class FrameOutput {
       this.spare.push(buffer);
       return;
     }
-    const words = new Uint32Array(buffer, FRAME_HEADER_BYTES);
-    for (let i = 0; i < words.length; i++) words[i]! |= 0xff000000;
     this.frameNumber = (this.frameNumber + 1) >>> 0;
     writeFrameHeader(buffer, {
       player: this.player,

@@ -66,11 +66,14 @@ const OBSERVED = [
   { id: 1, name: 'time-pos', format: MPV_FORMAT_DOUBLE },
   { id: 2, name: 'duration', format: MPV_FORMAT_DOUBLE },
   { id: 3, name: 'pause', format: MPV_FORMAT_FLAG },
+  // The video's display size: frames are rendered at its ratio, never larger.
+  { id: 4, name: 'dwidth', format: MPV_FORMAT_DOUBLE },
+  { id: 5, name: 'dheight', format: MPV_FORMAT_DOUBLE },
 ] as const;
 
 export type SessionEvent =
   | { type: 'reply'; request: number; error: string | null }
-  | { type: 'time-pos' | 'duration'; value: number }
+  | { type: 'time-pos' | 'duration' | 'dwidth' | 'dheight'; value: number }
   | { type: 'pause'; value: boolean }
   /** A file is open and decoding; false after a failed open or when nothing is loaded. */
   | { type: 'loaded'; value: boolean };
@@ -151,7 +154,10 @@ export class MpvSession {
           if (change.name === 'pause' && typeof change.value === 'boolean')
             onEvent({ type: 'pause', value: change.value });
           else if (
-            (change.name === 'time-pos' || change.name === 'duration') &&
+            (change.name === 'time-pos' ||
+              change.name === 'duration' ||
+              change.name === 'dwidth' ||
+              change.name === 'dheight') &&
             typeof change.value === 'number'
           )
             onEvent({ type: change.name, value: change.value });

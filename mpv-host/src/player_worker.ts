@@ -52,8 +52,14 @@ function run(): void {
 }
 
 function loop(session: MpvSession): void {
-  const output = new FrameOutput(session.render, player, (frame) =>
-    post({ kind: 'frame', frame }, [frame]),
+  const output = new FrameOutput(
+    session.render,
+    player,
+    (frame) => post({ kind: 'frame', frame }, [frame]),
+    // Subtitle sizes follow the rendered rectangle, which is what libass draws into.
+    (frame) => {
+      for (const [name, value] of subtitleProperties(frame)) session.fireAndForget(['set', name, value]);
+    },
   );
   let paused = false;
   let loaded = false;
@@ -69,6 +75,10 @@ function loop(session: MpvSession): void {
         return;
       case 'duration':
         forward({ type: 'duration', player, duration: seconds(event.value) });
+        return;
+      case 'dwidth':
+      case 'dheight':
+        output.setVideoSize(event.type, event.value);
         return;
       case 'pause':
         paused = event.value;
@@ -128,9 +138,6 @@ function loop(session: MpvSession): void {
             height: message.height,
             pixelRatio: message.pixelRatio,
           };
-          if (surface.width > 0 && surface.height > 0)
-            for (const [name, value] of subtitleProperties(surface))
-              session.fireAndForget(['set', name, value]);
           output.setSurface(surface);
           break;
         }

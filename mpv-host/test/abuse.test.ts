@@ -197,7 +197,7 @@ describe('a page that acknowledges frames without reading them', () => {
         const client = await HostClient.connect(host.url);
         client.autoAck = false;
         await client.request(1, { type: 'create' });
-        // The largest surface the host draws: 21 MB a frame.
+        // The largest surface the host draws; frames come at the clip's own size within it.
         client.send({
           type: 'surface',
           player: 1,
@@ -225,11 +225,13 @@ describe('a page that acknowledges frames without reading them', () => {
         raw.resume();
         await pong;
         const grown = rssMb() - before;
-        const sent = client.frames.length - received;
+        const sent = client.frames.slice(received);
+        const sentMb = sent.reduce((sum, f) => sum + f.pixels.byteLength, 0) / 1024 / 1024;
         console.log(
-          `blind acks: ${rounds * 60} sent, ${sent} frames of 21 MB came, RSS grew ${grown.toFixed(0)} MB`,
+          `blind acks: ${rounds * 60} sent, ${sent.length} frames (${sentMb.toFixed(1)} MB) came, RSS grew ${grown.toFixed(0)} MB`,
         );
-        expect(sent).toBeLessThan(10);
+        // What the socket's buffers hold, not one frame per acknowledgement (9,600 here).
+        expect(sentMb).toBeLessThan(24);
         expect(grown).toBeLessThan(200);
         await client.close();
       });

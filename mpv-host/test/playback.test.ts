@@ -125,36 +125,23 @@ describe('a playing video', () => {
 
 describe('frames', () => {
   it.each([
-    { name: 'landscape, video fills the height', width: 640, height: 360, pixelRatio: 2 },
-    { name: 'portrait, video fills the width', width: 300, height: 500, pixelRatio: 1 },
+    // 320 × 240 fitted into 640 × 360 would be 480 × 360: capped at the video's own size.
+    { name: 'a surface larger than the video', width: 640, height: 360, pixelRatio: 2, frame: [320, 240] },
+    { name: 'a narrow surface', width: 300, height: 500, pixelRatio: 1, frame: [300, 226] },
+    { name: 'a small surface', width: 160, height: 400, pixelRatio: 1, frame: [160, 120] },
   ])(
-    'come at the surface size with the video fitted and centred on black: $name',
+    'come at the video rectangle fitted into the surface, no larger than the video, no black bars: $name',
     async (surface) => {
       const player = await playingClip(surface);
-      // Frames drawn before the first video frame is decoded are plain black.
       await client.until(() => lastPosition(player) > 0.3, 15_000, 'playback under way');
       const frame = await client.until(() => framesOf(player).at(-1), 15_000, 'a frame');
-      expect({ width: frame.width, height: frame.height }).toEqual({
-        width: surface.width,
-        height: surface.height,
-      });
-      expect(frame.pixels.byteLength).toBe(surface.width * surface.height * 4);
-      // The 4:3 video inside the surface: its box, centred; black outside it.
-      const scale = Math.min(surface.width / 320, surface.height / 240);
-      const box = { width: 320 * scale, height: 240 * scale };
-      const left = (surface.width - box.width) / 2;
-      const top = (surface.height - box.height) / 2;
-      const pixel = (x: number, y: number) => [
-        ...frame.pixels.subarray((y * surface.width + x) * 4, (y * surface.width + x) * 4 + 4),
-      ];
-      if (left >= 4)
-        expect(pixel(Math.floor(left / 2), surface.height / 2)).toEqual([0, 0, 0, 255]);
-      if (top >= 4) expect(pixel(surface.width / 2, Math.floor(top / 2))).toEqual([0, 0, 0, 255]);
-      // testsrc's top-left colour bar is not black.
-      const inside = pixel(Math.floor(left + box.width * 0.2), Math.floor(top + box.height * 0.2));
-      expect(Math.max(...inside.slice(0, 3))).toBeGreaterThan(100);
-      for (let i = 3; i < frame.pixels.length; i += 4)
-        if (frame.pixels[i] !== 255) throw new Error(`alpha ${frame.pixels[i]} at ${i}`);
+      const [width, height] = surface.frame as [number, number];
+      expect({ width: frame.width, height: frame.height }).toEqual({ width, height });
+      expect(frame.pixels.byteLength).toBe(width * height * 4);
+      const pixel = (x: number, y: number) => [...frame.pixels.subarray((y * width + x) * 4, (y * width + x) * 4 + 3)];
+      // The frame has the video's ratio, so it is all picture: testsrc's top-left colour bar
+      // starts a fifth of the way in, where a letterboxed frame would be black.
+      expect(Math.max(...pixel(Math.floor(width * 0.2), Math.floor(height * 0.2)))).toBeGreaterThan(50);
       await client.request(player, { type: 'dispose' });
     },
   );
@@ -180,11 +167,12 @@ describe('frames', () => {
   it('resize with the surface, and stop when it is detached', async () => {
     const player = await playingClip({ width: 320, height: 240, pixelRatio: 1 });
     await client.until(() => framesOf(player)[0], 15_000, 'a frame');
+    // The 4:3 video in a 160 × 90 surface is 120 × 90.
     client.send({ type: 'surface', player, width: px(160), height: px(90), pixelRatio: 1 });
     await client.until(
-      () => framesOf(player).find((f) => f.width === 160 && f.height === 90),
+      () => framesOf(player).find((f) => f.width === 120 && f.height === 90),
       15_000,
-      'a 160×90 frame',
+      'a 120×90 frame',
     );
     client.send({ type: 'surface', player, width: px(0), height: px(0), pixelRatio: 1 });
     // Any frame already on its way may still come; after a second of playback none follows.

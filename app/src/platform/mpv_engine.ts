@@ -2,6 +2,7 @@
 // each player there renders into frames that are drawn here on the player's canvas. Where no
 // host answers, a player behaves as a source that cannot be opened: its operations resolve, it
 // never plays, its position and duration stay 0, and it sends no events.
+import { framePainter, type FramePainter } from './mpv_frame_painter';
 import {
   FRAME_HEADER_BYTES,
   MAX_SURFACE_HEIGHT,
@@ -302,9 +303,13 @@ interface SurfaceSize {
   pixelRatio: number;
 }
 
-/** A canvas that shows the frames: reports its size, draws each frame at the next paint. */
+/**
+ * A canvas that shows the frames: reports its size, draws each frame at the next paint. Frames
+ * come at the video's rectangle, at most the video's own size; the canvas's style scales them to
+ * its box and letterboxes them on black.
+ */
 class FrameSurface {
-  private readonly context: CanvasRenderingContext2D | null;
+  private readonly painter: FramePainter | null;
   private readonly observer: ResizeObserver | null;
   private last: SurfaceSize | null = null;
   private waiting: { header: FrameHeader; frame: ArrayBuffer; ack: () => void } | null = null;
@@ -314,7 +319,7 @@ class FrameSurface {
     private readonly canvas: HTMLCanvasElement,
     private readonly report: (size: SurfaceSize) => void,
   ) {
-    this.context = canvas.getContext('2d', { alpha: false });
+    this.painter = framePainter(canvas);
     this.observer =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
     this.observer?.observe(canvas);
@@ -342,15 +347,9 @@ class FrameSurface {
     this.waiting = null;
     if (!waiting) return;
     const { header, frame, ack } = waiting;
-    if (this.attached && this.context) {
-      if (this.canvas.width !== header.width) this.canvas.width = header.width;
-      if (this.canvas.height !== header.height) this.canvas.height = header.height;
-      const pixels = new Uint8ClampedArray(
-        frame,
-        FRAME_HEADER_BYTES,
-        header.width * header.height * 4,
-      );
-      this.context.putImageData(new ImageData(pixels, header.width, header.height), 0, 0);
+    if (this.attached && this.painter) {
+      const pixels = new Uint8Array(frame, FRAME_HEADER_BYTES, header.width * header.height * 4);
+      this.painter.paint(pixels, header.width, header.height);
     }
     ack();
   }
