@@ -1,4 +1,4 @@
-import { action, configure, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import {
   ORANGE_LIQUEUR_FAMILY,
   recommendationRecordSchema,
@@ -20,8 +20,6 @@ import {
 } from '../utils/storage';
 import { SetFile } from './set_file';
 
-// Screens change the sets directly (the inventory screen adds, removes and clears owned names).
-configure({ enforceActions: 'never' });
 
 /** Thrown when a database text cannot be applied; the store keeps what was applied before. */
 export class DatabaseApplyError extends Error {}
