@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { seconds } from '@ywf/common/mpv_protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebViewPage } from '../src/pages/webview';
 import { appNavigator } from '../src/platform/navigation';
@@ -6,10 +7,10 @@ import { NavigatorView } from '../src/platform/navigator_view';
 import { getBool, PreferenceKeys } from '../src/platform/preferences';
 import { videoAspectRatio } from '../src/utils/enhanced_video_player';
 import type { VideoValue } from '../src/utils/enhanced_video_player/controller';
-import { _formatDuration } from '../src/utils/enhanced_video_player/format';
+import { formatDuration } from '../src/utils/enhanced_video_player/format';
 import { LONG_PRESS_MS } from '../src/ui/surface_gestures';
 
-describe('_formatDuration', () => {
+describe('formatDuration', () => {
   it.each([
     [65, '00:01:05'],
     [3600 + 2 * 60 + 5, '01:02:05'],
@@ -19,8 +20,8 @@ describe('_formatDuration', () => {
     [100 * 3600 + 1, '100:00:01'],
     [Number.NaN, '00:00:00'],
     [-3, '00:00:00'],
-  ])('%s s is %s', (seconds, text) => {
-    expect(_formatDuration(seconds)).toBe(text);
+  ])('%s s is %s', (duration, text) => {
+    expect(formatDuration(seconds(duration))).toBe(text);
   });
 });
 
@@ -29,8 +30,8 @@ describe('videoAspectRatio', () => {
     isInitialized: true,
     width: 854,
     height: 480,
-    position: 0,
-    duration: 10,
+    position: seconds(0),
+    duration: seconds(10),
     isPlaying: false,
     buffered: [],
     playbackSpeed: 1,

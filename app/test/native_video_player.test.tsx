@@ -10,9 +10,9 @@ import { getBool, PreferenceKeys } from '../src/platform/preferences';
 import { put } from '../src/platform/registry';
 import { LONG_PRESS_MS } from '../src/ui/surface_gestures';
 import { easeInOut } from '../src/utils/native_video_player/fade';
-import { _formatDuration, timeText } from '../src/utils/native_video_player/format';
+import { formatDuration, timeText } from '../src/utils/native_video_player/format';
 
-describe('_formatDuration', () => {
+describe('formatDuration', () => {
   it.each([
     [65, '01:05'],
     [3600 + 2 * 60 + 5, '02:05'],
@@ -22,7 +22,7 @@ describe('_formatDuration', () => {
     [Number.NaN, '00:00'],
     [-3, '00:00'],
   ])('%s s is %s', (value, text) => {
-    expect(_formatDuration(seconds(value))).toBe(text);
+    expect(formatDuration(seconds(value))).toBe(text);
   });
 
   it.each([

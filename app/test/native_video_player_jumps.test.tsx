@@ -2,13 +2,14 @@
 // through the engine client, on a generated 200-second video served with Range requests.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ms } from '@ywf/common/mpv_protocol';
 import { appNavigator } from '../src/platform/navigation';
 import { NavigatorView } from '../src/platform/navigator_view';
 import { NativeVideoPlayer } from '../src/utils/native_video_player';
 import { startRealMpv, type RealMpv } from './support/real_mpv';
 
 // Long enough that the controls stay up for the whole test.
-const HIDE_DELAY_MS = 600_000;
+const HIDE_DELAY_MS = ms(600_000);
 
 let mpv: RealMpv;
 let videoUrl: string;

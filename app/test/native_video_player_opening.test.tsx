@@ -2,12 +2,13 @@
 // until the test lets it through.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ms } from '@ywf/common/mpv_protocol';
 import { appNavigator } from '../src/platform/navigation';
 import { NavigatorView } from '../src/platform/navigator_view';
 import { NativeVideoPlayer } from '../src/utils/native_video_player';
 import { startRealMpv, type RealMpv } from './support/real_mpv';
 
-const HIDE_DELAY_MS = 600_000;
+const HIDE_DELAY_MS = ms(600_000);
 // 1:01:40 at one frame a second: small, and long enough for the hours to show.
 const DURATION_S = 3700;
 

@@ -1,4 +1,5 @@
 // Build settings, fixed when the web layer is built (Vite env variables).
+import { ms, type Ms } from '@ywf/common/mpv_protocol';
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -13,19 +14,19 @@ export const serverBaseUrl: string = withoutTrailingSlash(
 export const mpvHostUrl: string = import.meta.env.VITE_MPV_HOST_URL ?? 'ws://127.0.0.1:8090';
 
 /** A whole number of milliseconds from a build setting, or the fallback when unset or not one. */
-function msSetting(text: string | undefined, fallback: number): number {
+function msSetting(text: string | undefined, fallback: number): Ms {
   const value = Number(text);
-  return text !== undefined && text !== '' && Number.isInteger(value) && value > 0 ? value : fallback;
+  return ms(text !== undefined && text !== '' && Number.isInteger(value) && value > 0 ? value : fallback);
 }
 
 /**
  * How long the players' controls stay up without a touch: 3 s. A test build sets it far longer,
  * so that controls hide only when a test moves the page's clock on.
  */
-export const playerHideDelayMs: number = msSetting(import.meta.env.VITE_PLAYER_HIDE_DELAY_MS, 3000);
+export const playerHideDelayMs: Ms = msSetting(import.meta.env.VITE_PLAYER_HIDE_DELAY_MS, 3000);
 
 /**
  * How long a finger rests on a player before it is a long press: 0.5 s, as on the platform. A
  * test build sets it far longer, so that a tap on a busy machine never turns into a long press.
  */
-export const longPressMs: number = msSetting(import.meta.env.VITE_LONG_PRESS_MS, 500);
+export const longPressMs: Ms = msSetting(import.meta.env.VITE_LONG_PRESS_MS, 500);

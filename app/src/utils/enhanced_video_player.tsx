@@ -6,7 +6,8 @@ import { useRoute } from '../platform/navigator_view';
 import type { VideoValue } from './enhanced_video_player/controller';
 import { useSurfaceGestures } from '../ui/surface_gestures';
 import { EnhancedVideoPlayerOverlay } from './enhanced_video_player/overlay';
-import { EnhancedVideoPlayerState, type Ms } from './enhanced_video_player/state';
+import type { Ms } from '@ywf/common/mpv_protocol';
+import { EnhancedVideoPlayerState } from './enhanced_video_player/state';
 import { EnhancedVideoPlayerView } from './enhanced_video_player/view';
 
 /** Width over height of the video; 1 until it is known or when the size makes no sense. */
@@ -37,7 +38,7 @@ export const EnhancedVideoPlayer = observer(function EnhancedVideoPlayer({
     return () => state.dispose();
   }, [state]);
   const gestures = useSurfaceGestures({
-    onTap: () => state._toggleControls(),
+    onTap: () => state.toggleControls(),
     onLongPressStart: () => state.onLongPressStart(),
     onLongPressEnd: () => state.onLongPressEnd(),
   });
@@ -49,14 +50,14 @@ export const EnhancedVideoPlayer = observer(function EnhancedVideoPlayer({
         data-testid="video-area"
         style={{ '--evp-ratio': ratio } as CSSProperties}
       >
-        <EnhancedVideoPlayerView controller={state._controller} />
+        <EnhancedVideoPlayerView controller={state.controller} />
       </div>
       <EnhancedVideoPlayerOverlay
         state={state}
         onClose={() => appNavigator.removeRoute(route)}
         onSwitchPlayer={onSwitchPlayer}
       />
-      {state._isLongPressing && <div className="evp-badge">2.0x 倍速</div>}
+      {state.isLongPressing && <div className="evp-badge">2.0x 倍速</div>}
     </div>
   );
 });

@@ -27,25 +27,25 @@ export const NativeVideoPlayer = observer(function NativeVideoPlayer({
   onSwitchPlayer,
 }: {
   url: string;
-  hideDelayMs: Ms | number;
+  hideDelayMs: Ms;
   /** Opens this video in the other player; the video page that holds the player decides how. */
   onSwitchPlayer: () => void;
 }) {
   const route = useRoute();
-  const [state] = useState(() => new NativeVideoPlayerState(url, hideDelayMs as Ms));
+  const [state] = useState(() => new NativeVideoPlayerState(url, hideDelayMs));
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
   const gestures = useSurfaceGestures({
-    onTap: () => state._toggleControls(),
-    onLongPressStart: () => state._onLongPressStart(),
-    onLongPressEnd: () => state._onLongPressEnd(),
+    onTap: () => state.toggleControls(),
+    onLongPressStart: () => state.onLongPressStart(),
+    onLongPressEnd: () => state.onLongPressEnd(),
   });
   return (
     <div className="nvp" {...gestures}>
       {state.controller && <NativeVideoPlayerSurface state={state} />}
-      {state._isLongPressing && <div className="nvp-badge">2.0x 倍速</div>}
+      {state.isLongPressing && <div className="nvp-badge">2.0x 倍速</div>}
       <NativeVideoPlayerControls
         state={state}
         onClose={() => appNavigator.removeRoute(route)}

@@ -1,7 +1,6 @@
 // The default engine: the platform's own <video> element behind a controller that owns it. The
 // player reads one value object and is told of every change, so it never touches the element.
-
-export type Seconds = number;
+import { seconds, type Seconds } from '@ywf/common/mpv_protocol';
 
 export interface BufferedRange {
   start: Seconds;
@@ -28,8 +27,8 @@ const INITIAL_VALUE: VideoValue = {
   isInitialized: false,
   width: 0,
   height: 0,
-  position: 0,
-  duration: 0,
+  position: seconds(0),
+  duration: seconds(0),
   isPlaying: false,
   buffered: [],
   playbackSpeed: 1,
@@ -158,7 +157,7 @@ export class EnhancedVideoPlayerController {
 
   async seekTo(position: Seconds): Promise<void> {
     if (this.disposed || !this.current.isInitialized) return;
-    const target = Math.min(Math.max(position, 0), this.current.duration);
+    const target = seconds(Math.min(Math.max(position, 0), this.current.duration));
     this.element.currentTime = target;
     this.update({ position: target });
   }
@@ -197,14 +196,14 @@ export class EnhancedVideoPlayerController {
     const element = this.element;
     const buffered: BufferedRange[] = [];
     for (let i = 0; i < element.buffered.length; i++) {
-      buffered.push({ start: element.buffered.start(i), end: element.buffered.end(i) });
+      buffered.push({ start: seconds(element.buffered.start(i)), end: seconds(element.buffered.end(i)) });
     }
-    const duration = finiteOrZero(element.duration);
+    const duration = seconds(finiteOrZero(element.duration));
     return {
       width: element.videoWidth,
       height: element.videoHeight,
       duration,
-      position: Math.min(finiteOrZero(element.currentTime), duration || Infinity),
+      position: seconds(Math.min(finiteOrZero(element.currentTime), duration || Infinity)),
       buffered,
     };
   }

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { seconds } from '@ywf/common/mpv_protocol';
 import { Icons } from '../../ui/icons';
-import { _formatDuration } from './format';
+import { formatDuration } from './format';
 import { EnhancedVideoPlayerProgress } from './progress';
 import type { EnhancedVideoPlayerState } from './state';
 
@@ -54,7 +55,7 @@ export const EnhancedVideoPlayerOverlay = observer(function EnhancedVideoPlayerO
   onClose: () => void;
   onSwitchPlayer: () => void;
 }) {
-  const shown = state._showControls;
+  const shown = state.showControls;
   const value = state.value;
   const playing = value?.isPlaying ?? false;
   const element = useRef<HTMLDivElement>(null);
@@ -96,12 +97,12 @@ export const EnhancedVideoPlayerOverlay = observer(function EnhancedVideoPlayerO
       </div>
       <div className="evp-space" />
       <div className="evp-time-row">
-        <span data-testid="video-speed">{state._playbackSpeed.toFixed(1)}x</span>
+        <span data-testid="video-speed">{state.playbackSpeed.toFixed(1)}x</span>
         <span data-testid="video-time">
-          {_formatDuration(value?.position ?? 0)} / {_formatDuration(value?.duration ?? 0)}
+          {formatDuration(value?.position ?? seconds(0))} / {formatDuration(value?.duration ?? seconds(0))}
         </span>
       </div>
-      <EnhancedVideoPlayerProgress controller={state._controller} value={value} shown={shown} />
+      <EnhancedVideoPlayerProgress controller={state.controller} value={value} shown={shown} />
     </div>
   );
 });

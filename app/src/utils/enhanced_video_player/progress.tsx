@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, type PointerEvent } from 'react';
+import { seconds } from '@ywf/common/mpv_protocol';
 import type { EnhancedVideoPlayerController, VideoValue } from './controller';
 
 const DRAG_SLOP_PX = 18;
@@ -39,7 +40,7 @@ export const EnhancedVideoPlayerProgress = observer(function EnhancedVideoPlayer
     if (!controller?.value.isInitialized) return;
     const box = event.currentTarget.getBoundingClientRect();
     const relative = box.width > 0 ? (event.clientX - box.left) / box.width : 0;
-    void controller.seekTo(controller.value.duration * relative);
+    void controller.seekTo(seconds(controller.value.duration * relative));
   };
 
   const end = (event: PointerEvent<HTMLDivElement>) => {

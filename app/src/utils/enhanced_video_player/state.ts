@@ -1,14 +1,9 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { keepScreenAwake, onAppBackground } from '../../platform/device';
-import {
-  EnhancedVideoPlayerController,
-  type Seconds,
-  type VideoValue,
-} from './controller';
+import { seconds, type Ms } from '@ywf/common/mpv_protocol';
+import { EnhancedVideoPlayerController, type VideoValue } from './controller';
 
-export type Ms = number;
-
-const JUMP: Seconds = 5;
+const JUMP = seconds(5);
 const LONG_PRESS_SPEED = 2.0;
 const NORMAL_SPEED = 1.0;
 
@@ -19,11 +14,11 @@ export type ControllerFactory = (url: string) => EnhancedVideoPlayerController;
  * the speed, the long press and whether the controls are up. The component draws it.
  */
 export class EnhancedVideoPlayerState {
-  _controller: EnhancedVideoPlayerController | null = null;
-  private _hideTimer: ReturnType<typeof setTimeout> | null = null;
-  _playbackSpeed = NORMAL_SPEED;
-  _isLongPressing = false;
-  _showControls = false;
+  controller: EnhancedVideoPlayerController | null = null;
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  playbackSpeed = NORMAL_SPEED;
+  isLongPressing = false;
+  showControls = false;
   /** The controller's value as of the last change; every change redraws the player. */
   value: VideoValue | null = null;
 
@@ -38,14 +33,14 @@ export class EnhancedVideoPlayerState {
       new EnhancedVideoPlayerController(address),
   ) {
     makeObservable<EnhancedVideoPlayerState, 'hide' | 'takeValue'>(this, {
-      _playbackSpeed: observable,
-      _isLongPressing: observable,
-      _showControls: observable,
+      playbackSpeed: observable,
+      isLongPressing: observable,
+      showControls: observable,
       value: observable.ref,
-      _controller: observable.ref,
+      controller: observable.ref,
       initState: action,
       dispose: action,
-      _toggleControls: action,
+      toggleControls: action,
       hide: action,
       takeValue: action,
       onLongPressStart: action,
@@ -61,11 +56,11 @@ export class EnhancedVideoPlayerState {
     if (this.shown) return;
     this.shown = true;
     const controller = this.createController(this.url);
-    this._controller = controller;
+    this.controller = controller;
     this.takeValue(controller);
     controller.initialize().then(
       () => {
-        if (!this.shown || this._controller !== controller) return;
+        if (!this.shown || this.controller !== controller) return;
         this.takeValue(controller);
         void controller.play();
       },
@@ -85,58 +80,58 @@ export class EnhancedVideoPlayerState {
     );
   }
 
-  _toggleControls(): void {
+  toggleControls(): void {
     this.cancelHideTimer();
-    this._showControls = !this._showControls;
-    if (this._showControls) this._resetHideTimer();
+    this.showControls = !this.showControls;
+    if (this.showControls) this.resetHideTimer();
   }
 
-  _resetHideTimer(): void {
+  private resetHideTimer(): void {
     this.cancelHideTimer();
-    if (!this._showControls) return;
-    this._hideTimer = setTimeout(() => {
-      this._hideTimer = null;
-      if (this.shown && this._showControls) this.hide();
+    if (!this.showControls) return;
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = null;
+      if (this.shown && this.showControls) this.hide();
     }, this.hideDelayMs);
   }
 
   /** Jump back; does nothing while the controls are hidden. */
   jumpBack(): void {
-    if (!this._showControls) return;
-    const controller = this._controller;
-    if (controller) void controller.seekTo(controller.value.position - JUMP);
-    this._resetHideTimer();
+    if (!this.showControls) return;
+    const controller = this.controller;
+    if (controller) void controller.seekTo(seconds(controller.value.position - JUMP));
+    this.resetHideTimer();
   }
 
   /** Jump forward; does nothing while the controls are hidden. */
   jumpForward(): void {
-    if (!this._showControls) return;
-    const controller = this._controller;
-    if (controller) void controller.seekTo(controller.value.position + JUMP);
-    this._resetHideTimer();
+    if (!this.showControls) return;
+    const controller = this.controller;
+    if (controller) void controller.seekTo(seconds(controller.value.position + JUMP));
+    this.resetHideTimer();
   }
 
   /** Play or pause; does nothing while the controls are hidden. */
   togglePlay(): void {
-    if (!this._showControls) return;
-    const controller = this._controller;
+    if (!this.showControls) return;
+    const controller = this.controller;
     if (controller) void (controller.value.isPlaying ? controller.pause() : controller.play());
-    this._resetHideTimer();
+    this.resetHideTimer();
   }
 
   /** Double speed while the finger stays down, whether the controls are up or not. */
   onLongPressStart(): void {
     this.cancelHideTimer();
-    this._isLongPressing = true;
-    this._playbackSpeed = LONG_PRESS_SPEED;
-    void this._controller?.setPlaybackSpeed(LONG_PRESS_SPEED);
+    this.isLongPressing = true;
+    this.playbackSpeed = LONG_PRESS_SPEED;
+    void this.controller?.setPlaybackSpeed(LONG_PRESS_SPEED);
   }
 
   onLongPressEnd(): void {
-    this._isLongPressing = false;
-    this._playbackSpeed = NORMAL_SPEED;
-    void this._controller?.setPlaybackSpeed(NORMAL_SPEED);
-    this._resetHideTimer();
+    this.isLongPressing = false;
+    this.playbackSpeed = NORMAL_SPEED;
+    void this.controller?.setPlaybackSpeed(NORMAL_SPEED);
+    this.resetHideTimer();
   }
 
   dispose(): void {
@@ -145,12 +140,12 @@ export class EnhancedVideoPlayerState {
     this.cancelHideTimer();
     for (const stop of this.stops.splice(0)) stop();
     void keepScreenAwake(false);
-    void this._controller?.dispose();
-    this._controller = null;
+    void this.controller?.dispose();
+    this.controller = null;
   }
 
   private hide(): void {
-    this._showControls = false;
+    this.showControls = false;
   }
 
   private takeValue(controller: EnhancedVideoPlayerController): void {
@@ -158,7 +153,7 @@ export class EnhancedVideoPlayerState {
   }
 
   private cancelHideTimer(): void {
-    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
-    this._hideTimer = null;
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer = null;
   }
 }

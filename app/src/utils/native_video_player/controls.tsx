@@ -47,7 +47,7 @@ export const NativeVideoPlayerControls = observer(function NativeVideoPlayerCont
     <div
       className="nvp-controls"
       data-testid="video-controls"
-      style={{ opacity: state._fadeAnimation.value }}
+      style={{ opacity: state.fadeAnimation.value }}
     >
       <div className="nvp-top-row">
         <ControlButton label="关闭" onPress={onClose} className="icon-button nvp-control nvp-close">
@@ -85,7 +85,7 @@ export const NativeVideoPlayerControls = observer(function NativeVideoPlayerCont
       <div className="nvp-time-row">
         <span data-testid="video-time">{timeText(position, duration)}</span>
         <ControlButton onPress={() => state.toggleRate()} className="nvp-speed">
-          {state._playbackRate.toFixed(1)}x
+          {state.playbackRate.toFixed(1)}x
         </ControlButton>
       </div>
       <NativeVideoPlayerSlider state={state} />

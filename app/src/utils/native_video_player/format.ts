@@ -12,7 +12,7 @@ function wholeSeconds(duration: Seconds): number {
  * MM:SS, fractions of a second dropped; with `withHours`, H:MM:SS. Without it the whole hours are
  * not shown, so the time row asks for them for a video of an hour or more.
  */
-export function _formatDuration(duration: Seconds, withHours = false): string {
+export function formatDuration(duration: Seconds, withHours = false): string {
   const whole = wholeSeconds(duration);
   const minutesAndSeconds = `${twoDigits(Math.floor(whole / 60) % 60)}:${twoDigits(whole % 60)}`;
   return withHours ? `${Math.floor(whole / SECONDS_PER_HOUR)}:${minutesAndSeconds}` : minutesAndSeconds;
@@ -24,5 +24,5 @@ export function _formatDuration(duration: Seconds, withHours = false): string {
  */
 export function timeText(position: Seconds, duration: Seconds): string {
   const withHours = wholeSeconds(duration) >= SECONDS_PER_HOUR;
-  return `${_formatDuration(position, withHours)}/${_formatDuration(duration, withHours)}`;
+  return `${formatDuration(position, withHours)}/${formatDuration(duration, withHours)}`;
 }

@@ -36,13 +36,13 @@ class CurvedAnimation {
 export class NativeVideoPlayerState {
   player: MpvPlayer | null = null;
   controller: VideoController | null = null;
-  _fadeController = new FadeController(FADE_MS);
-  _fadeAnimation = new CurvedAnimation(this._fadeController);
-  _showControls = false;
-  _playbackRate = NORMAL_RATE;
-  private _hideTimer: ReturnType<typeof setTimeout> | null = null;
-  _isLongPressing = false;
-  _rateBeforeLongPress = NORMAL_RATE;
+  private readonly fadeController = new FadeController(FADE_MS);
+  fadeAnimation = new CurvedAnimation(this.fadeController);
+  showControls = false;
+  playbackRate = NORMAL_RATE;
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  isLongPressing = false;
+  private rateBeforeLongPress = NORMAL_RATE;
   /** The player's state as of its last event; every event redraws the player. */
   playerState: MpvPlayerState = { playing: false, position: seconds(0), duration: seconds(0) };
 
@@ -58,14 +58,14 @@ export class NativeVideoPlayerState {
     makeObservable<NativeVideoPlayerState, 'hide' | 'takeState'>(this, {
       player: observable.ref,
       controller: observable.ref,
-      _showControls: observable,
-      _playbackRate: observable,
-      _isLongPressing: observable,
+      showControls: observable,
+      playbackRate: observable,
+      isLongPressing: observable,
       playerState: observable.ref,
       initState: action,
-      _toggleControls: action,
-      _onLongPressStart: action,
-      _onLongPressEnd: action,
+      toggleControls: action,
+      onLongPressStart: action,
+      onLongPressEnd: action,
       toggleRate: action,
       hide: action,
       takeState: action,
@@ -79,7 +79,7 @@ export class NativeVideoPlayerState {
 
   /** The controls are laid out while up and while fading out. */
   get controlsPresent(): boolean {
-    return this._showControls || this._fadeController.value > 0;
+    return this.showControls || this.fadeController.value > 0;
   }
 
   initState(): void {
@@ -104,16 +104,16 @@ export class NativeVideoPlayerState {
     );
   }
 
-  _toggleControls(): void {
-    const fade = this._fadeController;
+  toggleControls(): void {
+    const fade = this.fadeController;
     if (fade.status === 'reverse' && fade.isAnimating) fade.stop();
-    this._showControls = !this._showControls;
-    if (this._showControls) fade.forward();
+    this.showControls = !this.showControls;
+    if (this.showControls) fade.forward();
     else fade.reverse();
     this.cancelHideTimer();
-    if (!this._showControls) return;
-    this._hideTimer = setTimeout(() => {
-      this._hideTimer = null;
+    if (!this.showControls) return;
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = null;
       if (!this.shown) return;
       // Only a fade-out that runs to its end hides them; a tap that stops it has its own say.
       fade.reverse(() => {
@@ -122,17 +122,17 @@ export class NativeVideoPlayerState {
     }, this.hideDelayMs);
   }
 
-  _onLongPressStart(): void {
-    this._isLongPressing = true;
-    this._rateBeforeLongPress = this._playbackRate;
-    this._playbackRate = LONG_PRESS_RATE;
+  onLongPressStart(): void {
+    this.isLongPressing = true;
+    this.rateBeforeLongPress = this.playbackRate;
+    this.playbackRate = LONG_PRESS_RATE;
     void this.player?.setRate(LONG_PRESS_RATE);
   }
 
-  _onLongPressEnd(): void {
-    this._isLongPressing = false;
-    this._playbackRate = this._rateBeforeLongPress;
-    void this.player?.setRate(this._rateBeforeLongPress);
+  onLongPressEnd(): void {
+    this.isLongPressing = false;
+    this.playbackRate = this.rateBeforeLongPress;
+    void this.player?.setRate(this.rateBeforeLongPress);
   }
 
   /** Jumps wait for the duration: a seek issued while the video opens would leave it at 00:00. */
@@ -164,8 +164,8 @@ export class NativeVideoPlayerState {
   }
 
   toggleRate(): void {
-    this._playbackRate = this._playbackRate !== NORMAL_RATE ? NORMAL_RATE : LONG_PRESS_RATE;
-    void this.player?.setRate(this._playbackRate);
+    this.playbackRate = this.playbackRate !== NORMAL_RATE ? NORMAL_RATE : LONG_PRESS_RATE;
+    void this.player?.setRate(this.playbackRate);
   }
 
   async seekTo(position: Ms): Promise<void> {
@@ -176,14 +176,14 @@ export class NativeVideoPlayerState {
     if (!this.shown) return;
     this.shown = false;
     this.cancelHideTimer();
-    this._fadeController.dispose();
+    this.fadeController.dispose();
     for (const stop of this.stops.splice(0)) stop();
     void keepScreenAwake(false);
     void this.player?.dispose();
   }
 
   private hide(): void {
-    this._showControls = false;
+    this.showControls = false;
   }
 
   private takeState(player: MpvPlayer): void {
@@ -191,8 +191,8 @@ export class NativeVideoPlayerState {
   }
 
   private cancelHideTimer(): void {
-    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
-    this._hideTimer = null;
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer = null;
   }
 }
 
