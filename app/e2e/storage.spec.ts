@@ -7,6 +7,7 @@ import { expect, openAgreedApp, readAppFile, test, type OpenOptions } from './fi
 interface StoreHandle {
   addCart(name: string): void;
   addCollection(id: number): void;
+  removeCollection(id: number): void;
   addOwnedIngredient(name: string): void;
   flushWrites(): Promise<void>;
   cart: Set<string>;
@@ -83,6 +84,18 @@ test.describe('set files in the browser storage', () => {
     const cart = await page.evaluate(() => [...(globalThis as unknown as WithStore).userController.cart]);
     expect(cart).toEqual(['新加的', '柠檬汁', '金酒', '苏打水']);
     expect(await readAppFile(page, 'cart.txt')).toBe('["新加的","柠檬汁","金酒","苏打水"]');
+  });
+
+  test('a burst of favourite toggles leaves the last state, which a reload reads back', async ({ page }) => {
+    await openAgreedApp(page, { files: { 'collection.txt': '[22]' } });
+    await change(
+      page,
+      `for (let i = 0; i < 61; i++) { if (store.collection.has(5)) store.removeCollection(5); else store.addCollection(5); }`,
+    );
+    expect(await readAppFile(page, 'collection.txt')).toBe('[22,5]');
+    await page.reload();
+    await change(page, '');
+    expect(await page.evaluate(() => [...(globalThis as unknown as WithStore).userController.collection])).toEqual([22, 5]);
   });
 
   const repairable: [string, OpenOptions['prepare'], string][] = [
