@@ -28,6 +28,15 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A record as the database holds it. The whole database is checked against its schema when it is
+ * downloaded, before "data.json" is written, so a record read back is taken as the schema says;
+ * screens still read its fields through ui/recipe_fields, which never throws on a stray one.
+ */
+function isStoredRecipe(value: unknown): value is RecipeRecord {
+  return isPlainObject(value);
+}
+
 function requireArray(value: unknown, key: string): unknown[] {
   if (!Array.isArray(value)) throw new DatabaseApplyError(`"${key}" is not an array`);
   return value;
@@ -56,7 +65,7 @@ export class UserController {
    * decoded record when asked for, so the store holds every record once. Replaced whole by each
    * load.
    */
-  recipes: ReadonlyMap<number, string> = new RecipeTexts(new Map());
+  recipes: RecipeTexts = new RecipeTexts(new Map());
   /** The decoded records themselves; screens write "owned" into them. */
   readonly recipeList = observable.array<RecipeRecord>([], { deep: false });
   readonly ranks = observable.array<number>();
@@ -136,21 +145,24 @@ export class UserController {
     if (typeof notice.date === 'string') this.updateDate = notice.date;
   }
 
-  /** A record without an integer "ID" ends the filling of `recipes` there; nothing is thrown. */
+  /**
+   * A record without an integer "ID" ends the filling of `recipes` there; nothing is thrown. An
+   * entry that is not an object at all is no record and is left out of `recipeList` too.
+   */
   updateRecipes(records: unknown[]): void {
-    this.recipeList.replace(records as RecipeRecord[]);
+    const decoded = records.filter(isStoredRecipe);
+    this.recipeList.replace(decoded);
     const byId = new Map<number, RecipeRecord>();
     for (const record of records) {
-      const id = isPlainObject(record) ? record.ID : undefined;
-      if (typeof id !== 'number' || !Number.isInteger(id)) break;
-      byId.set(id, record as RecipeRecord);
+      if (!isStoredRecipe(record) || !Number.isInteger(record.ID)) break;
+      byId.set(record.ID, record);
     }
     this.recipes = new RecipeTexts(byId);
   }
 
   /** The store's own decoded record for a recipe ID, as `recipes` holds it; never copy-edit it. */
   recipeRecord(id: number): RecipeRecord | undefined {
-    return (this.recipes as RecipeTexts).record(id);
+    return this.recipes.record(id);
   }
 
   /**
@@ -308,7 +320,7 @@ function recipeText(record: RecipeRecord): string {
 }
 
 /** Recipe ID to compact JSON text, over the decoded records; the text is made when asked for. */
-class RecipeTexts implements ReadonlyMap<number, string> {
+export class RecipeTexts implements ReadonlyMap<number, string> {
   constructor(private readonly byId: ReadonlyMap<number, RecipeRecord>) {}
 
   get size(): number {
