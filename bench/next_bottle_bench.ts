@@ -4,7 +4,8 @@
 // over the same ingredient lines (the least any count must do), and against one match per bottle.
 // Then in Chromium at 412 × 915: a tick in the inventory, which changes the owned set while the
 // match screen's line lies beneath and recomputes, at 10,000 recipes against the sample database's
-// 90, to the tick's work done and to the frame drawn after it.
+// 90, to the tick's work done and to the frame drawn after it; and the opening of the match
+// screen from home, to the screen drawn and to the line drawn (its first count waits a frame).
 //   npx tsx bench/next_bottle_bench.ts [--no-browser]
 import type { Page } from 'playwright-core';
 import type { RecipeRecord } from '../common/src/recipe_database.ts';
@@ -148,6 +149,54 @@ const ARM_TICK_TIMER = `(() => {
   });
 })()`;
 
+/**
+ * Runs in the page, armed before each opening: from the finger lifting off home's match-screen
+ * button to the frame drawn with the match screen in it, and on to the frame drawn with the line
+ * in it (its first count waits for the screen's first frame).
+ */
+const ARM_OPEN_TIMER = `(() => {
+  window.__open = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('match screen not shown')), 20000);
+    addEventListener('pointerup', () => {
+      const lifted = performance.now();
+      let screen = 0;
+      const check = () => {
+        if (!screen && document.querySelector('.ready-page')) screen = performance.now() - lifted;
+        if (screen && document.querySelector('.next-bottle-line')) {
+          requestAnimationFrame(() => setTimeout(() => resolve({ screen, line: performance.now() - lifted })));
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      check();
+    }, { capture: true, once: true });
+  });
+})()`;
+
+async function openingFigures(
+  page: Page,
+  openings: number,
+): Promise<{ screen: number[]; line: number[] }> {
+  const screen: number[] = [];
+  const line: number[] = [];
+  for (let i = 0; i < openings; i++) {
+    await page.evaluate(ARM_OPEN_TIMER);
+    await page
+      .getByRole('button', { name: /摇晚风/ })
+      .first()
+      .click({ timeout: 30_000 });
+    const figures = await page.evaluate(
+      () => (window as unknown as { __open: Promise<{ screen: number; line: number }> }).__open,
+    );
+    screen.push(figures.screen);
+    line.push(figures.line);
+    await page.goBack();
+    await page.locator('.ready-page').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+  }
+  return { screen, line };
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const p90 = (values: number[]) =>
@@ -180,6 +229,7 @@ async function browserFigures(sample: Database): Promise<void> {
       `\nChromium, a tick in the inventory over the match screen (median, p90 of 30 ticks)`,
     );
     console.log('recipes | CPU | tick handled | frame drawn after it | line beneath');
+    const openings: string[] = [];
     for (const throttle of [1, CPU_THROTTLING]) {
       for (const database of [sample, grownDatabase(sample, 10_000)]) {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -196,14 +246,27 @@ async function browserFigures(sample: Database): Promise<void> {
         await page
           .getByRole('button', { name: /摇晚风/ })
           .first()
-          .click({ timeout: 30_000 });
+          .waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(500);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+        const opening = await openingFigures(page, 11);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        openings.push(
+          `${String(database['配方'].length).padStart(7)} | ${throttle}× | ${median(opening.screen)
+            .toFixed(1)
+            .padStart(6)} ms | ${median(opening.line).toFixed(1).padStart(6)} ms`,
+        );
+        await page
+          .getByRole('button', { name: /摇晚风/ })
+          .first()
+          .click();
         const line = page.locator('.next-bottle-line');
         await line.waitFor();
         const before = await line.textContent();
         await page.locator('.ready-owned-box').click();
         await page.getByRole('checkbox', { name: '伦敦干金酒', exact: true }).waitFor();
         await page.waitForTimeout(500);
-        const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
         // An odd number of ticks leaves 伦敦干金酒 owned; the line beneath must show it.
         const { work, frame } = await tickFigures(page, 31);
@@ -222,6 +285,9 @@ async function browserFigures(sample: Database): Promise<void> {
         await context.close();
       }
     }
+    console.log('\nopening the match screen from home (median of 11)');
+    console.log('recipes | CPU | screen drawn | line drawn');
+    for (const row of openings) console.log(row);
     console.log(`one frame at 60 Hz: ${FRAME_BUDGET_MS.toFixed(1)} ms`);
   } finally {
     await browser.close();

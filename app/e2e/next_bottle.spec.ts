@@ -35,8 +35,8 @@ test.describe('what to buy next', () => {
     page,
   }) => {
     await openMatchScreen(page);
-    // Drawn with the owned box: nothing while nothing is owned.
-    await expect(page.getByRole('button', { name: '添加' })).toBeVisible();
+    // Nothing while nothing is owned, once the line has counted.
+    await expect(page.locator('.next-bottle-slot[data-counted="true"]')).toHaveCount(1);
     await expect(nextBottleLine(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: '添加' }).click();

@@ -1,6 +1,6 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { indexRecipes, nextBottleOffers } from '../../controllers/next_bottle';
 import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
@@ -23,9 +23,20 @@ export const NextBottleLine = observer(function NextBottleLine({
     const index = computed(() => indexRecipes(store.recipeList));
     return computed(() => nextBottleOffers(store, index.get()));
   });
-  const best = offers.get()[0];
+  // The first count waits until the screen has been drawn once: indexing many thousand recipes
+  // would otherwise hold back the frame that starts the screen sliding in.
+  const [counting, setCounting] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setCounting(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  const best = counting ? offers.get()[0] : undefined;
   return (
-    <div className="next-bottle-slot">
+    <div className="next-bottle-slot" data-counted={counting}>
       {best && (
         <button
           type="button"
