@@ -6,12 +6,13 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { freePort } from './support/bench_app.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
-const base = 40_000 + (process.pid % 3_000) * 3;
-const ports = { app: base, server: base + 1, mpv: base + 2 };
+// Ports chosen free for this run: the stack's own mpv-host is the only one the app can reach.
+const ports = { app: await freePort(), server: await freePort(), mpv: await freePort() };
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function startStack(): Promise<{ stop(): Promise<void> }> {

@@ -180,6 +180,21 @@ async function traced(
   return traceFigures(await browser.stopTracing());
 }
 
+const START_TICKER = `(() => {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;background:#000;pointer-events:none';
+  document.body.append(box);
+  let n = 0;
+  const tick = () => {
+    if (!window.__ticking) return box.remove();
+    box.style.transform = 'translateX(' + (n++ % 2) + 'px)';
+    requestAnimationFrame(tick);
+  };
+  window.__ticking = true;
+  requestAnimationFrame(tick);
+})()`;
+const STOP_TICKER = 'window.__ticking = false';
+
 /** A finger scrolling home down and back up in wheel steps a frame apart. */
 async function scrollHome(page: Page): Promise<void> {
   await page.mouse.move(206, 600);
@@ -278,11 +293,17 @@ async function main(): Promise<void> {
     const dragStart = Date.now();
     const dragging = await traced(browser, page, () => dragCarousel(page));
     const dragMs = Date.now() - dragStart;
-    const idle = await traced(browser, page, () => sleep(Math.max(scrollMs, dragMs)));
+    // A still page presents no frames at all, so the baseline moves one pixel-sized box a frame:
+    // the least a presented frame can cost on this page.
+    const idle = await traced(browser, page, async () => {
+      await page.evaluate(START_TICKER);
+      await sleep(Math.max(scrollMs, dragMs));
+      await page.evaluate(STOP_TICKER);
+    });
     await context.close();
 
     console.log(
-      '\nframes from the trace, no throttling | idle baseline | scrolling home | dragging carousel',
+      '\nframes from the trace, no throttling | baseline: one pixel moving | scrolling home | dragging carousel',
     );
     const row = (label: string, pick: (t: TraceFigures) => string) =>
       console.log(`  ${label.padEnd(30)} | ${pick(idle)} | ${pick(scrolling)} | ${pick(dragging)}`);

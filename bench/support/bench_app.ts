@@ -58,6 +58,9 @@ export async function startBenchApp(options: { name: string; exposeNavigator?: b
   const server = await startServer(settings);
 
   process.env.VITE_SERVER_BASE_URL = serverUrl;
+  // The app talks to the mpv-host its build names: one of this run's own, or a port chosen here
+  // where nothing listens, never the default one another running instance may hold.
+  process.env.VITE_MPV_HOST_URL ??= `ws://127.0.0.1:${await freePort()}`;
   if (options.exposeNavigator) process.env.VITE_TEST_HOOKS = '1';
   const outDir = join(work, 'dist');
   await build({ root: join(root, 'app'), logLevel: 'error', build: { outDir, emptyOutDir: true } });

@@ -29,7 +29,13 @@ export async function startProductionApp(name: string): Promise<ProductionApp> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const outDir = join(work, 'app');
-  await buildApp({ outDir, env: { ...process.env, VITE_SERVER_BASE_URL: url }, log: () => undefined });
+  // An mpv-host port chosen here, where nothing listens: never another running instance's host.
+  const mpvHostUrl = process.env.VITE_MPV_HOST_URL ?? `ws://127.0.0.1:${await freePort()}`;
+  await buildApp({
+    outDir,
+    env: { ...process.env, VITE_SERVER_BASE_URL: url, VITE_MPV_HOST_URL: mpvHostUrl },
+    log: () => undefined,
+  });
   const settings = {
     port,
     dataDir: join(work, 'data'),
