@@ -27,7 +27,11 @@ async function withHost<T>(
 }
 
 beforeAll(async () => {
-  media = await startMediaServer({ clip: { width: 320, height: 240, fps: 25, seconds: 4 } });
+  media = await startMediaServer({
+    clip: { width: 320, height: 240, fps: 25, seconds: 4 },
+    // Frames of 3.5 MB: a page that does not read would otherwise be sent one per acknowledgement.
+    large: { width: 1280, height: 720, fps: 25, seconds: 2 },
+  });
   // One full cycle first: libuv, tsx and libmpv start threads and caches of their own on first use.
   await withHost({}, async (host) => {
     const client = await HostClient.connect(host.url);
@@ -197,7 +201,7 @@ describe('a page that acknowledges frames without reading them', () => {
         const client = await HostClient.connect(host.url);
         client.autoAck = false;
         await client.request(1, { type: 'create' });
-        // The largest surface the host draws; frames come at the clip's own size within it.
+        // The largest surface the host draws; frames come at the video's own size, 1280 × 720.
         client.send({
           type: 'surface',
           player: 1,
@@ -205,7 +209,7 @@ describe('a page that acknowledges frames without reading them', () => {
           height: px(4096),
           pixelRatio: 1,
         });
-        await client.request(1, { type: 'open', url: media.url('clip') });
+        await client.request(1, { type: 'open', url: media.url('large') });
         await client.until(() => client.frames.length >= 1, 15_000, 'the first frame');
         const before = rssMb();
         // Stop reading the socket, and acknowledge frame after frame blindly, as fast as it goes.
@@ -230,7 +234,8 @@ describe('a page that acknowledges frames without reading them', () => {
         console.log(
           `blind acks: ${rounds * 60} sent, ${sent.length} frames (${sentMb.toFixed(1)} MB) came, RSS grew ${grown.toFixed(0)} MB`,
         );
-        // What the socket's buffers hold, not one frame per acknowledgement (9,600 here).
+        // What the socket's buffers hold, not one frame per acknowledgement (9,600 here; 40 frames,
+        // 140 MB, would come in these 1.6 s).
         expect(sentMb).toBeLessThan(24);
         expect(grown).toBeLessThan(200);
         await client.close();
