@@ -53,8 +53,7 @@ let webStoreFault: Error | null = null;
  * One that cannot be mended (another tab holds it open) fails every operation of this run at
  * once: Capacitor's own calls would wait behind the blocked repair for as long as that tab lives.
  */
-function ready(): Promise<void> {
-  if (Capacitor.getPlatform() !== 'web') return Promise.resolve();
+function webStoreMended(): Promise<void> {
   webStoreReady ??= repairWebFileStore().catch((error: unknown) => {
     webStoreFault = error instanceof Error ? error : new Error(String(error));
   });
@@ -62,6 +61,10 @@ function ready(): Promise<void> {
     if (webStoreFault) throw webStoreFault;
   });
 }
+
+/** What must hold before the first file operation; chosen once: the device's files need nothing. */
+const ready: () => Promise<void> =
+  Capacitor.getPlatform() === 'web' ? webStoreMended : () => Promise.resolve();
 
 /** Capacitor's Filesystem, always moving base64 so that invalid UTF-8 can be told apart. */
 export const capacitorFileBackend: FileBackend = {
