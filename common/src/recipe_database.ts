@@ -192,6 +192,16 @@ export const recipeDatabaseSchema = z
     ),
   );
 
+/**
+ * The ingredient name of a line, or undefined when the line has none. For loops over records the
+ * store holds as read: a stray line never throws.
+ */
+export function lineName(line: unknown): string | undefined {
+  if (typeof line !== 'object' || line === null || !('名称' in line)) return undefined;
+  const name = line.名称;
+  return typeof name === 'string' ? name : undefined;
+}
+
 export type UpdateNotice = z.infer<typeof updateNoticeSchema>;
 export type IngredientLine = z.infer<typeof ingredientLineSchema>;
 export type RecipeRecord = z.infer<typeof recipeRecordSchema> & {

@@ -1,4 +1,5 @@
 import {
+  lineName,
   ORANGE_LIQUEUR_FAMILY,
   WHISKY_FAMILY,
   type RecipeRecord,
@@ -64,7 +65,7 @@ export function indexRecipes(records: readonly RecipeRecord[]): RecipeIndex {
     let anyWhisky = 0;
     let anyOrangeLiqueur = 0;
     for (const line of recordLines) {
-      const name = (line as { 名称?: unknown } | null)?.['名称'];
+      const name = lineName(line);
       if (typeof name !== 'string') {
         lines.push(NO_NAME);
         continue;

@@ -1,4 +1,5 @@
 import {
+  lineName,
   ORANGE_LIQUEUR_FAMILY,
   WHISKY_FAMILY,
   type RecipeRecord,
@@ -27,7 +28,7 @@ export function countOwned(
   const lines = Array.isArray(record['材料']) ? record['材料'] : [];
   let owned = 0;
   for (const line of lines) {
-    const name = (line as { 名称?: unknown } | null)?.['名称'];
+    const name = lineName(line);
     if (typeof name === 'string' && isOwned(name)) owned++;
   }
   return owned;

@@ -1,4 +1,4 @@
-import type { RecipeRecord } from '@ywf/common/recipe_database';
+import { lineName, type RecipeRecord } from '@ywf/common/recipe_database';
 
 // Reading a Recipe record's fields for display, in one place. A record comes from the store or
 // from a route's argument; a field of another kind than its schema says reads as missing and
@@ -26,7 +26,7 @@ export function ingredientLinesOf(record: RecipeRecord): unknown[] {
 
 /** The name of every ingredient line, '' for a line without one. */
 export function ingredientNamesOf(record: RecipeRecord): string[] {
-  return ingredientLinesOf(record).map((line) => textOf(isObject(line) ? line['名称'] : undefined));
+  return ingredientLinesOf(record).map((line) => lineName(line) ?? '');
 }
 
 /** Name and amount of every line that is an object; other entries are left out. */
