@@ -66,6 +66,12 @@ describe('data.json decoded for the start', () => {
     expect(await new JsonDatabaseReader().loadDocument()).toBeUndefined();
   });
 
+  it('a first start creates data.json empty, as every load does', async () => {
+    expect(await new JsonDatabaseReader().loadDocument()).toBeUndefined();
+    expect(existsSync(docs.path('data.json'))).toBe(true);
+    expect(await docs.read('data.json')).toBe('');
+  });
+
   it('a long recipe list comes back whole and in order, beside the other keys', async () => {
     const recipes = Array.from({ length: SLICE_LENGTH * 2 + 5 }, (_, i) => ({ ID: i + 1, 名称: `第${i + 1}` }));
     const database = { 更新: { date: '今天' }, 配方: recipes, 排行: [3, 1], 最新: null };

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { bytesOf, decodeStoredText, type StoredContent } from './json_decoding';
-import { decodeJsonOffThread } from './json_off_thread';
+import { bytesOf, decodeStoredText, type IndexedDbFile, type StoredContent } from './json_decoding';
+import { decodeJsonOffThread, UNREAD } from './json_off_thread';
 import { repairWebFileStore } from './web_file_store';
 import { logFailure } from './failure_log';
 
@@ -22,6 +22,8 @@ export interface FileBackend {
    * file can be decoded where it is parsed, off the main thread. Without it, `read` serves.
    */
   readStored?(name: string): Promise<StoredContent | null>;
+  /** Where a browser keeps the file, for a worker to read it itself; null where it cannot. */
+  indexedDbFile?(name: string): Promise<IndexedDbFile | null>;
   /** Creates the file empty (and its folder) when it does not exist yet. */
   ensure(name: string): Promise<void>;
   /**
@@ -76,6 +78,12 @@ export const capacitorFileBackend: FileBackend = {
     } catch {
       return null;
     }
+  },
+  async indexedDbFile(name) {
+    if (Capacitor.getPlatform() !== 'web') return null;
+    await ready();
+    // Capacitor's web layer keeps Directory.Data's files under "/DATA/".
+    return { database: 'Disc', version: 1, store: 'FileStorage', key: `/DATA/${name}` };
   },
   async read(name) {
     const content = await capacitorFileBackend.readStored!(name);
@@ -174,6 +182,11 @@ export async function readText(name: string): Promise<string> {
 export async function readJson(name: string): Promise<unknown> {
   try {
     await writeSettled(name);
+    const file = await backend.indexedDbFile?.(name);
+    if (file) {
+      const decoded = await decodeJsonOffThread(file);
+      if (decoded !== UNREAD) return decoded;
+    }
     const content = await readStored(name);
     if (content === null) return undefined;
     if (content instanceof Uint8Array ? content.length === 0 : content.base64 === '') return undefined;

@@ -4,13 +4,26 @@
 /** Bytes, or the base64 text of them that Capacitor's file layer moves. */
 export type StoredContent = Uint8Array | { base64: string };
 
+/**
+ * Where a browser keeps a file: its record in Capacitor's IndexedDB store. A worker reads it there
+ * itself, so the file's text never passes through the main thread.
+ */
+export interface IndexedDbFile {
+  database: string;
+  version: number;
+  store: string;
+  key: string;
+}
+
 /** Top-level arrays longer than this come back in slices of this many elements. */
 export const SLICE_LENGTH = 4000;
 
 export type DecodeAnswer =
   | { slice: string; items: unknown[] }
   | { document: unknown; sliced: string[] }
-  | { failed: true };
+  | { failed: true }
+  /** The record could not be read where it was said to be: the caller reads it itself. */
+  | { unread: true };
 
 /** The bytes themselves, decoding base64 where that is what the storage gave. */
 export function bytesOf(content: StoredContent): Uint8Array {

@@ -1,4 +1,7 @@
-import { decodeInSlices, type DecodeAnswer, type StoredContent } from './json_decoding';
+import { decodeInSlices, type DecodeAnswer, type IndexedDbFile, type StoredContent } from './json_decoding';
+
+/** What `decodeJsonOffThread` gives when the worker could not read the file where it was said to be. */
+export const UNREAD = Symbol('unread');
 
 /** Below this, decoding takes a few milliseconds: less than starting a worker for it. */
 const OFF_THREAD_BYTES = 1 << 20;
@@ -12,12 +15,16 @@ function byteLength(content: StoredContent): number {
  * is not UTF-8 or not JSON. The answer arrives in slices, each taken in as its own short task, so
  * the page stays responsive however long the document.
  */
-export function decodeJsonOffThread(content: StoredContent): Promise<unknown> {
+export function decodeJsonOffThread(content: StoredContent | IndexedDbFile): Promise<unknown> {
   return new Promise((resolve) => {
     const slices = new Map<string, unknown[]>();
     const take = (message: DecodeAnswer): boolean => {
       if ('failed' in message) {
         resolve(undefined);
+        return true;
+      }
+      if ('unread' in message) {
+        resolve(UNREAD);
         return true;
       }
       if ('slice' in message) {
@@ -31,15 +38,18 @@ export function decodeJsonOffThread(content: StoredContent): Promise<unknown> {
       resolve(document);
       return true;
     };
-    if (typeof Worker === 'undefined' || byteLength(content) < OFF_THREAD_BYTES) {
-      decodeInSlices(content, take);
+    const stored = content instanceof Uint8Array || 'base64' in content;
+    if (typeof Worker === 'undefined' || (stored && byteLength(content) < OFF_THREAD_BYTES)) {
+      if (stored) decodeInSlices(content, take);
+      else resolve(UNREAD);
       return;
     }
     let worker: Worker;
     try {
       worker = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
     } catch {
-      decodeInSlices(content, take);
+      if (stored) decodeInSlices(content, take);
+      else resolve(UNREAD);
       return;
     }
     worker.onmessage = (event: MessageEvent<DecodeAnswer>) => {
@@ -49,7 +59,8 @@ export function decodeJsonOffThread(content: StoredContent): Promise<unknown> {
       worker.terminate();
       slices.clear();
       // A worker that cannot run (a build without it, a refused script) leaves the work here.
-      decodeInSlices(content, take);
+      if (stored) decodeInSlices(content, take);
+      else resolve(UNREAD);
     };
     // Copied, not transferred: the content must still be there should the worker fail.
     worker.postMessage(content);

@@ -49,7 +49,11 @@ export class JsonDatabaseReader {
    */
   async loadDocument(): Promise<unknown> {
     try {
-      return await readJson(await loadLocalFile(DATABASE_FILE));
+      // Read first: in a browser, making sure the file exists reads its whole record, which for a
+      // large database is a long pause of the main thread. It is still created empty when missing.
+      const document = await readJson(DATABASE_FILE);
+      if (document === undefined) await loadLocalFile(DATABASE_FILE);
+      return document;
     } catch {
       return undefined;
     }
