@@ -127,4 +127,9 @@ export async function sampleDatabase(): Promise<Record<string, unknown> & { é…æ
   return JSON.parse(body.data);
 }
 
+/** Waits until no page is sliding in or out, so that a tap at a point lands on the page that arrived. */
+export async function pagesSettled(page: Page): Promise<void> {
+  await expect(page.locator('.route-entering, .route-gone')).toHaveCount(0);
+}
+
 export const test = base;

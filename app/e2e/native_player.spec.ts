@@ -3,6 +3,7 @@ import { watchEngine } from './engine_messages';
 import {
   expect,
   openAgreedApp,
+  pagesSettled,
   readPreference,
   sampleDatabase,
   test,
@@ -29,6 +30,7 @@ async function openVideo(page: Page, preferences: OpenOptions['preferences'] = {
 async function openVideoAgain(page: Page): Promise<void> {
   await page.locator('.home-row').first().click();
   await page.getByRole('button', { name: '播放视频' }).first().click();
+  await pagesSettled(page);
 }
 
 const controls = (page: Page) => page.getByTestId('video-controls');
@@ -264,6 +266,7 @@ test.describe('the alternative video player', () => {
     await control(page, '关闭').click();
     await expect(page.locator('.nvp')).toHaveCount(0);
     await page.getByRole('button', { name: '播放视频' }).first().click();
+    await pagesSettled(page);
     await showControls(page);
     await page.getByRole('switch', { name: '优化视频组件' }).click();
     await expect(page.locator('.evp video')).toHaveCount(1);

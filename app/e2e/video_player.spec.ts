@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   openAgreedApp,
+  pagesSettled,
   readPreference,
   sampleDatabase,
   serverUrl,
@@ -35,6 +36,7 @@ async function openVideo(page: Page, change?: (database: SampleDatabase) => void
 async function openVideoAgain(page: Page): Promise<void> {
   await page.locator('.home-row').first().click();
   await page.getByRole('button', { name: '播放视频' }).first().click();
+  await pagesSettled(page);
 }
 
 /** HH:MM:SS of whole seconds, as the time text writes them. */
@@ -212,6 +214,7 @@ test.describe('the default video player', () => {
     await expect(page.getByRole('button', { name: '播放视频' }).first()).toBeVisible();
 
     await page.getByRole('button', { name: '播放视频' }).first().click();
+    await pagesSettled(page);
     await showControls(page);
     await page.getByRole('switch', { name: '优化视频组件' }).click();
     await expect(controls(page)).toHaveCount(0);

@@ -1,4 +1,3 @@
-import '@fontsource/m-plus-rounded-1c/400.css';
 import 'misans/lib/Normal/MiSans-Regular.min.css';
 import 'misans/lib/Normal/MiSans-Bold.min.css';
 import './ui/theme.css';

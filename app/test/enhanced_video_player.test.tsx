@@ -60,7 +60,7 @@ describe('EnhancedVideoPlayer controls', () => {
     localStorage.clear();
     appNavigator.push(() => <p>recipe</p>);
     appNavigator.push(() => <WebViewPage arg={address} />);
-    render(<NavigatorView navigator={appNavigator} />);
+    render(<NavigatorView navigator={appNavigator} slides={false} />);
   });
 
   afterEach(() => {

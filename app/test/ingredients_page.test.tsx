@@ -39,7 +39,7 @@ async function openHome(savedOwned: string | null): Promise<UserController> {
     '/ingredients': () => <IngredientsPage />,
     '/detail': (arg) => <Detail arg={arg} />,
   });
-  render(<NavigatorView navigator={appNavigator} />);
+  render(<NavigatorView navigator={appNavigator} slides={false} />);
   act(() => void appNavigator.openOnEmptied('/home'));
   const store = find(UserController)!;
   store.updateIngredients(CATALOGUE);

@@ -76,7 +76,7 @@ describe('NativeVideoPlayer controls', () => {
     vi.useFakeTimers();
     localStorage.clear();
     openInNativePlayer(address);
-    render(<NavigatorView navigator={appNavigator} />);
+    render(<NavigatorView navigator={appNavigator} slides={false} />);
     // The client gives up on the missing host within this, so only the player's timers remain.
     await act(() => vi.advanceTimersByTimeAsync(2000));
   });

@@ -44,7 +44,7 @@ describe('NativeVideoPlayer on real libmpv', () => {
         onSwitchPlayer={() => undefined}
       />
     ));
-    render(<NavigatorView navigator={appNavigator} />);
+    render(<NavigatorView navigator={appNavigator} slides={false} />);
     act(() => fireEvent.click(document.querySelector('.nvp') as HTMLElement));
     await waitFor(() => expect(time()).toMatch(/^00:0\d\/03:20$/), { timeout: 10_000 });
     await waitFor(() => screen.getByRole('button', { name: '暂停' }), { timeout: 10_000 });

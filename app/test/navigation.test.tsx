@@ -88,15 +88,53 @@ describe('navigation stack', () => {
   });
 
   it('screens beneath stay mounted with their state; only the top one can be used', () => {
-    const navigator = setup();
-    act(() => void navigator.openOnEmptied('/a'));
-    act(() => screen.getByText('a:0').click());
-    act(() => void navigator.pushNamed('/b'));
-    const covered = screen.getByText('a:1').closest('.route') as HTMLElement;
-    expect(covered.style.visibility).toBe('hidden');
-    expect(covered.hasAttribute('inert')).toBe(true);
-    act(() => navigator.pop());
-    expect(screen.getByText('a:1')).toBeDefined();
+    vi.useFakeTimers();
+    try {
+      const navigator = setup();
+      act(() => void navigator.openOnEmptied('/a'));
+      act(() => screen.getByText('a:0').click());
+      act(() => void navigator.pushNamed('/b'));
+      const covered = screen.getByText('a:1').closest('.route') as HTMLElement;
+      expect(covered.hasAttribute('inert')).toBe(true);
+      // Drawn while the new page slides in over it, hidden once covered.
+      expect(covered.style.visibility).toBe('');
+      act(() => void vi.advanceTimersByTime(1_000));
+      expect(covered.style.visibility).toBe('hidden');
+      act(() => navigator.pop());
+      expect(screen.getByText('a:1')).toBeDefined();
+      expect(covered.style.visibility).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a popped page slides out over the one beneath, then leaves; a replaced one stays beneath its successor', () => {
+    vi.useFakeTimers();
+    try {
+      const navigator = setup();
+      act(() => void navigator.openOnEmptied('/a'));
+      act(() => void navigator.pushNamed('/b'));
+      act(() => void vi.advanceTimersByTime(1_000));
+      act(() => navigator.pop());
+      const leaving = screen.getByText('b:0', { ignore: false }).closest('.route-gone') as HTMLElement;
+      expect(leaving.className).toContain('route-leaving-out');
+      expect(leaving.hasAttribute('inert')).toBe(true);
+      act(() => void vi.advanceTimersByTime(1_000));
+      expect(leaving.isConnected).toBe(false);
+
+      act(() => void navigator.replaceNamed('/b'));
+      const replaced = screen.getByText('a:0').closest('.route-gone') as HTMLElement;
+      expect(replaced.className).toContain('route-leaving-under');
+      act(() => void vi.advanceTimersByTime(1_000));
+      expect(replaced.isConnected).toBe(false);
+
+      // A change the user never saw: no slide, nothing kept beneath.
+      act(() => void navigator.replaceNamedAtOnce('/a'));
+      expect(screen.queryByText('b:0')).toBeNull();
+      expect(screen.getByText('a:0').closest('.route')!.className).toContain('route-settled');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("the browser's back button pops the top route", async () => {

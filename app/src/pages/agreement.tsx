@@ -2,8 +2,9 @@ import { exitApp } from '../platform/device';
 import { appNavigator } from '../platform/navigation';
 import { PreferenceKeys, setBool } from '../platform/preferences';
 import { showAlert } from '../ui/alert_dialog';
-import { Colors } from '../ui/colors';
+import { DialogColors } from '../ui/colors';
 import { PressToShrink } from '../ui/press_to_shrink';
+import { ScrollHint } from '../ui/scroll_hint';
 import { PRIVACY_POLICY, USER_AGREEMENT } from './agreement/documents';
 import './agreement.css';
 
@@ -12,7 +13,7 @@ function showDocument(text: string): void {
     {
       title: <div className="agreement-document">{text}</div>,
       titleStyle: { fontSize: 16, textAlign: 'start' },
-      actions: [{ label: '好的', color: Colors.blue, fontSize: 18 }],
+      actions: [{ label: '好的', color: DialogColors.blue, fontSize: 18 }],
     },
     { barrierDismissible: true },
   );
@@ -47,14 +48,16 @@ async function agree(): Promise<void> {
 export function AgreementPage() {
   return (
     <main className="agreement">
-      <p className="agreement-text">
-        嗨！欢迎您来到摇晚风！我们将通过
-        <DocumentLink label="《用户协议》" text={USER_AGREEMENT} />和
-        <DocumentLink label="《隐私政策》" text={PRIVACY_POLICY} />
-        {
-          '帮助您了解我们为您提供的服务，以及收集、处理个人信息的方式。\n\n我们会申请系统设备权限收集设备信息、日志信息，其中包括：安卓ID、运营商信息、移动设备型号、移动设备系统版本、APP版本号、互联网服务提供商、网络状态、IP地址、MAC地址、IMEI、SIM卡IMSI信息，用户统计APP的使用情况，定位错误问题和不断提供APP稳定性、安全性。\n\n未经您的允许，我们不会获取您的任何权限信息。若您点击了“同意”按钮，则代表您已同意上述协议的全部内容。'
-        }
-      </p>
+      <ScrollHint className="agreement-scroll">
+        <p className="agreement-text">
+          嗨！欢迎您来到摇晚风！我们将通过
+          <DocumentLink label="《用户协议》" text={USER_AGREEMENT} />和
+          <DocumentLink label="《隐私政策》" text={PRIVACY_POLICY} />
+          {
+            '帮助您了解我们为您提供的服务，以及收集、处理个人信息的方式。\n\n我们会申请系统设备权限收集设备信息、日志信息，其中包括：安卓ID、运营商信息、移动设备型号、移动设备系统版本、APP版本号、互联网服务提供商、网络状态、IP地址、MAC地址、IMEI、SIM卡IMSI信息，用户统计APP的使用情况，定位错误问题和不断提供APP稳定性、安全性。\n\n未经您的允许，我们不会获取您的任何权限信息。若您点击了“同意”按钮，则代表您已同意上述协议的全部内容。'
+          }
+        </p>
+      </ScrollHint>
       <div className="agreement-buttons">
         <PressToShrink className="agreement-button agreement-decline" onPress={exitApp}>
           拒绝

@@ -3,8 +3,7 @@ import { useRef, useState } from 'react';
 import { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
 import { find } from '../platform/registry';
-import { Colors } from '../ui/colors';
-import { Icons } from '../ui/icons';
+import { CloseButton } from '../ui/close_button';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { GlassButton } from '../utils/glass_widget';
 import { CollectionList } from './collection/list';
@@ -33,9 +32,7 @@ export const CollectionPage = observer(function CollectionPage() {
   return (
     <main className="collection-page">
       <div className="collection-scroll" ref={scroller}>
-        <button type="button" className="icon-button collection-close" aria-label="关闭" onClick={() => appNavigator.pop()}>
-          <Icons.close size={24} color={Colors.nearWhite} />
-        </button>
+        <CloseButton className="collection-close" onPress={() => appNavigator.pop()} />
         {store && ids.length > 0 ? (
           <CollectionList store={store} ids={ids} scroller={scroller} />
         ) : (

@@ -6,7 +6,7 @@ import { find } from '../platform/registry';
 import { BlurredBackdrop } from '../ui/blurred_backdrop';
 import { ingredientEntriesOf, textOf } from '../ui/recipe_fields';
 import { PictureCarousel } from './detail/carousel';
-import { CloseButton, DetailHeader } from './detail/header';
+import { DetailCloseButton, DetailHeader } from './detail/header';
 import { warmFontsAround } from './detail/font_warmup';
 import { IngredientBox } from './detail/ingredient_box';
 import { WebViewPage } from './webview';
@@ -40,7 +40,7 @@ function DetailEmpty() {
 function DetailHeaderEmpty() {
   return (
     <div className="detail-header">
-      <CloseButton />
+      <DetailCloseButton />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useRoute } from '../platform/navigator_view';
-import { Icons } from '../ui/icons';
+import { CloseButton } from '../ui/close_button';
 import { MeshGradient, type MeshColors } from '../ui/mesh_gradient';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { GlassButton } from '../utils/glass_widget';
@@ -26,14 +26,7 @@ export const IngredientsPage = observer(function IngredientsPage() {
       <MeshGradient colors={GREYS} />
       <div className="ingredients-scroll">
         <div className="ingredients-top">
-          <button
-            type="button"
-            className="icon-button ingredients-close"
-            aria-label="关闭"
-            onClick={() => state.close()}
-          >
-            <Icons.close size={30} color="#fff" />
-          </button>
+          <CloseButton onPress={() => state.close()} />
           <PressToShrink className="ingredients-clear" onPress={() => state.askClear()}>
             清空
           </PressToShrink>

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appNavigator } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
-import { Icons } from '../ui/icons';
+import { CloseButton } from '../ui/close_button';
 import { MeshGradient } from '../ui/mesh_gradient';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { SegmentedToggle } from '../ui/segmented_toggle';
@@ -23,14 +23,7 @@ export const ReadyPage = observer(function ReadyPage() {
       <MeshGradient colors={tasteColors(state.tastePreference)} />
       <div className="ready-column">
         <div className="ready-top">
-          <button
-            type="button"
-            className="icon-button ready-close"
-            aria-label="关闭"
-            onClick={() => appNavigator.removeRoute(route)}
-          >
-            <Icons.close size={30} color="#fff" />
-          </button>
+          <CloseButton className="ready-close" onPress={() => appNavigator.removeRoute(route)} />
         </div>
         <div className="ready-flex" />
         <h2 className="ready-heading">已有材料</h2>
@@ -42,7 +35,7 @@ export const ReadyPage = observer(function ReadyPage() {
           labels={MISSING_LABELS}
           value={state.allowedMissing}
           onChange={(value) => state.chooseAllowedMissing(value)}
-          labelStyle={{ fontFamily: 'var(--font-yuanhei)' }}
+          labelStyle={{ fontFamily: 'var(--font-heading)', fontWeight: 'bold' }}
         />
         <h2 className="ready-heading">味觉偏好</h2>
         <SegmentedToggle

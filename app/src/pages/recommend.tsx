@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
 import { find } from '../platform/registry';
-import { Colors } from '../ui/colors';
-import { Icons } from '../ui/icons';
+import { CloseButton } from '../ui/close_button';
 import { BlurredBackdrop } from '../ui/blurred_backdrop';
 import { RecommendItem } from './recommend/item';
 import { themePicture } from './recommend/theme_picture';
 import './recommend.css';
+
+const RECOMMEND_VEIL = 'rgba(0, 0, 0, 0.72)';
 
 /** One themed list over its picture, blurred; each recipe is a fresh copy on every build. */
 export const RecommendPage = observer(function RecommendPage({ arg }: { arg?: unknown }) {
@@ -17,11 +18,10 @@ export const RecommendPage = observer(function RecommendPage({ arg }: { arg?: un
     store && typeof arg === 'string' ? store.recommendationRecord(arg) : undefined;
   return (
     <main className="recommend-page">
-      <BlurredBackdrop src={themePicture(recommendation?.pic)} />
+      {/* A darker veil keeps the picture's colours as a wash and every name legible over it. */}
+      <BlurredBackdrop src={themePicture(recommendation?.pic)} veil={RECOMMEND_VEIL} />
       <div className="recommend-scroll">
-        <button type="button" className="icon-button recommend-close" aria-label="关闭" onClick={() => appNavigator.pop()}>
-          <Icons.close size={24} color={Colors.nearWhite} />
-        </button>
+        <CloseButton className="recommend-close" onPress={() => appNavigator.pop()} />
         {store && recommendation ? (
           <div className="recommend-list">
             {recommendation.list.map((id, index) => {

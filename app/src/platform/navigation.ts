@@ -28,12 +28,15 @@ export type RouteArgs<A, N extends keyof A> = A[N] extends undefined
 /** A builder for each named route, taking that route's argument. */
 export type RouteTable<A> = { [N in keyof A]: (...args: RouteArgs<A, N>) => ReactNode };
 
+
 let nextRouteId = 1;
 
 export class RouteEntry {
   readonly id = nextRouteId++;
   /** False once the route has left the stack; screens check it before redrawing or showing. */
   onStack = true;
+  /** Whether the page slides in when it arrives and out when it leaves. */
+  animated = true;
   private settle!: (result: unknown) => void;
   readonly result: Promise<unknown>;
 
@@ -65,6 +68,7 @@ export class Navigator<A extends object = RouteArguments> {
       add: action,
       remove: action,
       replaceNamed: action,
+      replaceNamedAtOnce: action,
       openOnEmptied: action,
       pop: action,
     });
@@ -108,8 +112,23 @@ export class Navigator<A extends object = RouteArguments> {
 
   /** Replaces the current route: it leaves the stack (ending its registrations) for the new one. */
   replaceNamed<N extends keyof A & string>(name: N, ...args: RouteArgs<A, N>): Promise<unknown> {
-    const route = this.named(name, args);
+    return this.replace(this.named(name, args), true);
+  }
+
+  /**
+   * As replaceNamed, for a change the user never watched happen (the consent check replacing
+   * home in the first milliseconds of a start): the new page appears without sliding in.
+   */
+  replaceNamedAtOnce<N extends keyof A & string>(name: N, ...args: RouteArgs<A, N>): Promise<unknown> {
+    return this.replace(this.named(name, args), false);
+  }
+
+  private replace(route: RouteEntry, animated: boolean): Promise<unknown> {
     const current = this.current;
+    if (!animated) {
+      route.animated = false;
+      if (current) current.animated = false;
+    }
     if (current) this.remove(current, undefined);
     return this.add(route);
   }

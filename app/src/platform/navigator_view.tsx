@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { onHardwareBack } from './device';
 import { appNavigator, type Navigator, type RouteEntry } from './navigation';
 import { put, type Closable } from './registry';
@@ -30,17 +30,103 @@ function RouteContent({ route }: { route: RouteEntry }): ReactNode {
   return route.build();
 }
 
+/**
+ * How a layer is drawn during a change of the stack: a page that arrives slides in over the one
+ * beneath, which stays drawn until it is covered; a page that is popped slides back out over the
+ * one it uncovers; a page replaced by one arriving stays beneath it until the newcomer has covered
+ * it. Dialogs keep their own fade.
+ */
+type LayerPhase = 'settled' | 'entering' | 'leaving-out' | 'leaving-under';
+
+interface Layer {
+  route: RouteEntry;
+  phase: LayerPhase;
+}
+
+/** Longer than the slide, for a layer whose animation never reports its end (hidden, no engine). */
+const TRANSITION_FALLBACK_MS = 600;
+
+/** The layers to draw for the stack now, given those drawn before. */
+function reconcileLayers(previous: readonly Layer[], routes: readonly RouteEntry[], slides: boolean): Layer[] {
+  const onStack = new Set(routes.map((route) => route.id));
+  const drawnBefore = new Set(previous.map((layer) => layer.route.id));
+  const arriving = routes.filter((route) => !drawnBefore.has(route.id));
+  const somethingDrawn = slides && previous.some((layer) => layer.route.kind === 'page');
+  const pageArrives = arriving.some((route) => route.kind === 'page' && route.animated && somethingDrawn);
+  const visibleBefore = visiblePageIds(previous);
+  const layers: Layer[] = [];
+  for (const layer of previous) {
+    if (onStack.has(layer.route.id)) {
+      layers.push(layer);
+    } else if (layer.phase === 'leaving-out' || layer.phase === 'leaving-under') {
+      layers.push(layer);
+    } else if (slides && layer.route.kind === 'page' && layer.route.animated && visibleBefore.has(layer.route.id)) {
+      layers.push({ route: layer.route, phase: pageArrives ? 'leaving-under' : 'leaving-out' });
+    }
+  }
+  for (const route of arriving) {
+    const slides = route.kind === 'page' && route.animated && somethingDrawn;
+    layers.push({ route, phase: slides ? 'entering' : 'settled' });
+  }
+  return layers;
+}
+
+/** Pages drawn by a list of layers: from the topmost settled page up, and every leaving page. */
+function visiblePageIds(layers: readonly Layer[]): Set<number> {
+  const visible = new Set<number>();
+  const lowest = coverIndex(layers);
+  layers.forEach((layer, index) => {
+    if (layer.route.kind !== 'page') return;
+    if (index >= lowest || layer.phase !== 'settled') visible.add(layer.route.id);
+  });
+  return visible;
+}
+
+/** Layers below this index are covered by an opaque page that has finished arriving. */
+function coverIndex(layers: readonly Layer[]): number {
+  let index = -1;
+  layers.forEach((layer, i) => {
+    if (layer.route.kind === 'page' && layer.phase === 'settled') index = i;
+  });
+  return Math.max(index, 0);
+}
+
 const RouteLayer = observer(function RouteLayer({
   route,
+  phase,
   covered,
   behind,
+  underSlide,
   navigator,
+  onTransitionDone,
 }: {
   route: RouteEntry;
+  phase: LayerPhase;
   covered: boolean;
   behind: boolean;
+  /** Still drawn beneath a page sliding over it, but no longer part of what is read out. */
+  underSlide: boolean;
   navigator: Navigator;
+  onTransitionDone: (route: RouteEntry, phase: LayerPhase) => void;
 }) {
+  const leaving = phase === 'leaving-out' || phase === 'leaving-under';
+  const moving = phase === 'entering' || phase === 'leaving-out';
+  const element = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (phase === 'settled' || phase === 'leaving-under') return;
+    let timer: ReturnType<typeof setTimeout>;
+    const check = () => {
+      // A slide still under way (slowed, or a busy frame) reports its own end.
+      const animations = element.current?.getAnimations?.({ subtree: false }) ?? [];
+      if (animations.some((a) => a.playState === 'running' || a.playState === 'paused')) {
+        timer = setTimeout(check, TRANSITION_FALLBACK_MS);
+      } else {
+        onTransitionDone(route, phase);
+      }
+    };
+    timer = setTimeout(check, TRANSITION_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [route, phase, onTransitionDone]);
   const close = navigator.routes.length > 1 ? () => navigator.removeRoute(route) : undefined;
   const content = (
     <RouteContext.Provider value={route}>
@@ -49,13 +135,24 @@ const RouteLayer = observer(function RouteLayer({
       </RouteErrorBoundary>
     </RouteContext.Provider>
   );
+  const hidden = covered ? { visibility: 'hidden' as const } : undefined;
   if (route.kind === 'page') {
     return (
       <div
-        className="route route-page"
+        ref={element}
+        // A page that has left the stack is no longer a route: only its picture lingers.
+        className={leaving ? `route-gone route-${phase}` : `route route-page route-${phase}`}
         data-route={route.name ?? undefined}
-        inert={behind}
-        style={covered ? { visibility: 'hidden' } : undefined}
+        inert={behind || leaving}
+        aria-hidden={leaving || underSlide || undefined}
+        style={hidden}
+        onAnimationEnd={
+          moving
+            ? (event) => {
+                if (event.target === event.currentTarget) onTransitionDone(route, phase);
+              }
+            : undefined
+        }
       >
         {content}
       </div>
@@ -65,7 +162,7 @@ const RouteLayer = observer(function RouteLayer({
     if (route.options.barrierDismissible) navigator.removeRoute(route);
   };
   return (
-    <div className="route route-dialog" inert={behind} style={covered ? { visibility: 'hidden' } : undefined}>
+    <div className="route route-dialog" inert={behind} aria-hidden={underSlide || undefined} style={hidden}>
       <div
         className="dialog-barrier"
         data-testid="dialog-barrier"
@@ -79,28 +176,58 @@ const RouteLayer = observer(function RouteLayer({
 
 /**
  * Draws the stack: every route stays mounted, so a screen keeps its state under another; routes
- * beneath an opaque page are hidden, and everything but the top route is inert.
+ * beneath an opaque page are hidden once it has slid in, and everything but the top route is
+ * inert.
  */
 export const NavigatorView = observer(function NavigatorView({
   navigator = appNavigator,
+  slides = true,
 }: {
   navigator?: Navigator;
+  /** False draws every change at once (tests of what a screen does, not how it arrives). */
+  slides?: boolean;
 }): ReactNode {
   useEffect(() => attachBackActions(navigator), [navigator]);
-  const routes = navigator.routes;
-  let topPage = -1;
-  routes.forEach((route, index) => {
-    if (route.kind === 'page') topPage = index;
+  const drawn = useRef<Layer[]>([]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Derived while rendering, so that a page that leaves the stack is never unmounted and mounted
+  // again between two frames; the result is the same however often React renders.
+  const layers = reconcileLayers(drawn.current, navigator.routes, slides);
+  drawn.current = layers;
+
+  const onTransitionDone = useCallback((route: RouteEntry, phase: LayerPhase) => {
+    const current = drawn.current;
+    const layer = current.find((l) => l.route === route);
+    if (!layer || layer.phase !== phase) return;
+    if (phase === 'entering') {
+      layer.phase = 'settled';
+      // What the newcomer now covers need no longer be drawn.
+      const settledAt = current.indexOf(layer);
+      drawn.current = current.filter((l, i) => !(l.phase === 'leaving-under' && i < settledAt));
+    } else {
+      drawn.current = current.filter((l) => l !== layer);
+    }
+    redraw();
+  }, []);
+
+  const lowest = coverIndex(layers);
+  let sliding = -1;
+  layers.forEach((layer, index) => {
+    if (layer.phase === 'entering') sliding = index;
   });
+  const top = layers.filter((layer) => layer.phase !== 'leaving-out' && layer.phase !== 'leaving-under').at(-1);
   return (
     <>
-      {routes.map((route, index) => (
+      {layers.map((layer, index) => (
         <RouteLayer
-          key={route.id}
-          route={route}
+          key={layer.route.id}
+          route={layer.route}
+          phase={layer.phase}
           navigator={navigator}
-          covered={index < topPage}
-          behind={index < routes.length - 1}
+          covered={index < lowest && layer.phase === 'settled'}
+          behind={layer !== top}
+          underSlide={index < sliding}
+          onTransitionDone={onTransitionDone}
         />
       ))}
     </>

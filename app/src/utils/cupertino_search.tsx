@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AlertDialog } from '../ui/alert_dialog';
-import { Colors } from '../ui/colors';
+import { DialogColors } from '../ui/colors';
 import { Icons } from '../ui/icons';
 import './cupertino_search.css';
 
@@ -46,7 +46,7 @@ const SearchField = observer(function SearchField({
         onSearch();
       }}
     >
-      <Icons.search size={18} color="rgba(235, 235, 245, 0.6)" />
+      <Icons.search size={18} color="var(--dialog-placeholder)" />
       <input
         type="search"
         enterKeyHint="search"
@@ -63,7 +63,7 @@ const SearchField = observer(function SearchField({
           aria-label="清除"
           onClick={() => change('')}
         >
-          <Icons.clear size={16} color="rgba(235, 235, 245, 0.6)" />
+          <Icons.clear size={16} color="var(--dialog-placeholder)" />
         </button>
       )}
     </form>
@@ -77,10 +77,10 @@ export function CupertinoSearchDialog(props: CupertinoSearchDialogProps) {
       content={<SearchField {...props} />}
       contentStyle={{ marginTop: 0 }}
       actions={[
-        { label: '取消', color: Colors.grey, fontWeight: 'bold' },
+        { label: '取消', color: DialogColors.grey, fontWeight: 'bold' },
         {
           label: '搜索',
-          color: Colors.blue,
+          color: DialogColors.blue,
           fontWeight: 'bold',
           isDefault: true,
           onPress: (close) => {

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { UserController } from '../controllers/user';
 import { appNavigator } from '../platform/navigation';
 import { showAlert } from '../ui/alert_dialog';
-import { Colors } from '../ui/colors';
+import { Colors, DialogColors } from '../ui/colors';
 import { Icons } from '../ui/icons';
 import { GlassShoppingList } from './glass_widget';
 import './shopping_list_dialog.css';
@@ -38,7 +38,7 @@ export function showCart(store: UserController): void {
       {
         title: '购物清单为空哦',
         titleStyle: { fontSize: 18, fontWeight: 'bold' },
-        actions: [{ label: '确认', color: Colors.blue, fontSize: 18 }],
+        actions: [{ label: '确认', color: DialogColors.blue, fontSize: 18 }],
       },
       { barrierDismissible: true },
     );

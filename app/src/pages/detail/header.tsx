@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { UserController } from '../../controllers/user';
 import { appNavigator } from '../../platform/navigation';
 import { Colors } from '../../ui/colors';
+import { CloseButton } from '../../ui/close_button';
 import { Icons } from '../../ui/icons';
 import { toggleFavourite } from './collect';
 
@@ -25,19 +26,15 @@ const FavouriteButton = observer(function FavouriteButton({ store, id }: { store
   );
 });
 
-export function CloseButton() {
-  return (
-    <button type="button" className="icon-button detail-header-button" aria-label="关闭" onClick={() => appNavigator.pop()}>
-      <Icons.close size={24} color={Colors.nearWhite} />
-    </button>
-  );
+export function DetailCloseButton() {
+  return <CloseButton onPress={() => appNavigator.pop()} />;
 }
 
 /** Close at the left, the name centred, the bookmark at the right (none without a recipe). */
 export function DetailHeader({ store, name, id }: { store: UserController | undefined; name: string; id: number | undefined }) {
   return (
     <div className="detail-header">
-      <CloseButton />
+      <DetailCloseButton />
       <h1 className="detail-title">{name}</h1>
       {store && id !== undefined ? (
         <FavouriteButton store={store} id={id} />

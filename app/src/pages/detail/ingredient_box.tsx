@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { UserController } from '../../controllers/user';
 import { showAlert } from '../../ui/alert_dialog';
-import { Colors } from '../../ui/colors';
+import { Colors, DialogColors } from '../../ui/colors';
 import { Icons } from '../../ui/icons';
 import { showCart } from '../../utils/shopping_list_dialog';
 
@@ -29,7 +29,7 @@ function offerIngredient(store: UserController, name: string): void {
       actions: [
         {
           label: '已拥有材料',
-          color: Colors.lightGreen,
+          color: DialogColors.lightGreen,
           onPress: (close) => {
             store.addOwnedIngredient(name);
             close();
@@ -37,7 +37,7 @@ function offerIngredient(store: UserController, name: string): void {
         },
         {
           label: '添加到购物清单',
-          color: Colors.blue,
+          color: DialogColors.blue,
           onPress: (close) => {
             store.addCart(name);
             close();

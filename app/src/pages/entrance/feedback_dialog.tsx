@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { FEEDBACK_MAX_LENGTH } from '@ywf/common/feedback';
 import { appNavigator } from '../../platform/navigation';
 import { AlertDialog } from '../../ui/alert_dialog';
-import { Colors } from '../../ui/colors';
+import { DialogColors } from '../../ui/colors';
 import type { EntrancePageState } from './state';
 import { logFailure } from '../../platform/failure_log';
 
@@ -59,8 +59,8 @@ function FeedbackDialog({ state }: { state: EntrancePageState }) {
       }
       contentStyle={{ marginTop: 0 }}
       actions={[
-        { label: '取消', color: Colors.white70 },
-        { label: '确定', color: Colors.white70, onPress: (close) => void confirm(close) },
+        { label: '取消', color: DialogColors.white70 },
+        { label: '确定', color: DialogColors.white70, onPress: (close) => void confirm(close) },
       ]}
     />
   );

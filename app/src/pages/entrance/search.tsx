@@ -4,7 +4,7 @@ import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
 import { appNavigator } from '../../platform/navigation';
 import { showAlert } from '../../ui/alert_dialog';
-import { Colors } from '../../ui/colors';
+import { DialogColors } from '../../ui/colors';
 import { CupertinoSearchDialog, TextController } from '../../utils/cupertino_search';
 
 /**
@@ -28,7 +28,7 @@ function showNoResult(): void {
     {
       title: '暂无搜索结果',
       titleStyle: { fontSize: 18, fontWeight: 'bold' },
-      actions: [{ label: '好的', color: Colors.blue, fontSize: 18 }],
+      actions: [{ label: '好的', color: DialogColors.blue, fontSize: 18 }],
     },
     { barrierDismissible: true },
   );

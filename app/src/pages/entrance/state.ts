@@ -70,7 +70,8 @@ export class EntrancePageState {
     await Promise.resolve();
     if (getBool(PreferenceKeys.agreement) === true) return;
     if (appNavigator.current === this.route) {
-      appNavigator.replaceNamed('/agreement');
+      // At a start the user never saw home: the agreement takes its place without sliding in.
+      appNavigator.replaceNamedAtOnce('/agreement');
     } else {
       appNavigator.removeRoute(this.route);
       void appNavigator.pushNamed('/agreement');

@@ -1,5 +1,5 @@
 import { showAlert } from '../../ui/alert_dialog';
-import { Colors } from '../../ui/colors';
+import { DialogColors } from '../../ui/colors';
 import type { UpdateNoticeText } from './state';
 
 /** Announces a newly downloaded database; a tap outside closes it too. */
@@ -9,8 +9,9 @@ export function showUpdateNotice({ title, content }: UpdateNoticeText): void {
       title,
       content,
       titleStyle: { fontSize: 18, marginBottom: 15 },
-      contentStyle: { fontSize: 18, textAlign: 'start' },
-      actions: [{ label: '好的', color: Colors.lightGreen }],
+      // The notice is written with line breaks; they are kept.
+      contentStyle: { fontSize: 18, textAlign: 'start', whiteSpace: 'pre-wrap' },
+      actions: [{ label: '好的', color: DialogColors.lightGreen }],
     },
     { barrierDismissible: true },
   );

@@ -4,7 +4,7 @@ import { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
 import { appNavigator, type RouteEntry } from '../../platform/navigation';
 import { find } from '../../platform/registry';
-import { Colors } from '../../ui/colors';
+import { DialogColors } from '../../ui/colors';
 import { showAlert } from '../../ui/alert_dialog';
 
 /**
@@ -55,10 +55,10 @@ export class IngredientsPageState {
       {
         title: '清空所有已选材料',
         actions: [
-          { label: '取消', color: Colors.blue, fontSize: 16 },
+          { label: '取消', color: DialogColors.blue, fontSize: 16 },
           {
             label: '确认',
-            color: Colors.red,
+            color: DialogColors.red,
             fontSize: 16,
             onPress: (close) => {
               this.clearAll();

@@ -4,7 +4,7 @@ import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
 import { appNavigator } from '../../platform/navigation';
 import { showAlert } from '../../ui/alert_dialog';
-import { Colors } from '../../ui/colors';
+import { Colors, DialogColors } from '../../ui/colors';
 import { Icons } from '../../ui/icons';
 
 /** One bottle: its name and figure, the recipes it would unlock, and the shopping list. */
@@ -86,7 +86,7 @@ export function showNextBottles(
       title: '再买一瓶',
       titleStyle: { fontWeight: 'bold', fontSize: 18 },
       content: <NextBottleRows store={store} offers={offers} />,
-      actions: [{ label: '好的', color: Colors.lightGreen, fontSize: 18 }],
+      actions: [{ label: '好的', color: DialogColors.lightGreen, fontSize: 18 }],
     },
     { barrierDismissible: true },
   );
