@@ -113,9 +113,10 @@ test('a long list draws only the rows near the view, and scrolling to its end sh
     .poll(() =>
       scroller.evaluate((element) => {
         const last = [...element.querySelectorAll('.collection-row')].at(-1)!.getBoundingClientRect();
-        return Math.round(element.getBoundingClientRect().bottom - last.bottom);
+        // Within a pixel: the half-pixel dividers of 20,000 rows leave the end to rounding.
+        return Math.abs(element.getBoundingClientRect().bottom - last.bottom - 40) <= 1;
       }),
     )
-    .toBe(40);
+    .toBe(true);
   expect(await rows(page).count()).toBeLessThan(60);
 });

@@ -50,7 +50,9 @@ async function openDetail(page: Page, list: unknown[]): Promise<void> {
 const detail = (page: Page) => page.locator('[data-route="/detail"]');
 const title = (page: Page) => detail(page).locator('.detail-title');
 const rowState = (page: Page, name: string) =>
-  detail(page).getByRole('button', { name, exact: true }).locator('.detail-ingredient-state');
+  detail(page)
+    .getByRole('button', { name: new RegExp(`^${name}( |$)`) })
+    .locator('.detail-ingredient-state');
 
 /** A horizontal drag across the carousel: "next" pulls the next page in from the right. */
 async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {

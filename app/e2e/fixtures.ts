@@ -132,4 +132,13 @@ export async function pagesSettled(page: Page): Promise<void> {
   await expect(page.locator('.route-entering, .route-gone')).toHaveCount(0);
 }
 
+/** Waits until every animation that ends has ended: dialogs have faded in, pages have slid. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 export const test = base;

@@ -84,7 +84,8 @@ test.describe('what to buy next', () => {
     expect(await detailRecipeNames(page)).toEqual(['威士忌酸酒']);
 
     // Marked as owned there, 蛋清 is no longer to buy: the list beneath has moved on by the way back.
-    await page.getByRole('button', { name: '蛋清', exact: true }).click();
+    // The row's name is the ingredient, then its amount.
+    await page.getByRole('button', { name: /^蛋清 / }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '已拥有材料' }).click();
     await page.goBack();
     await expect(row(page, '苏打水')).toBeVisible();

@@ -8,10 +8,16 @@ import { ScrollHint } from '../ui/scroll_hint';
 import { PRIVACY_POLICY, USER_AGREEMENT } from './agreement/documents';
 import './agreement.css';
 
-function showDocument(text: string): void {
+function showDocument(label: string, text: string): void {
   void showAlert(
     {
-      title: <div className="agreement-document">{text}</div>,
+      label,
+      // Focusable, so that keys scroll a document longer than the dialog.
+      title: (
+        <div className="agreement-document" tabIndex={0}>
+          {text}
+        </div>
+      ),
       titleStyle: { fontSize: 16, textAlign: 'start' },
       actions: [{ label: '好的', color: DialogColors.blue, fontSize: 18 }],
     },
@@ -25,9 +31,9 @@ function DocumentLink({ label, text }: { label: string; text: string }) {
       role="link"
       tabIndex={0}
       className="agreement-link"
-      onClick={() => showDocument(text)}
+      onClick={() => showDocument(label, text)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') showDocument(text);
+        if (event.key === 'Enter') showDocument(label, text);
       }}
     >
       {label}

@@ -10,6 +10,7 @@ import { PressToShrink } from '../ui/press_to_shrink';
 import { GlassButton } from '../utils/glass_widget';
 import { showCart } from '../utils/shopping_list_dialog';
 import { RecommendationCarousel } from './entrance/carousel';
+import { ContentMissing } from './entrance/content_missing';
 import { showFeedbackDialog } from './entrance/feedback_dialog';
 import { showMenu, type MenuEntry } from './entrance/menu';
 import { RecipeRows } from './entrance/recipe_rows';
@@ -83,7 +84,7 @@ export const EntrancePage = observer(function EntrancePage() {
             </button>
           </span>
         </header>
-        <RecommendationCarousel store={store} />
+        {state.contentMissing ? <ContentMissing state={state} /> : <RecommendationCarousel store={store} />}
         <section aria-label="收藏排行">
           <SectionHeader title="收藏排行" store={store} />
           <RecipeRows store={store} ids={store.ranks} kind="rank" />

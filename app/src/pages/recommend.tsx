@@ -22,6 +22,7 @@ export const RecommendPage = observer(function RecommendPage({ arg }: { arg?: un
       <BlurredBackdrop src={themePicture(recommendation?.pic)} veil={RECOMMEND_VEIL} />
       <div className="recommend-scroll">
         <CloseButton className="recommend-close" onPress={() => appNavigator.pop()} />
+        {recommendation?.title && <h1 className="recommend-title">{recommendation.title}</h1>}
         {store && recommendation ? (
           <div className="recommend-list">
             {recommendation.list.map((id, index) => {

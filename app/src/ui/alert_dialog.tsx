@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { useRoute } from '../platform/navigator_view';
 import { appNavigator, type DialogOptions } from '../platform/navigation';
 import './alert_dialog.css';
@@ -21,25 +21,44 @@ export interface AlertDialogProps {
   contentStyle?: CSSProperties;
   /** Actions one above the other; by default only when there are more than two. */
   stacked?: boolean;
+  /** The dialog's name for assistive technology where its title is missing or is a whole text. */
+  label?: string;
 }
 
 /** The iOS-style alert dialog every dialog of the app is drawn with. */
-export function AlertDialog({ title, content, actions, titleStyle, contentStyle, stacked: stackedOption }: AlertDialogProps) {
+export function AlertDialog({
+  title,
+  content,
+  actions,
+  titleStyle,
+  contentStyle,
+  stacked: stackedOption,
+  label,
+}: AlertDialogProps) {
+  const titleId = useId();
+  const contentId = useId();
   const route = useRoute();
   const close = (result?: unknown) => appNavigator.removeRoute(route, result);
   // As on iOS, two actions whose labels do not fit side by side stand one above the other.
   const stacked = stackedOption ?? actions.length > 2;
   return (
-    <div className="alert-dialog" role="alertdialog" aria-modal="true">
+    <div
+      className="alert-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={label}
+      aria-labelledby={label === undefined && title !== undefined ? titleId : undefined}
+      aria-describedby={content !== undefined ? contentId : undefined}
+    >
       {(title !== undefined || content !== undefined) && (
         <div className="alert-dialog-body">
           {title !== undefined && (
-            <div className="alert-dialog-title" style={titleStyle}>
+            <div id={titleId} className="alert-dialog-title" style={titleStyle}>
               {title}
             </div>
           )}
           {content !== undefined && (
-            <div className="alert-dialog-content" style={contentStyle}>
+            <div id={contentId} className="alert-dialog-content" style={contentStyle}>
               {content}
             </div>
           )}

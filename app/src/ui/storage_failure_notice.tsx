@@ -1,6 +1,6 @@
 import { onWriteFailure } from '../platform/files';
 import { showAlert } from './alert_dialog';
-import { Colors } from './colors';
+import { DialogColors } from './colors';
 
 export const STORAGE_FAILURE_TITLE = '无法保存更改';
 export const STORAGE_FAILURE_TEXT = '手机存储暂时无法写入，刚才的更改在重启应用后不会保留。';
@@ -20,7 +20,7 @@ export function watchStorageFailures(): () => void {
         content: STORAGE_FAILURE_TEXT,
         titleStyle: { fontSize: 18, marginBottom: 10 },
         contentStyle: { fontSize: 16 },
-        actions: [{ label: '好的', color: Colors.lightGreen }],
+        actions: [{ label: '好的', color: DialogColors.lightGreen }],
       },
       { barrierDismissible: true },
     );

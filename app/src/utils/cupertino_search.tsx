@@ -74,6 +74,7 @@ const SearchField = observer(function SearchField({
 export function CupertinoSearchDialog(props: CupertinoSearchDialogProps) {
   return (
     <AlertDialog
+      label={props.hint.trim() || '搜索'}
       content={<SearchField {...props} />}
       contentStyle={{ marginTop: 0 }}
       actions={[

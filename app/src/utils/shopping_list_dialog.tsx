@@ -48,6 +48,7 @@ export function showCart(store: UserController): void {
     () => (
       <div className="shopping-list-dialog" role="dialog" aria-label="购物清单">
         <GlassShoppingList>
+          <h2 className="shopping-list-heading">购物清单</h2>
           <ShoppingListRows store={store} />
         </GlassShoppingList>
       </div>

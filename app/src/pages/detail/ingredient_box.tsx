@@ -86,7 +86,8 @@ export function IngredientBox({ store, entries }: { store: UserController; entri
           key={`${index} ${entry.name}`}
           type="button"
           className="detail-ingredient-row"
-          aria-label={entry.name}
+          // The name a screen reader gives holds all the row shows: name, then amount.
+          aria-label={entry.amount ? `${entry.name} ${entry.amount}` : entry.name}
           onClick={() => onIngredientTap(store, entry.name)}
         >
           <span className="detail-ingredient-text">

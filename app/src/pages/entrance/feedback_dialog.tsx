@@ -47,6 +47,7 @@ function FeedbackDialog({ state }: { state: EntrancePageState }) {
   };
   return (
     <AlertDialog
+      label="投诉反馈"
       content={
         <>
           <FeedbackField state={state} />

@@ -29,22 +29,24 @@ function placeFor(button: HTMLElement): MenuPlace {
 function PopupMenu({ entries, place }: { entries: MenuEntry[]; place: MenuPlace }) {
   const route = useRoute();
   return (
-    <div className="home-menu" role="menu" style={place}>
-      {entries.map((entry) => (
-        <button
-          key={entry.label}
-          type="button"
-          role="menuitem"
-          className="home-menu-entry"
-          onClick={() => {
-            appNavigator.removeRoute(route);
-            entry.action();
-          }}
-        >
-          {entry.label}
-        </button>
-      ))}
-    </div>
+    <nav className="home-menu" aria-label="菜单" style={place}>
+      <div role="menu" aria-label="菜单">
+        {entries.map((entry) => (
+          <button
+            key={entry.label}
+            type="button"
+            role="menuitem"
+            className="home-menu-entry"
+            onClick={() => {
+              appNavigator.removeRoute(route);
+              entry.action();
+            }}
+          >
+            {entry.label}
+          </button>
+        ))}
+      </div>
+    </nav>
   );
 }
 

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { UserController } from '../../controllers/user';
 import { inBackground } from '../../platform/background_work';
 import { appNavigator, type RouteEntry } from '../../platform/navigation';
@@ -24,6 +24,10 @@ export class EntrancePageState {
   revision = 0;
   /** The feedback field's text; lives as long as this state. */
   feedbackText = '';
+  /** A database check is under way. */
+  checking = false;
+  /** A database check has ended since the screen started (whatever it found). */
+  checkEnded = false;
   private started = false;
   /** The database check under way; a check asked for meanwhile joins it. */
   private runningCheck: Promise<void> | null = null;
@@ -32,7 +36,13 @@ export class EntrancePageState {
     readonly route: RouteEntry,
     private readonly showUpdateNotice: (notice: UpdateNoticeText) => void,
   ) {
-    makeObservable(this, { revision: observable, feedbackText: observable });
+    makeObservable(this, {
+      revision: observable,
+      feedbackText: observable,
+      checking: observable,
+      checkEnded: observable,
+      contentMissing: computed,
+    });
     this.store = registerOnRoute(route, UserController, () => new UserController());
     if (import.meta.env.VITE_TEST_HOOKS === '1') exposeStoreToTests(this.store);
   }
@@ -96,8 +106,25 @@ export class EntrancePageState {
    * stored: otherwise an empty or broken "data.json" would leave the app without content for good.
    */
   checkUpdate(): Promise<void> {
-    this.runningCheck ??= this.runCheck().finally(() => (this.runningCheck = null));
+    if (!this.runningCheck) {
+      runInAction(() => (this.checking = true));
+      this.runningCheck = this.runCheck().finally(() => {
+        this.runningCheck = null;
+        runInAction(() => {
+          this.checking = false;
+          this.checkEnded = true;
+        });
+      });
+    }
     return this.runningCheck;
+  }
+
+  /**
+   * No recipes once a check has ended: neither a local copy nor the server gave any (a first
+   * start without a server, say). The home screen says so and offers the check again.
+   */
+  get contentMissing(): boolean {
+    return this.checkEnded && this.store.recipes.size === 0;
   }
 
   private async runCheck(): Promise<void> {
