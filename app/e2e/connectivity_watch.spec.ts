@@ -19,8 +19,11 @@ test('one connectivity watch for the app: the home screen the agreement replaced
   });
   await page.clock.install();
   await openApp(page);
+  // The new home screen's own start-up check has asked: only the watch asks from here on.
+  const startUpCheck = page.waitForResponse((response) => response.url().endsWith('/velkor/version'));
   await page.getByRole('button', { name: '同意' }).click();
   await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
+  await startUpCheck;
 
   // Offline, one watch asks five times a second: counted on a stopped clock, so that only the
   // two seconds the test moves it on count, however long the round trips take.

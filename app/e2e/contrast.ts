@@ -67,13 +67,13 @@ async function visibleTextBoxes(page: Page): Promise<TextBox[]> {
           if (right - x < 4 || bottom - y < 4) continue;
           // Covered, cut off by a scrolling box or faded at its edge: what is on top there is
           // not this text, or is the text only in part.
-          const points = [
-            [x + 2, (y + bottom) / 2],
-            [(x + right) / 2, (y + bottom) / 2],
-            [right - 2, (y + bottom) / 2],
-          ];
+          // A grid over the box: a text partly under a floating button counts as covered.
+          const points: [number, number][] = [];
+          for (const px of [x + 2, (x + right) / 2, right - 2]) {
+            for (const py of [y + 2, (y + bottom) / 2, bottom - 2]) points.push([px, py]);
+          }
           const onTop = points.every(([px, py]) => {
-            const hit = document.elementFromPoint(px!, py!);
+            const hit = document.elementFromPoint(px, py);
             return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
           });
           if (!onTop) continue;

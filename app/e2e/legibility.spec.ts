@@ -19,6 +19,23 @@ for (const name of ['dark', 'light'] as const) {
   });
 }
 
+// The smaller phones lay the same screens out otherwise: texts wrap and move over other parts of
+// the pictures and gradients.
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+    test('every text on every screen reads at 4.5:1', async ({ page }) => {
+      test.setTimeout(180_000);
+      const problems: string[] = [];
+      await tourScreens(page, theme('dark'), (where) => measure(page, where, problems));
+      expect(problems).toEqual([]);
+    });
+  });
+}
+
 test('each recommendation card reads over its own picture', async ({ page }) => {
   test.setTimeout(120_000);
   const database = await sampleDatabase();

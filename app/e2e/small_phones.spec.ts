@@ -182,7 +182,13 @@ for (const phone of PHONES) {
     });
 
     test('a first start with no server says so, and its retry brings the recipes', async ({ page }) => {
-      await page.route('**/velkor/**', (route) => route.abort('connectionrefused'));
+      let serverUp = false;
+      let refused = 0;
+      await page.route('**/velkor/**', async (route) => {
+        if (serverUp) return route.continue();
+        refused++;
+        return route.abort('connectionrefused');
+      });
       await openApp(page, { preferences: { agreement: true } });
       const missing = page.getByRole('status', { name: '配方未加载' });
       await expect(missing).toContainText('配方没能加载');
@@ -192,19 +198,14 @@ for (const phone of PHONES) {
       expect(box.x + box.width).toBeLessThanOrEqual(phone.width);
 
       // Still refused: the retry runs the check again and the state stays.
-      let versionAsks = 0;
-      await page.unrouteAll();
-      await page.route('**/velkor/version', async (route) => {
-        versionAsks++;
-        if (versionAsks === 1) await route.abort('connectionrefused');
-        else await route.continue();
-      });
+      const before = refused;
       await page.getByRole('button', { name: '重试' }).click();
-      await expect.poll(() => versionAsks).toBe(1);
+      await expect.poll(() => refused).toBeGreaterThan(before);
       await expect(page.getByRole('button', { name: '重试' })).toBeEnabled();
       await expect(missing).toBeVisible();
 
       // The server answers now: the recipes arrive and the state goes.
+      serverUp = true;
       await page.getByRole('button', { name: '重试' }).click();
       await expect(page.locator('.home-row').first()).toBeVisible();
       await expect(missing).toHaveCount(0);
