@@ -56,6 +56,9 @@ async function main(): Promise<void> {
     feedbackRateMax: 100_000,
     collectRateMax: 100_000,
     adminRateMax: 100_000,
+    // Every worker's browser and the runner's own route.fetch come from 127.0.0.1 at once; a
+    // picture-heavy test would otherwise take the connections of the test beside it.
+    connectionsPerClient: 100_000,
     logLevel: 'error' as const,
   };
   const published = await publishDatabase(
