@@ -9,6 +9,7 @@ import { writesSettled } from '../src/platform/files';
 import { appNavigator } from '../src/platform/navigation';
 import { NavigatorView, registerOnRoute, useRoute } from '../src/platform/navigator_view';
 import { find } from '../src/platform/registry';
+import { recipe } from './support/recipes';
 import { useTempDocuments } from './support/temp_files';
 
 const CATALOGUE = {
@@ -232,16 +233,3 @@ describe('match screen over the inventory', () => {
     expect(detailArgs[0]![0]).toBe(store.recipeList[0]);
   });
 });
-
-function recipe(id: number, names: string[], taste = ''): RecipeRecord {
-  return {
-    ID: id,
-    名称: `配方${id}`,
-    材料: names.map((名称) => ({ 名称, 容量: '30 ml' })),
-    封面: '',
-    描述: '',
-    作者: '',
-    视频: '',
-    味道: taste,
-  };
-}

@@ -8,18 +8,7 @@ import {
 } from '../src/controllers/next_bottle';
 import { UserController } from '../src/controllers/user';
 import { matchRecipes } from '../src/pages/ready/match';
-
-function recipe(id: number, names: string[]): RecipeRecord {
-  return {
-    ID: id,
-    名称: `配方${id}`,
-    材料: names.map((名称) => ({ 名称, 容量: '30 ml' })),
-    封面: '',
-    描述: '',
-    作者: '',
-    视频: '',
-  };
-}
+import { recipe } from './support/recipes';
 
 function store(
   catalogue: Record<string, string[]>,

@@ -2,21 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { UserController } from '../src/controllers/user';
 import { matchRecipes } from '../src/pages/ready/match';
-
-function recipe(id: number, names: string[], taste?: unknown): RecipeRecord {
-  const record: RecipeRecord = {
-    ID: id,
-    名称: `配方${id}`,
-    材料: names.map((名称) => ({ 名称, 容量: '30 ml' })),
-    封面: '',
-    描述: '',
-    作者: '',
-    视频: '',
-  };
-  // Tastes the schema would refuse too: the match must not trust a stored file blindly.
-  if (taste !== undefined) Object.assign(record, { 味道: taste });
-  return record;
-}
+import { recipe } from './support/recipes';
 
 function storeOwning(...names: string[]): UserController {
   const store = new UserController();
