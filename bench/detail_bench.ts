@@ -6,6 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
+import { START_FRAME_CLOCK, STOP_FRAME_CLOCK, swipeNext } from './support/page_gestures.ts';
 
 const swipesArg = process.argv.indexOf('--swipes');
 const TOTAL_SWIPES = swipesArg > 0 ? Number(process.argv[swipesArg + 1]) : 200;
@@ -17,43 +18,7 @@ const FRAME_BUDGET_MS = 1000 / 60;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A finger pulling the next page in: 8 moves a frame apart, then the settle of the carousel. */
-async function swipeNext(page: Page): Promise<void> {
-  const y = 80 + 48 + 206;
-  await page.mouse.move(340, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) {
-    await page.mouse.move(340 - step * 32, y);
-    await sleep(16);
-  }
-  await page.mouse.up();
-  await sleep(420);
-}
-
 // ---- frame intervals from requestAnimationFrame -------------------------------------------
-
-// Page scripts as text: the loader that runs this file names inner functions with a helper that
-// the page does not have.
-const START_FRAME_CLOCK = `(() => {
-  window.__frames = [];
-  window.__clockOn = true;
-  let last = 0;
-  const tick = (now) => {
-    if (!window.__clockOn) return;
-    window.__frames.push(now - last);
-    last = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame((now) => {
-    last = now;
-    requestAnimationFrame(tick);
-  });
-})()`;
-
-const STOP_FRAME_CLOCK = `(() => {
-  window.__clockOn = false;
-  return window.__frames;
-})()`;
 
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
+import { WATCH_ROWS } from './support/page_gestures.ts';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
@@ -22,22 +23,6 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const fmt = (value: number) => `${value.toFixed(1)} ms`;
-
-
-/**
- * Installed before any page script: notes the frame in which the first ranking row's name is on
- * screen (the next animation frame after it enters the DOM is the one that paints it).
- */
-const WATCH_ROWS = `(() => {
-  const seen = () => document.querySelector('.home-row-name');
-  const mark = () => requestAnimationFrame((t) => { window.__rowsPainted = t; });
-  const start = () => {
-    if (seen()) return mark();
-    const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); mark(); } });
-    observer.observe(document.documentElement, { childList: true, subtree: true });
-  };
-  if (document.documentElement) start(); else document.addEventListener('readystatechange', start, { once: true });
-})()`;
 
 // Nothing is on screen before the first contentful paint (fonts and styles hold it back), so the
 // rows are painted at the later of the two.

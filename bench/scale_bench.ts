@@ -11,6 +11,7 @@
 //   npx tsx bench/scale_bench.ts [--sizes 1000,10000,100000]
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, startBenchApp } from './support/bench_app.ts';
+import { START_FRAME_CLOCK, STOP_FRAME_CLOCK, swipeNext, WATCH_ROWS } from './support/page_gestures.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
 const sizesArg = process.argv.indexOf('--sizes');
@@ -89,17 +90,6 @@ const BARE_START_PAGE = `<!doctype html><meta charset="utf-8"><body><script>
   })();
 </script>`;
 
-const WATCH_ROWS = `(() => {
-  const seen = () => document.querySelector('.home-row-name');
-  const mark = () => requestAnimationFrame((t) => { window.__rowsPainted = t; });
-  const start = () => {
-    if (seen()) return mark();
-    const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); mark(); } });
-    observer.observe(document.documentElement, { childList: true, subtree: true });
-  };
-  if (document.documentElement) start(); else document.addEventListener('readystatechange', start, { once: true });
-})()`;
-
 /** ms from the next finger lift (or Enter) to the frame after `selector` appears. */
 const ARM_TIMER = (event: string, selector: string) => `(() => {
   window.__shown = new Promise((resolve, reject) => {
@@ -150,20 +140,6 @@ const BARE_SEARCH = (query: string) => `(async () => {
   return times[3];
 })()`;
 
-const START_FRAME_CLOCK = `(() => {
-  window.__frames = [];
-  window.__clockOn = true;
-  let last = 0;
-  const tick = (now) => {
-    if (!window.__clockOn) return;
-    window.__frames.push(now - last);
-    last = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame((now) => { last = now; requestAnimationFrame(tick); });
-})()`;
-const STOP_FRAME_CLOCK = `(() => { window.__clockOn = false; return window.__frames; })()`;
-
 interface TraceEvent {
   name: string;
   ph: string;
@@ -195,18 +171,6 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-}
-
-async function swipeNext(page: Page): Promise<void> {
-  const y = 80 + 48 + 206;
-  await page.mouse.move(340, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) {
-    await page.mouse.move(340 - step * 32, y);
-    await sleep(16);
-  }
-  await page.mouse.up();
-  await sleep(420);
 }
 
 async function seededContext(browser: Browser, appUrl: string, data: string, owned: string): Promise<void> {

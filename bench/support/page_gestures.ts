@@ -1,0 +1,58 @@
+// What the browser benchmarks do to the page and read back from it, shared so that figures of
+// different benchmarks come from the same gesture and the same clock.
+import type { Page } from 'playwright-core';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A finger pulling the detail screen's next page in: 8 moves a frame apart, then the settle of the carousel. */
+export async function swipeNext(page: Page): Promise<void> {
+  const y = 80 + 48 + 206;
+  await page.mouse.move(340, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(340 - step * 32, y);
+    await sleep(16);
+  }
+  await page.mouse.up();
+  await sleep(420);
+}
+
+// Page scripts as text: the loader that runs the benchmarks names inner functions with a helper
+// that the page does not have.
+
+/**
+ * Installed before any page script: notes in `window.__rowsPainted` the frame in which the first
+ * ranking row's name is on screen (the next animation frame after it enters the DOM paints it).
+ */
+export const WATCH_ROWS = `(() => {
+  const seen = () => document.querySelector('.home-row-name');
+  const mark = () => requestAnimationFrame((t) => { window.__rowsPainted = t; });
+  const start = () => {
+    if (seen()) return mark();
+    const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); mark(); } });
+    observer.observe(document.documentElement, { childList: true, subtree: true });
+  };
+  if (document.documentElement) start(); else document.addEventListener('readystatechange', start, { once: true });
+})()`;
+
+/** Starts noting the intervals between animation frames; STOP_FRAME_CLOCK returns them. */
+export const START_FRAME_CLOCK = `(() => {
+  window.__frames = [];
+  window.__clockOn = true;
+  let last = 0;
+  const tick = (now) => {
+    if (!window.__clockOn) return;
+    window.__frames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(tick);
+  });
+})()`;
+
+export const STOP_FRAME_CLOCK = `(() => {
+  window.__clockOn = false;
+  return window.__frames;
+})()`;
