@@ -10,7 +10,7 @@
 //  - search with no hit: submit → dialog drawn, against a bare filter loop (largest size only).
 //   npx tsx bench/scale_bench.ts [--sizes 1000,10000,100000]
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchChromium, startBenchApp } from './support/bench_app.ts';
+import { launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
 import { START_FRAME_CLOCK, STOP_FRAME_CLOCK, swipeNext, WATCH_ROWS } from './support/page_gestures.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
@@ -29,39 +29,6 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 // Page scripts are text: the loader running this file wraps named functions in a helper the page
 // does not have.
-
-/** Writes "data.json" (fetched from a routed address) and the preferences as Capacitor's web layer keeps them. */
-const SEED = (files: Record<string, string>) => `(async () => {
-  localStorage.setItem('CapacitorStorage.agreement', 'true');
-  localStorage.setItem('CapacitorStorage.LOCAL_VERSION', '1000000');
-  const files = ${JSON.stringify(files)};
-  const contents = {};
-  for (const [name, address] of Object.entries(files)) {
-    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    contents[name] = btoa(binary);
-  }
-  await new Promise((resolve, reject) => {
-    const request = indexedDB.open('Disc', 1);
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-      store.createIndex('by_folder', 'folder');
-    };
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const tx = db.transaction('FileStorage', 'readwrite');
-      const store = tx.objectStore('FileStorage');
-      const now = Date.now();
-      store.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
-      for (const [name, content] of Object.entries(contents)) {
-        store.put({ path: '/DATA/' + name, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
-      }
-      tx.oncomplete = () => { db.close(); resolve(); };
-    };
-  });
-})()`;
 
 /** The least a start can do: read the stored file, decode it, parse it, draw the ranking rows. */
 const BARE_START_PAGE = `<!doctype html><meta charset="utf-8"><body><script>
@@ -177,10 +144,15 @@ async function seededContext(browser: Browser, appUrl: string, data: string, own
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.route('**/__bench/data.json', (route) => route.fulfill({ contentType: 'application/json', body: data }));
   await context.route('**/__bench/owned.json', (route) => route.fulfill({ contentType: 'application/json', body: owned }));
-  await context.route('**/__seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
   const page = await context.newPage();
-  await page.goto(`${appUrl}/__seed`);
-  await page.evaluate(SEED({ 'data.json': '/__bench/data.json', 'ingredients.txt': '/__bench/owned.json' }));
+  await seedOrigin(
+    page,
+    appUrl,
+    seedStorageScript(
+      { 'data.json': { address: '/__bench/data.json' }, 'ingredients.txt': { address: '/__bench/owned.json' } },
+      { agreement: true, LOCAL_VERSION: 1_000_000 },
+    ),
+  );
   await page.close();
   // Storage survives within the context; the caller opens its pages in it.
   contexts.set(appUrl + data.length, context);

@@ -4,15 +4,25 @@
 /**
  * A page script, as text, that writes the records Capacitor's web layer keeps for preferences and
  * files. Text rather than a function: the loader running the benchmarks names inner functions
- * with a helper that the page does not have.
+ * with a helper that the page does not have. A file's content is its text, or `{ address }` for
+ * one the page fetches itself: a document of many megabytes is then not written into the script.
  */
 export const seedStorageScript = (
-  files: Record<string, string>,
+  files: Record<string, string | { address: string }>,
   preferences: Record<string, unknown>,
 ): string => `(async () => {
   const files = ${JSON.stringify(files)};
   const preferences = ${JSON.stringify(preferences)};
   for (const [key, value] of Object.entries(preferences)) localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
+  const contents = {};
+  for (const [name, source] of Object.entries(files)) {
+    const bytes = typeof source === 'string'
+      ? new TextEncoder().encode(source)
+      : new Uint8Array(await (await fetch(source.address)).arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    contents[name] = btoa(binary);
+  }
   await new Promise((resolve, reject) => {
     const request = indexedDB.open('Disc', 1);
     request.onupgradeneeded = () => {
@@ -26,10 +36,7 @@ export const seedStorageScript = (
       const store = tx.objectStore('FileStorage');
       const now = Date.now();
       store.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
-      for (const [name, text] of Object.entries(files)) {
-        let binary = '';
-        new TextEncoder().encode(text).forEach((byte) => (binary += String.fromCharCode(byte)));
-        const content = btoa(binary);
+      for (const [name, content] of Object.entries(contents)) {
         store.put({ path: '/DATA/' + name, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
       }
       tx.oncomplete = () => { db.close(); resolve(); };
