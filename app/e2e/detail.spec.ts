@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { adminGet, expect, openAgreedApp, readAppFile, sampleDatabase, test } from './fixtures';
+import { adminGet, expect, openAgreedApp, pushRoute, readAppFile, sampleDatabase, test } from './fixtures';
 
 // The sample database is seeded as "data.json" with a stored version far above the server's, so
 // no download replaces it; pictures, videos and collect reports still go to the real server.
@@ -38,12 +38,7 @@ function recipes(database: Sample, ids: number[]): Recipe[] {
 }
 
 async function openDetail(page: Page, list: unknown[]): Promise<void> {
-  await page.evaluate(
-    (arg) =>
-      void (globalThis as unknown as { appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> } })
-        .appNavigator.pushNamed('/detail', arg),
-    list,
-  );
+  await pushRoute(page, '/detail', list);
   await expect(detail(page)).toBeVisible();
 }
 

@@ -127,6 +127,16 @@ export async function sampleDatabase(): Promise<Record<string, unknown> & { ÈÖçÊ
   return JSON.parse(body.data);
 }
 
+/** Pushes a route as the app's own code would: a test build hands the navigator out for screens no control opens. */
+export async function pushRoute(page: Page, name: string, arg: unknown): Promise<void> {
+  await page.evaluate(
+    ([routeName, routeArg]) =>
+      void (globalThis as unknown as { appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> } })
+        .appNavigator.pushNamed(routeName as string, routeArg),
+    [name, arg] as const,
+  );
+}
+
 /** Waits until no page is sliding in or out, so that a tap at a point lands on the page that arrived. */
 export async function pagesSettled(page: Page): Promise<void> {
   await expect(page.locator('.route-entering, .route-gone')).toHaveCount(0);

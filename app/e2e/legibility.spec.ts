@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { failures, measureContrast } from './contrast';
-import { expect, openApp, pagesSettled, sampleDatabase, test } from './fixtures';
+import { expect, openApp, pagesSettled, pushRoute, sampleDatabase, test } from './fixtures';
 import { openSample, theme, tourScreens } from './screen_tour';
 
 // Every text against what is drawn behind it, pixel by pixel: 4.5:1, large text 3:1 (WCAG AA),
@@ -58,28 +58,27 @@ test('each recommendation card reads over its own picture', async ({ page }) => 
 
 const recipeList = async () => (await sampleDatabase()).配方 as { ID: number; 名称: string }[];
 
+/** Measures a screen part by part, scrolling `scroller` down most of a view at a time to its end. */
+async function measureScrolling(page: Page, scroller: Locator, label: string, problems: string[]): Promise<void> {
+  for (let step = 0; ; step++) {
+    await measure(page, `${label}, part ${step + 1}`, problems);
+    const moved = await scroller.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollTop += element.clientHeight * 0.8;
+      return element.scrollTop > before;
+    });
+    if (!moved) break;
+  }
+}
+
 /** Opens one recipe at a time and measures every part of its screen, scrolling down through it. */
 async function measureDetailScreens(page: Page, recipes: { 名称: string }[], problems: string[]): Promise<void> {
   for (const recipe of recipes) {
-    await page.evaluate(
-      (arg) =>
-        void (globalThis as unknown as { appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> } })
-          .appNavigator.pushNamed('/detail', [arg]),
-      recipe,
-    );
+    await pushRoute(page, '/detail', [recipe]);
     await pagesSettled(page);
-    const scroller = page.locator('[data-route="/detail"] .detail-scroll');
     // The cover is drawn blurred behind the whole screen once it has loaded.
     await expect(page.locator('[data-route="/detail"] .blurred-backdrop canvas')).toBeVisible();
-    for (let step = 0; ; step++) {
-      await measure(page, `${recipe.名称}, part ${step + 1}`, problems);
-      const moved = await scroller.evaluate((element) => {
-        const before = element.scrollTop;
-        element.scrollTop += element.clientHeight * 0.8;
-        return element.scrollTop > before;
-      });
-      if (!moved) break;
-    }
+    await measureScrolling(page, page.locator('[data-route="/detail"] .detail-scroll'), recipe.名称, problems);
     await page.getByRole('button', { name: '关闭' }).click();
     await pagesSettled(page);
   }
@@ -103,23 +102,9 @@ test('the recommendation screen reads over every theme picture', async ({ page }
   const database = await openSample(page, {}, { owned: ['金酒', '青柠汁', '威士忌', '白朗姆酒'] });
   const problems: string[] = [];
   for (const { key } of database.推荐 as { key: string }[]) {
-    await page.evaluate(
-      (arg) =>
-        void (globalThis as unknown as { appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> } })
-          .appNavigator.pushNamed('/recommend', arg),
-      key,
-    );
+    await pushRoute(page, '/recommend', key);
     await pagesSettled(page);
-    const scroller = page.locator('[data-route="/recommend"] .recommend-scroll');
-    for (let step = 0; ; step++) {
-      await measure(page, `${key}, part ${step + 1}`, problems);
-      const moved = await scroller.evaluate((element) => {
-        const before = element.scrollTop;
-        element.scrollTop += element.clientHeight * 0.8;
-        return element.scrollTop > before;
-      });
-      if (!moved) break;
-    }
+    await measureScrolling(page, page.locator('[data-route="/recommend"] .recommend-scroll'), key, problems);
     await page.getByRole('button', { name: '关闭' }).click();
     await pagesSettled(page);
   }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openAgreedApp, sampleDatabase, serverUrl, test } from './fixtures';
+import { expect, openAgreedApp, pushRoute, sampleDatabase, serverUrl, test } from './fixtures';
 
 // The sample database seeded as "data.json" and kept there (stored version above the server's).
 const KEEP_LOCAL = { LOCAL_VERSION: 1_000_000 };
@@ -22,12 +22,7 @@ async function openHome(page: Page, owned: string[], edit?: (database: Sample) =
 
 /** No control opens "/recommend"; a test build hands the navigator out for it. */
 async function openRecommendation(page: Page, key: string): Promise<void> {
-  await page.evaluate(
-    (arg) =>
-      void (globalThis as unknown as { appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> } })
-        .appNavigator.pushNamed('/recommend', arg),
-    key,
-  );
+  await pushRoute(page, '/recommend', key);
   await expect(screen(page)).toBeVisible();
 }
 
