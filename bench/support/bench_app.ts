@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import type { RunningServer, ServerSettings } from '../../server/src/app.ts';
 export { seedStorageScript } from '../../app/e2e/seed_storage.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -21,41 +22,54 @@ export async function freePort(): Promise<number> {
   return address.port;
 }
 
+export type SampleDatabase = { 配方: Array<Record<string, unknown>> } & Record<string, unknown>;
+
+/**
+ * The Recipe server with the sample database published into a throwaway data folder under `work`,
+ * its pictures (built beforehand) named at `serverUrl`; `settings` say where it listens and whom
+ * it serves.
+ */
+export async function startSampleServer(
+  work: string,
+  serverUrl: string,
+  settings: Pick<ServerSettings, 'port' | 'appOrigins'> & Partial<ServerSettings>,
+): Promise<{ database: SampleDatabase; server: RunningServer }> {
+  const { buildSampleDatabase } = await import('../../content/src/build_database.ts');
+  const { MEDIA_DIR } = await import('../../content/src/paths.ts');
+  const { startServer } = await import('../../server/src/app.ts');
+  const { publishDatabase } = await import('../../server/src/publish.ts');
+
+  const full = { dataDir: join(work, 'data'), mediaDir: MEDIA_DIR, logLevel: 'error' as const, ...settings };
+  const database = buildSampleDatabase(serverUrl) as unknown as SampleDatabase;
+  const published = await publishDatabase(JSON.stringify(database), full);
+  if (!published.ok) throw new Error(published.faults.join('; '));
+  return { database, server: await startServer(full) };
+}
+
 export interface BenchApp {
   serverUrl: string;
   appUrl: string;
   /** The built app, for measuring its files. */
   outDir: string;
   /** The sample database as published. */
-  database: { 配方: Array<Record<string, unknown>> } & Record<string, unknown>;
+  database: SampleDatabase;
   close(): Promise<void>;
 }
 
 /** Builds what is missing, publishes the sample database and serves the app built against it. */
 export async function startBenchApp(options: { name: string; exposeNavigator?: boolean }): Promise<BenchApp> {
   const { build, preview } = await import('vite');
-  const { buildSampleDatabase } = await import('../../content/src/build_database.ts');
   const { buildMedia } = await import('../../content/src/build_media.ts');
-  const { MEDIA_DIR } = await import('../../content/src/paths.ts');
-  const { startServer } = await import('../../server/src/app.ts');
-  const { publishDatabase } = await import('../../server/src/publish.ts');
 
   await buildMedia();
   const work = mkdtempSync(join(tmpdir(), `ywf-${options.name}-bench-`));
   const serverUrl = `http://127.0.0.1:${await freePort()}`;
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const settings = {
+  const { database, server } = await startSampleServer(work, serverUrl, {
     port: Number(new URL(serverUrl).port),
-    dataDir: join(work, 'data'),
-    mediaDir: MEDIA_DIR,
     appOrigins: [appUrl],
-    logLevel: 'error' as const,
-  };
-  const database = buildSampleDatabase(serverUrl) as unknown as BenchApp['database'];
-  const published = await publishDatabase(JSON.stringify(database), settings);
-  if (!published.ok) throw new Error(published.faults.join('; '));
-  const server = await startServer(settings);
+  });
 
   process.env.VITE_SERVER_BASE_URL = serverUrl;
   // The app talks to the mpv-host its build names: one of this run's own, or a port chosen here

@@ -6,24 +6,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../../scripts/app_build.mjs';
-import { freePort } from './bench_app.ts';
+import { freePort, startSampleServer, type SampleDatabase } from './bench_app.ts';
 
 export interface ProductionApp {
   /** The one origin of page, API and pictures. */
   url: string;
   /** The built app, for measuring its files and placing a baseline page beside them. */
   outDir: string;
-  database: { 配方: Array<Record<string, unknown>> } & Record<string, unknown>;
+  database: SampleDatabase;
   close(): Promise<void>;
 }
 
 export async function startProductionApp(name: string): Promise<ProductionApp> {
-  const { buildSampleDatabase } = await import('../../content/src/build_database.ts');
   const { buildMedia } = await import('../../content/src/build_media.ts');
-  const { MEDIA_DIR } = await import('../../content/src/paths.ts');
-  const { startServer } = await import('../../server/src/app.ts');
-  const { publishDatabase } = await import('../../server/src/publish.ts');
 
+  // The build bundles the theme pictures.
   await buildMedia();
   const work = mkdtempSync(join(tmpdir(), `ywf-${name}-bench-`));
   const port = await freePort();
@@ -36,18 +33,7 @@ export async function startProductionApp(name: string): Promise<ProductionApp> {
     env: { ...process.env, VITE_SERVER_BASE_URL: url, VITE_MPV_HOST_URL: mpvHostUrl },
     log: () => undefined,
   });
-  const settings = {
-    port,
-    dataDir: join(work, 'data'),
-    mediaDir: MEDIA_DIR,
-    appDir: outDir,
-    appOrigins: [url],
-    logLevel: 'error' as const,
-  };
-  const database = buildSampleDatabase(url) as unknown as ProductionApp['database'];
-  const published = await publishDatabase(JSON.stringify(database), settings);
-  if (!published.ok) throw new Error(published.faults.join('; '));
-  const server = await startServer(settings);
+  const { database, server } = await startSampleServer(work, url, { port, appDir: outDir, appOrigins: [url] });
   return {
     url,
     outDir,
