@@ -5,16 +5,11 @@
 // bytes of each frame against the bytes of the video's own picture at that size.
 //   npx tsx bench/mpv_app_bench.ts
 import { startMpvHost } from '../mpv-host/src/host.ts';
-import { startMediaServer } from '../mpv-host/test/support/media_server.ts';
 import { freePort, launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
+import { FPS, serveStreams, STREAMS } from './support/test_streams.ts';
 
-const FPS = 30;
 const WARMUP_MS = 2500;
 const WINDOW_MS = 6000;
-const STREAMS = [
-  { name: '480p', width: 854, height: 480 },
-  { name: '720p', width: 1280, height: 720 },
-] as const;
 const DENSITIES = [1, 2.625];
 
 /** Counts the binary messages (frames) the page's sockets receive, with their sizes. */
@@ -36,9 +31,7 @@ async function main(): Promise<void> {
   process.env.VITE_MPV_HOST_URL = `ws://127.0.0.1:${mpvPort}`;
   const stack = await startBenchApp({ name: 'mpv-app' });
   const host = await startMpvHost({ port: mpvPort, origins: [stack.appUrl] });
-  const media = await startMediaServer(
-    Object.fromEntries(STREAMS.map((s) => [s.name, { width: s.width, height: s.height, fps: FPS, seconds: 20 }])),
-  );
+  const media = await serveStreams(20);
   const browser = await launchChromium();
   console.log(`libmpv player in the app, 412 × 915, ${WINDOW_MS / 1000} s after ${WARMUP_MS / 1000} s of warm-up; source ${FPS} fps`);
   console.log('density | stream | frames/s | ÷ source fps | bytes per frame | ÷ the video picture');

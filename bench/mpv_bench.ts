@@ -10,19 +10,13 @@ import { fileURLToPath } from 'node:url';
 import { px } from '@ywf/common/mpv_protocol';
 import { startMpvHost } from '../mpv-host/src/host.ts';
 import { HostClient } from '../mpv-host/test/support/host_client.ts';
-import { startMediaServer } from '../mpv-host/test/support/media_server.ts';
+import { FPS, serveStreams, STREAMS } from './support/test_streams.ts';
 
-const FPS = 30;
 const WARMUP_MS = 1500;
 const WINDOW_MS = 6000;
 const CYCLES = 100;
 // Nothing here may run longer than this, whatever state the host gets into.
 const CHILD_LIMIT_MS = 90_000;
-
-const STREAMS = [
-  { name: '480p', width: 854, height: 480 },
-  { name: '720p', width: 1280, height: 720 },
-] as const;
 
 interface StreamResult {
   frames: number;
@@ -118,11 +112,7 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const gc = () => (globalThis as { gc?: () => void }).gc?.();
 
 async function main() {
-  const media = await startMediaServer(
-    Object.fromEntries(
-      STREAMS.map((s) => [s.name, { width: s.width, height: s.height, fps: FPS, seconds: 10 }]),
-    ),
-  );
+  const media = await serveStreams(10);
   const host = await startMpvHost({ port: 0 });
   try {
     for (const stream of STREAMS) {
