@@ -1,19 +1,17 @@
 // The engine client against a real mpv-host process: first with no host on its address, then
 // with one started there, as when the host comes up after the app.
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seconds } from '@ywf/common/mpv_protocol';
 import { createPlayer, initMpvEngine, type MpvPlayer } from '../../src/platform/mpv_engine';
-
-const MPV_HOST_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../mpv-host');
+import { freePort, spawnMpvHost } from '../support/real_mpv';
 
 let port: number;
 let host: ChildProcess | null = null;
@@ -21,21 +19,8 @@ let media: Server;
 let videoUrl: string;
 let dir: string;
 
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 async function startHost(): Promise<void> {
-  host = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: MPV_HOST_DIR,
-    env: { ...process.env, MPV_HOST_PORT: String(port), MPV_HOST_ORIGINS: window.location.origin },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await once(host.stdout!, 'data');
+  host = await spawnMpvHost(port);
 }
 
 /** Resolves with the first value `subscribe` delivers that passes `test`. */

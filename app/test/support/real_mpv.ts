@@ -12,12 +12,23 @@ import { initMpvEngine } from '../../src/platform/mpv_engine';
 
 const MPV_HOST_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../mpv-host');
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const server = createServer().listen(0, '127.0.0.1');
   await once(server, 'listening');
   const { port } = server.address() as AddressInfo;
   await new Promise((done) => server.close(done));
   return port;
+}
+
+/** Starts the real mpv-host on `port`, accepting this page's origin; resolves once it listens. */
+export async function spawnMpvHost(port: number): Promise<ChildProcess> {
+  const host = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: MPV_HOST_DIR,
+    env: { ...process.env, MPV_HOST_PORT: String(port), MPV_HOST_ORIGINS: window.location.origin },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await once(host.stdout!, 'data');
+  return host;
 }
 
 /**
@@ -79,12 +90,7 @@ export async function startRealMpv(durationS: number, fps = 5): Promise<RealMpv>
   await once(media, 'listening');
   const videoUrl = `http://127.0.0.1:${(media.address() as AddressInfo).port}/video.mp4`;
   const port = await freePort();
-  const host: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: MPV_HOST_DIR,
-    env: { ...process.env, MPV_HOST_PORT: String(port), MPV_HOST_ORIGINS: window.location.origin },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await once(host.stdout!, 'data');
+  const host = await spawnMpvHost(port);
   await initMpvEngine({ url: `ws://127.0.0.1:${port}` });
   return {
     videoUrl,
