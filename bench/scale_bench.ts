@@ -263,6 +263,8 @@ async function measureSize(browser: Browser, appUrl: string, size: number): Prom
     }
     const search = median(searches);
     console.log(`search, no hit: submit → dialog | app ${fmt(search)} | bare filter ${fmt(bareSearch)} | ratio ${(search / Math.max(bareSearch, 0.1)).toFixed(1)}`);
+    // The first search after a change of the owned set or the database counts every record anew.
+    console.log(`  each run: ${searches.map(fmt).join(', ')} (the first counts the owned ingredients anew)`);
   }
   await context.close();
 }

@@ -1,3 +1,4 @@
+import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { describe, expect, it } from 'vitest';
 import { UserController } from '../src/controllers/user';
 import { searchRecipes } from '../src/pages/entrance/search';
@@ -60,5 +61,45 @@ describe('searchRecipes', () => {
       [3, 1],
       [4, 2],
     ]);
+  });
+});
+
+describe('owned counts between searches', () => {
+  const counts = (controller: UserController) => controller.recipeList.map((r) => r['owned']);
+
+  it('follow every change of the owned set and of the recipe list', () => {
+    const controller = store();
+    searchRecipes(controller, '');
+    expect(counts(controller)).toEqual([0, 0, 1, 2]);
+
+    controller.ownedIngredients.add('青柠汁');
+    expect(searchRecipes(controller, 'o').map((r) => r['ID'])).toEqual([4, 1, 2]);
+    expect(counts(controller)).toEqual([1, 0, 1, 2]);
+
+    controller.ownedIngredients.delete('威士忌');
+    searchRecipes(controller, '');
+    expect(counts(controller)).toEqual([1, 0, 1, 1]);
+
+    controller.ownedIngredients.clear();
+    searchRecipes(controller, '');
+    expect(counts(controller)).toEqual([0, 0, 0, 0]);
+
+    controller.ownedIngredients.add('伏特加');
+    controller.recipeList.push(recipe(5, '螺丝起子', ['伏特加', '橙汁']) as RecipeRecord);
+    expect(searchRecipes(controller, '螺丝').map((r) => r['owned'])).toEqual([1]);
+    expect(counts(controller)).toEqual([0, 1, 0, 0, 1]);
+
+    controller.updateData(
+      JSON.stringify({ 更新: {}, 配方: [recipe(9, '伏特加汤力', ['伏特加', '汤力水'])], 排行: [], 最新: [], 推荐: [], 材料: {} }),
+    );
+    expect(searchRecipes(controller, '').map((r) => [r['ID'], r['owned']])).toEqual([[9, 1]]);
+  });
+
+  it('are written again by each search, over counts another screen left', () => {
+    const controller = store();
+    searchRecipes(controller, '');
+    for (const record of controller.recipeList) record.owned = 99;
+    searchRecipes(controller, '不存在的酒');
+    expect(counts(controller)).toEqual([0, 0, 1, 2]);
   });
 });

@@ -4,6 +4,7 @@ import {
   WHISKY_FAMILY,
   type RecipeRecord,
 } from '@ywf/common/recipe_database';
+import { observe } from 'mobx';
 import { isSimilarOwned, type UserController } from './user';
 
 export type OwnedTest = (name: string) => boolean;
@@ -39,4 +40,44 @@ export function sortByOwned(store: UserController, records: RecipeRecord[]): Rec
   const isOwned = ownedSnapshot(store);
   for (const record of records) record.owned = countOwned(store, record, isOwned);
   return [...records].sort((a, b) => (b.owned ?? 0) - (a.owned ?? 0));
+}
+
+/** The store's records in list order, with each one's owned count at the same position. */
+export interface OwnedCounts {
+  readonly records: readonly RecipeRecord[];
+  readonly counts: Int32Array;
+}
+
+interface OwnedCountsMemo {
+  current: OwnedCounts | undefined;
+}
+
+const memos = new WeakMap<UserController, OwnedCountsMemo>();
+
+/**
+ * The owned count of every record of `recipeList`, counted once per change of the owned set or of
+ * the list and kept until the next one: a search walks the whole list each time, and counting it
+ * costs many times more than looking at the names. The records' own lines are read as the
+ * database delivered them; nothing edits them in place.
+ */
+export function ownedCounts(store: UserController): OwnedCounts {
+  let memo = memos.get(store);
+  if (memo === undefined) {
+    const fresh: OwnedCountsMemo = { current: undefined };
+    const forget = () => (fresh.current = undefined);
+    // Both watches live as long as the store: the memo is the store's, found through it.
+    observe(store.ownedIngredients, forget);
+    observe(store.recipeList, forget);
+    memos.set(store, fresh);
+    memo = fresh;
+  }
+  if (memo.current === undefined) {
+    const isOwned = ownedSnapshot(store);
+    // A plain copy of the observable list's references walks several times faster.
+    const records = store.recipeList.slice();
+    const counts = new Int32Array(records.length);
+    for (let i = 0; i < records.length; i++) counts[i] = countOwned(store, records[i]!, isOwned);
+    memo.current = { records, counts };
+  }
+  return memo.current;
 }

@@ -1,5 +1,5 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import { countOwned, ownedSnapshot } from '../../controllers/owned_count';
+import { ownedCounts } from '../../controllers/owned_count';
 import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
 import { appNavigator } from '../../platform/navigation';
@@ -12,11 +12,11 @@ import { CupertinoSearchDialog, TextController } from '../../utils/cupertino_sea
  * most owned ingredients first. Every record of the list gets its "owned" count, matched or not.
  */
 export function searchRecipes(store: UserController, query: string): RecipeRecord[] {
-  const isOwned = ownedSnapshot(store);
+  const { records, counts } = ownedCounts(store);
   const results: RecipeRecord[] = [];
-  // A plain copy of the observable list's references walks several times faster.
-  for (const record of store.recipeList.slice()) {
-    record.owned = countOwned(store, record, isOwned);
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i]!;
+    record.owned = counts[i]!;
     if (String(record['名称']).includes(query)) results.push(record);
   }
   // Only the hits are sorted, stably, so equal counts keep database order.
