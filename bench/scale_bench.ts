@@ -7,7 +7,8 @@
 //  - match with every ingredient owned: finger lift → detail screen drawn, against a bare
 //    count + filter + sort loop over the same records; DOM nodes with the result shown; frame p95
 //    while swiping through it;
-//  - search with no hit: submit → dialog drawn, against a bare filter loop (largest size only).
+//  - search with no hit: submit → dialog drawn, against a bare filter loop, and against a bare field
+//    whose Enter runs that loop and draws a title, timed from the key to the frame alike (largest size only).
 //   npx tsx bench/scale_bench.ts [--sizes 1000,10000,100000]
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
@@ -105,6 +106,28 @@ const BARE_SEARCH = (query: string) => `(async () => {
   for (let i = 0; i < 7; i++) { const t = performance.now(); run(); times.push(performance.now() - t); }
   times.sort((a, b) => a - b);
   return times[3];
+})()`;
+
+/**
+ * A bare field over the app whose Enter runs the bare filter and draws its answer as a title, so
+ * the app's timer can measure it from the same key press to the same frame: no page answers sooner.
+ */
+const BARE_SEARCH_FIELD = (query: string) => `(async () => {
+  const database = await (await fetch('/__bench/data.json')).json();
+  const records = database['配方'];
+  const field = document.createElement('input');
+  field.id = 'bare-search';
+  field.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+  field.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    const hits = records.filter((r) => String(r['名称']).includes(${JSON.stringify(query)})).length;
+    const title = document.createElement('div');
+    title.className = 'bare-dialog-title';
+    title.style.cssText = 'position:fixed;top:40px;left:0;z-index:99999;background:#fff';
+    title.textContent = hits === 0 ? '暂无搜索结果' : String(hits);
+    document.body.append(title);
+  });
+  document.body.append(field);
 })()`;
 
 interface TraceEvent {
@@ -249,6 +272,17 @@ async function measureSize(browser: Browser, appUrl: string, size: number): Prom
     await sleep(500);
     const query = '无此配方';
     const bareSearch = (await page.evaluate(BARE_SEARCH(query))) as number;
+    await page.evaluate(BARE_SEARCH_FIELD(query));
+    const bareDrawn: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      await page.evaluate(ARM_TIMER('keydown', '.bare-dialog-title'));
+      await page.locator('#bare-search').press('Enter');
+      bareDrawn.push((await page.evaluate('window.__shown')) as number);
+      await page.evaluate(`document.querySelector('.bare-dialog-title').remove()`);
+      await sleep(200);
+    }
+    await page.evaluate(`document.getElementById('bare-search').remove()`);
+    const bareSearchDrawn = median(bareDrawn);
     const searches: number[] = [];
     for (let run = 0; run < 3; run++) {
       await page.getByRole('button', { name: '搜索' }).click();
@@ -263,6 +297,7 @@ async function measureSize(browser: Browser, appUrl: string, size: number): Prom
     }
     const search = median(searches);
     console.log(`search, no hit: submit → dialog | app ${fmt(search)} | bare filter ${fmt(bareSearch)} | ratio ${(search / Math.max(bareSearch, 0.1)).toFixed(1)}`);
+    console.log(`  against a bare field whose Enter filters and draws a title, timed alike ${fmt(bareSearchDrawn)} | ratio ${(search / bareSearchDrawn).toFixed(1)}`);
     // The first search after a change of the owned set or the database counts every record anew.
     console.log(`  each run: ${searches.map(fmt).join(', ')} (the first counts the owned ingredients anew)`);
   }
