@@ -3,20 +3,25 @@
 //  - start: navigation → home rows painted, against a bare page on the same origin that reads the
 //    same stored "data.json" from the app's storage, decodes, parses and draws the rows; the
 //    longest main-thread task during the start; the JS heap on home against the bare page holding
-//    the parsed document;
+//    the parsed document, and what each adds per record over a one-recipe database;
 //  - match with every ingredient owned: finger lift → detail screen drawn, against a bare
-//    count + filter + sort loop over the same records; DOM nodes with the result shown; frame p95
-//    while swiping through it;
+//    count + filter + sort loop over the same records, and against a bare button whose lift runs
+//    that loop and draws a page with the first recipe's title and picture, timed alike; DOM nodes
+//    with the result shown; frame p95 while swiping through it;
 //  - search with no hit: submit → dialog drawn, against a bare filter loop, and against a bare field
-//    whose Enter runs that loop and draws a title, timed from the key to the frame alike (largest size only).
-//   npx tsx bench/scale_bench.ts [--sizes 1000,10000,100000]
-import type { Browser, CDPSession, Page } from 'playwright-core';
+//    whose Enter runs that loop and draws a title, timed from the key to the frame alike (largest size only);
+//  - 200,000 favourites (of as many recipes): tap → rows drawn, and frame p95 while scrolling, against
+//    a bare list over the app that lays out the same rows' heights and draws only those in view.
+//   npx tsx bench/scale_bench.ts [--sizes 1000,10000,100000] [--favourites 200000 | 0]
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
 import { START_FRAME_CLOCK, STOP_FRAME_CLOCK, swipeNext, WATCH_ROWS } from './support/page_gestures.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
 const sizesArg = process.argv.indexOf('--sizes');
 const SIZES = sizesArg > 0 ? process.argv[sizesArg + 1]!.split(',').map(Number) : [1_000, 10_000, 100_000];
+const favouritesArg = process.argv.indexOf('--favourites');
+const FAVOURITES = favouritesArg > 0 ? Number(process.argv[favouritesArg + 1]) : 200_000;
 const VIEWPORT = { width: 412, height: 915 };
 const SWIPES = 12;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -98,6 +103,44 @@ const BARE_MATCH = (owned: string[]) => `(async () => {
   return times[3];
 })()`;
 
+/**
+ * A bare button over the match screen whose lift runs the bare matching loop and draws a page with
+ * the first recipe's title and picture, as the detail screen's first frame shows them: the same
+ * answer in plain DOM, timed by the same timer from the same lift.
+ */
+const BARE_MATCH_BUTTON = (owned: string[]) => `(async () => {
+  const database = await (await fetch('/__bench/data.json')).json();
+  const owned = new Set(${JSON.stringify(owned)});
+  const records = database['配方'];
+  const button = document.createElement('button');
+  button.id = 'bare-match';
+  button.textContent = 'bare';
+  button.style.cssText = 'position:fixed;top:0;left:0;width:80px;height:40px;z-index:99999';
+  button.addEventListener('pointerup', () => {
+    const result = [];
+    for (const record of records) {
+      let count = 0;
+      for (const line of record['材料']) if (owned.has(line['名称'])) count++;
+      record.owned = count;
+      if (count > 0 && record['材料'].length - count <= 0) result.push(record);
+    }
+    result.sort((a, b) => b.owned - a.owned);
+    const page = document.createElement('div');
+    page.className = 'bare-detail';
+    page.style.cssText = 'position:fixed;inset:0;z-index:99998;background:#222;color:#fff';
+    const title = document.createElement('h1');
+    title.className = 'bare-detail-title';
+    title.style.cssText = 'margin:80px 20px 20px;font-size:26px';
+    title.textContent = result[0]['名称'];
+    const picture = document.createElement('img');
+    picture.style.cssText = 'display:block;width:90%;aspect-ratio:1;margin:0 auto;object-fit:cover;border-radius:20px';
+    picture.src = result[0]['封面'];
+    page.append(title, picture);
+    document.body.append(page);
+  });
+  document.body.append(button);
+})()`;
+
 const BARE_SEARCH = (query: string) => `(async () => {
   const database = await (await fetch('/__bench/data.json')).json();
   const records = database['配方'];
@@ -128,6 +171,78 @@ const BARE_SEARCH_FIELD = (query: string) => `(async () => {
     document.body.append(title);
   });
   document.body.append(field);
+})()`;
+
+/**
+ * A bare favourites list over the app: its tap lays out every favourite's row height as the app's
+ * list does (140, 20 more per ingredient beyond five, a half-pixel hairline) and draws in plain DOM
+ * only the rows within 900 px of the view, each with its picture, name and ingredient names;
+ * scrolling redraws that window once a frame.
+ */
+const BARE_FAVOURITES = `(async () => {
+  const database = await (await fetch('/__bench/data.json')).json();
+  const ids = await (await fetch('/__bench/collection.json')).json();
+  const byId = new Map(database['配方'].map((r) => [r.ID, r]));
+  const button = document.createElement('button');
+  button.id = 'bare-favourites';
+  button.textContent = 'bare';
+  button.style.cssText = 'position:fixed;top:0;left:0;width:80px;height:40px;z-index:99999';
+  button.addEventListener('pointerup', () => {
+    const tops = new Float64Array(ids.length + 1);
+    let top = 0;
+    for (let i = 0; i < ids.length; i++) {
+      tops[i] = top;
+      const record = byId.get(ids[i]);
+      const lines = record ? record['材料'].length : 0;
+      top += 140 + 20 * Math.max(0, lines - 5) + (i > 0 ? 0.5 : 0);
+    }
+    tops[ids.length] = top;
+    const scroller = document.createElement('div');
+    scroller.className = 'bare-favourites';
+    scroller.style.cssText = 'position:fixed;inset:0;z-index:99998;overflow-y:auto;background:#111518;color:#f6f6fd';
+    const list = document.createElement('div');
+    list.style.cssText = 'position:relative;height:' + top + 'px';
+    scroller.append(list);
+    const rowAt = (offset) => {
+      let low = 0, high = ids.length;
+      while (low < high) { const mid = (low + high) >> 1; if (tops[mid + 1] <= offset) low = mid + 1; else high = mid; }
+      return Math.min(low, ids.length - 1);
+    };
+    const draw = () => {
+      const first = rowAt(scroller.scrollTop - 900);
+      const last = rowAt(scroller.scrollTop + scroller.clientHeight + 900);
+      const rows = [];
+      for (let i = first; i <= last; i++) {
+        const record = byId.get(ids[i]);
+        const row = document.createElement('div');
+        row.className = 'bare-favourite-row';
+        row.style.cssText = 'position:absolute;left:20px;right:20px;display:flex;align-items:center;top:' + tops[i] + 'px;height:' + (tops[i + 1] - tops[i]) + 'px';
+        const picture = document.createElement('img');
+        picture.style.cssText = 'width:100px;height:140px;border-radius:20px;object-fit:cover';
+        picture.loading = 'lazy';
+        picture.src = record['封面'];
+        const text = document.createElement('div');
+        const name = document.createElement('div');
+        name.textContent = record['名称'];
+        text.append(name);
+        for (const line of record['材料']) {
+          const ingredient = document.createElement('div');
+          ingredient.textContent = line['名称'];
+          text.append(ingredient);
+        }
+        row.append(picture, text);
+        rows.push(row);
+      }
+      list.replaceChildren(...rows);
+    };
+    let frame = 0;
+    scroller.addEventListener('scroll', () => {
+      if (frame === 0) frame = requestAnimationFrame(() => { frame = 0; draw(); });
+    }, { passive: true });
+    draw();
+    document.body.append(scroller);
+  });
+  document.body.append(button);
 })()`;
 
 interface TraceEvent {
@@ -163,24 +278,31 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
-async function seededContext(browser: Browser, appUrl: string, data: string, owned: string): Promise<void> {
+/** A context whose origin holds the database, the owned set and any other list files as stored. */
+async function seededContext(
+  browser: Browser,
+  appUrl: string,
+  files: { data: string; owned: string; collection?: string },
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.route('**/__bench/data.json', (route) => route.fulfill({ contentType: 'application/json', body: data }));
-  await context.route('**/__bench/owned.json', (route) => route.fulfill({ contentType: 'application/json', body: owned }));
+  await context.route('**/__bench/data.json', (route) => route.fulfill({ contentType: 'application/json', body: files.data }));
+  await context.route('**/__bench/owned.json', (route) => route.fulfill({ contentType: 'application/json', body: files.owned }));
+  const stored: Record<string, { address: string }> = {
+    'data.json': { address: '/__bench/data.json' },
+    'ingredients.txt': { address: '/__bench/owned.json' },
+  };
+  if (files.collection !== undefined) {
+    const collection = files.collection;
+    await context.route('**/__bench/collection.json', (route) => route.fulfill({ contentType: 'application/json', body: collection }));
+    stored['collection.txt'] = { address: '/__bench/collection.json' };
+  }
   const page = await context.newPage();
-  await seedOrigin(
-    page,
-    appUrl,
-    seedStorageScript(
-      { 'data.json': { address: '/__bench/data.json' }, 'ingredients.txt': { address: '/__bench/owned.json' } },
-      { agreement: true, LOCAL_VERSION: 1_000_000 },
-    ),
-  );
+  await seedOrigin(page, appUrl, seedStorageScript(stored, { agreement: true, LOCAL_VERSION: 1_000_000 }));
   await page.close();
   // Storage survives within the context; the caller opens its pages in it.
-  contexts.set(appUrl + data.length, context);
+  await context.route('**/__bare_start', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_START_PAGE }));
+  return context;
 }
-const contexts = new Map<string, import('playwright-core').BrowserContext>();
 
 interface StartFigures {
   rowsMs: number;
@@ -202,17 +324,15 @@ async function startOnce(browser: Browser, page: Page, url: string): Promise<Sta
   return { rowsMs, longestTaskMs: longestTaskMs(trace), heap };
 }
 
-async function measureSize(browser: Browser, appUrl: string, size: number): Promise<void> {
-  const database = syntheticDatabase(size);
-  const data = JSON.stringify(database);
-  const owned = syntheticIngredientNames();
-  await seededContext(browser, appUrl, data, JSON.stringify(owned));
-  const context = contexts.get(appUrl + data.length)!;
-  console.log(`\n-- ${size.toLocaleString('en')} recipes (data.json ${mb(data.length)}), every ingredient owned`);
+interface Starts {
+  app: StartFigures;
+  bare: StartFigures;
+  /** The app's page after its last start, on home. */
+  page: Page;
+}
 
-  // Start, alternating app and bare page so drift on a shared machine falls on both alike.
-  await context.route('**/__bare_start', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_START_PAGE }));
-  const runs = size >= 100_000 ? 3 : 5;
+/** Starts alternating app and bare page, so drift on a shared machine falls on both alike; medians. */
+async function measureStarts(browser: Browser, context: BrowserContext, appUrl: string, runs: number): Promise<Starts> {
   const app: StartFigures[] = [];
   const bare: StartFigures[] = [];
   let page: Page | undefined;
@@ -220,25 +340,58 @@ async function measureSize(browser: Browser, appUrl: string, size: number): Prom
     const barePage = await context.newPage();
     bare.push(await startOnce(browser, barePage, `${appUrl}/__bare_start`));
     await barePage.close();
-    page?.close();
+    await page?.close();
     page = await context.newPage();
     app.push(await startOnce(browser, page, appUrl));
   }
-  const appRows = median(app.map((f) => f.rowsMs));
-  const bareRows = median(bare.map((f) => f.rowsMs));
-  const appHeap = median(app.map((f) => f.heap));
-  const bareHeap = median(bare.map((f) => f.heap));
-  console.log(`start → home rows painted      | app ${fmt(appRows)} | bare read+decode+parse+draw ${fmt(bareRows)} | ratio ${(appRows / bareRows).toFixed(2)}`);
-  console.log(`longest main-thread task, start | app ${fmt(median(app.map((f) => f.longestTaskMs)))} | bare ${fmt(median(bare.map((f) => f.longestTaskMs)))}`);
-  console.log(`JS heap on home                | app ${mb(appHeap)} | bare page holding the parsed document ${mb(bareHeap)} | ratio ${(appHeap / bareHeap).toFixed(2)}`);
+  const medians = (figures: StartFigures[]): StartFigures => ({
+    rowsMs: median(figures.map((f) => f.rowsMs)),
+    longestTaskMs: median(figures.map((f) => f.longestTaskMs)),
+    heap: median(figures.map((f) => f.heap)),
+  });
+  return { app: medians(app), bare: medians(bare), page: page! };
+}
+
+/** Median ms of `runs` lifts (or clicks) on `target`, from the lift to the frame after `shown` appears. */
+async function timeLifts(page: Page, runs: number, target: string, shown: string, after: () => Promise<void>): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    await page.evaluate(ARM_TIMER('pointerup', shown));
+    await page.locator(target).first().click();
+    times.push((await page.evaluate('window.__shown')) as number);
+    await after();
+  }
+  return times;
+}
+
+async function measureSize(browser: Browser, appUrl: string, size: number, tiny: Starts): Promise<void> {
+  const database = syntheticDatabase(size);
+  const data = JSON.stringify(database);
+  const owned = syntheticIngredientNames();
+  const context = await seededContext(browser, appUrl, { data, owned: JSON.stringify(owned) });
+  console.log(`\n-- ${size.toLocaleString('en')} recipes (data.json ${mb(data.length)}), every ingredient owned`);
+
+  const { app, bare, page } = await measureStarts(browser, context, appUrl, size >= 100_000 ? 3 : 5);
+  console.log(`start → home rows painted      | app ${fmt(app.rowsMs)} | bare read+decode+parse+draw ${fmt(bare.rowsMs)} | ratio ${(app.rowsMs / bare.rowsMs).toFixed(2)}`);
+  console.log(`longest main-thread task, start | app ${fmt(app.longestTaskMs)} | bare ${fmt(bare.longestTaskMs)}`);
+  console.log(`JS heap on home                | app ${mb(app.heap)} | bare page holding the parsed document ${mb(bare.heap)} | ratio ${(app.heap / bare.heap).toFixed(2)}`);
+  const perRecord = (app.heap - tiny.app.heap) / (bare.heap - tiny.bare.heap);
+  console.log(
+    `  per record, over a one-recipe database (app ${mb(tiny.app.heap)}, bare ${mb(tiny.bare.heap)}): app +${mb(app.heap - tiny.app.heap)} | bare +${mb(bare.heap - tiny.bare.heap)} | ratio ${perRecord.toFixed(2)}`,
+  );
 
   // Match with every ingredient owned: every recipe qualifies.
-  page = page!;
   await page.getByRole('button', { name: /摇晚风/ }).first().click();
   const matchButton = page.locator('.ready-match-button');
   await matchButton.waitFor();
   await sleep(500);
   const bareMatch = (await page.evaluate(BARE_MATCH(owned))) as number;
+  await page.evaluate(BARE_MATCH_BUTTON(owned));
+  const bareDrawn = await timeLifts(page, 5, '#bare-match', '.bare-detail-title', async () => {
+    await page.evaluate(`document.querySelector('.bare-detail').remove()`);
+    await sleep(300);
+  });
+  await page.evaluate(`document.getElementById('bare-match').remove()`);
   const lifts: number[] = [];
   let nodes = 0;
   let swipeP95 = 0;
@@ -262,7 +415,10 @@ async function measureSize(browser: Browser, appUrl: string, size: number): Prom
     await sleep(500);
   }
   const lift = median(lifts);
-  console.log(`match, lift → detail drawn     | app ${fmt(lift)} | bare count+filter+sort ${fmt(bareMatch)} | ratio ${(lift / bareMatch).toFixed(1)}`);
+  const bareLift = median(bareDrawn);
+  console.log(`match, lift → detail drawn     | app ${fmt(lift)} | bare count+filter+sort ${fmt(bareMatch)} | ratio ${(lift / Math.max(bareMatch, 0.1)).toFixed(1)}`);
+  console.log(`  against a bare button whose lift runs that loop and draws the first title and picture, timed alike ${fmt(bareLift)} | ratio ${(lift / bareLift).toFixed(2)}`);
+  console.log(`  each run: app ${lifts.map(fmt).join(', ')} | bare button ${bareDrawn.map(fmt).join(', ')}`);
   console.log(`DOM nodes with the result shown | ${nodes}`);
   console.log(`swipe frame p95                | swiping ${fmt(swipeP95)} | idle ${fmt(idleP95)} | ratio ${(swipeP95 / idleP95).toFixed(2)}`);
 
@@ -297,10 +453,70 @@ async function measureSize(browser: Browser, appUrl: string, size: number): Prom
     }
     const search = median(searches);
     console.log(`search, no hit: submit → dialog | app ${fmt(search)} | bare filter ${fmt(bareSearch)} | ratio ${(search / Math.max(bareSearch, 0.1)).toFixed(1)}`);
-    console.log(`  against a bare field whose Enter filters and draws a title, timed alike ${fmt(bareSearchDrawn)} | ratio ${(search / bareSearchDrawn).toFixed(1)}`);
-    // The first search after a change of the owned set or the database counts every record anew.
-    console.log(`  each run: ${searches.map(fmt).join(', ')} (the first counts the owned ingredients anew)`);
+    console.log(`  against a bare field whose Enter filters and draws a title, timed alike ${fmt(bareSearchDrawn)} | ratio ${(search / bareSearchDrawn).toFixed(2)}`);
+    // The owned set was stored before the start: the first search here is the first after it.
+    console.log(`  each run: ${searches.map(fmt).join(', ')} (the first is the first search after the owned set was read)`);
   }
+  await context.close();
+}
+
+/** Frame intervals while the wheel scrolls the element at the middle of the screen 40 times, a frame apart. */
+async function scrollFrames(page: Page): Promise<number[]> {
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  await page.evaluate(START_FRAME_CLOCK);
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, 400);
+    await sleep(16);
+  }
+  await sleep(300);
+  return (await page.evaluate(STOP_FRAME_CLOCK)) as number[];
+}
+
+async function measureFavourites(browser: Browser, appUrl: string, count: number): Promise<void> {
+  const database = syntheticDatabase(count);
+  const data = JSON.stringify(database);
+  const ids = (database['配方'] as Array<{ ID: number }>).map((r) => r.ID);
+  const context = await seededContext(browser, appUrl, {
+    data,
+    owned: JSON.stringify(syntheticIngredientNames().slice(0, 100)),
+    collection: JSON.stringify(ids),
+  });
+  console.log(`\n-- ${count.toLocaleString('en')} favourites of ${count.toLocaleString('en')} recipes (data.json ${mb(data.length)})`);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.locator('.home-row-name').first().waitFor({ timeout: 120_000 });
+  await sleep(1000);
+
+  await page.evaluate(BARE_FAVOURITES);
+  let bareScroll: number[] = [];
+  const bareOpen = await timeLifts(page, 3, '#bare-favourites', '.bare-favourite-row', async () => {
+    if (bareScroll.length === 0) bareScroll = await scrollFrames(page);
+    await page.evaluate(`document.querySelector('.bare-favourites').remove()`);
+    await sleep(300);
+  });
+  await page.evaluate(`document.getElementById('bare-favourites').remove()`);
+
+  const opens: number[] = [];
+  let appScroll: number[] = [];
+  const screen = page.locator('[data-route="/collection"]');
+  for (let run = 0; run < 3; run++) {
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.evaluate(ARM_TIMER('pointerup', '[data-route="/collection"] .collection-row'));
+    await page.getByText('收藏列表').click();
+    opens.push((await page.evaluate('window.__shown')) as number);
+    await sleep(800);
+    if (run === 0) appScroll = await scrollFrames(page);
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    await sleep(500);
+  }
+  const open = median(opens);
+  const bare = median(bareOpen);
+  const appP95 = percentile(appScroll, 95);
+  const bareP95 = percentile(bareScroll, 95);
+  console.log(`favourites, tap → rows drawn   | app ${fmt(open)} | bare list drawing the rows in view ${fmt(bare)} | ratio ${(open / bare).toFixed(2)}`);
+  console.log(`  each run: app ${opens.map(fmt).join(', ')} | bare ${bareOpen.map(fmt).join(', ')}`);
+  console.log(`favourites, scroll frame p95   | app ${fmt(appP95)} | bare ${fmt(bareP95)} | ratio ${(appP95 / bareP95).toFixed(2)}`);
   await context.close();
 }
 
@@ -308,7 +524,15 @@ async function main(): Promise<void> {
   const stack = await startBenchApp({ name: 'scale' });
   const browser = await launchChromium();
   try {
-    for (const size of SIZES) await measureSize(browser, stack.appUrl, size);
+    // The heap of the app and of the bare page with one recipe: what either holds before any record.
+    const tinyContext = await seededContext(browser, stack.appUrl, {
+      data: JSON.stringify(syntheticDatabase(1)),
+      owned: JSON.stringify(syntheticIngredientNames()),
+    });
+    const tiny = await measureStarts(browser, tinyContext, stack.appUrl, 3);
+    await tinyContext.close();
+    for (const size of SIZES) await measureSize(browser, stack.appUrl, size, tiny);
+    if (FAVOURITES > 0) await measureFavourites(browser, stack.appUrl, FAVOURITES);
   } finally {
     await browser.close();
     await stack.close();
