@@ -146,6 +146,7 @@ async function serve() {
   const published = await publishDatabase(benchDatabase(), settings);
   if (!published.ok) throw new Error(published.faults.join('\n'));
   const server = await startServer(settings);
+  await server.versionServed;
 
   const answers = new Map<string, { body: Buffer; headers: Record<string, string> }>();
   for (const c of CASES) {

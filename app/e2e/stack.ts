@@ -68,6 +68,8 @@ async function main(): Promise<void> {
   if (!published.ok) throw new Error(`sample database refused: ${published.faults.join('; ')}`);
   const server = await startServer(settings);
   closers.unshift(() => server.close());
+  // Every test starts from a server that serves the sample database.
+  await server.versionServed;
   await startMpvHostIfBuilt();
 
   // Runs side by side need folders of their own.

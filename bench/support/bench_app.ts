@@ -43,7 +43,9 @@ export async function startSampleServer(
   const database = buildSampleDatabase(serverUrl) as unknown as SampleDatabase;
   const published = await publishDatabase(JSON.stringify(database), full);
   if (!published.ok) throw new Error(published.faults.join('; '));
-  return { database, server: await startServer(full) };
+  const server = await startServer(full);
+  await server.versionServed;
+  return { database, server };
 }
 
 export interface BenchApp {

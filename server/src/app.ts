@@ -9,7 +9,7 @@ import { limitConnectionsPerClient } from './connection_limit.ts';
 import { openDatabase } from './database.ts';
 import { failure, sendFailure } from './envelope.ts';
 import { LatestDatabase } from './latest_database.ts';
-import { prepareInWorker } from './prepared_update.ts';
+import { prepareInWorker, type PrepareJob, type Preparation } from './prepared_update.ts';
 import { adminRoutes } from './routes/admin_routes.ts';
 import { appRoutes } from './routes/app_routes.ts';
 import { databaseRoutes } from './routes/database_routes.ts';
@@ -22,12 +22,24 @@ export type { ServerSettings } from './settings.ts';
 export interface RunningServer {
   /** Scheme, host and port, without a trailing "/". */
   url: string;
+  /**
+   * The server listens at once; this resolves once the version newest at the start is served
+   * (with its number), or its preparation has ended without it (null).
+   */
+  versionServed: Promise<number | null>;
   close(): Promise<void>;
+}
+
+/** What a test may put in place of the real thing. */
+export interface ServerHooks {
+  /** Prepares a version's update answer; the worker thread of prepared_update.ts by default. */
+  prepare(job: PrepareJob): Preparation;
 }
 
 async function buildApp(
   settings: ServerSettings,
-): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+  hooks: ServerHooks,
+): Promise<{ app: FastifyInstance; versionServed: Promise<number | null>; close(): Promise<void> }> {
   let logConnectionError = (_error: Error) => {};
   const { db } = await openDatabase(settings, (error) => logConnectionError(error));
   const app = Fastify({
@@ -84,7 +96,7 @@ async function buildApp(
     latestDatabase = new LatestDatabase(
       db,
       settings.versionCheckMs,
-      (version) => prepareInWorker({ settings, version }),
+      (version) => hooks.prepare({ settings, version }),
       (error) => app.log.error({ err: error }, 'reading the latest database failed'),
     );
     databaseRoutes(app, latestDatabase);
@@ -93,16 +105,18 @@ async function buildApp(
     await mediaRoutes(app, settings.mediaDir, join(settings.dataDir, 'media-cache'));
     if (settings.appDir) await appRoutes(app, settings.appDir);
     await app.ready();
-    // The newest version is prepared before the first client is let in.
-    await latestDatabase.ready();
   } catch (error) {
     latestDatabase?.close();
     await app.close().catch(() => undefined);
     await db.destroy();
     throw error;
   }
+  // Preparing a large version takes minutes: clients are let in at once, and what needs the
+  // version is answered "not ready" until it is served.
+  const versionServed = latestDatabase.ready();
   return {
     app,
+    versionServed,
     async close() {
       latestDatabase.close();
       // Finish the requests in flight before the database goes away.
@@ -118,9 +132,12 @@ function urlHost(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
 
-export async function startServer(options: Partial<ServerSettings>): Promise<RunningServer> {
+export async function startServer(
+  options: Partial<ServerSettings>,
+  hooks: ServerHooks = { prepare: prepareInWorker },
+): Promise<RunningServer> {
   const settings = resolveSettings(options);
-  const { app, close } = await buildApp(settings);
+  const { app, versionServed, close } = await buildApp(settings, hooks);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -133,6 +150,7 @@ export async function startServer(options: Partial<ServerSettings>): Promise<Run
   let closing: Promise<void> | undefined;
   return {
     url: `http://${urlHost(host)}:${port}`,
+    versionServed,
     close: () => (closing ??= close()),
   };
 }

@@ -23,8 +23,16 @@ export class ClientError extends Error {
   }
 }
 
-/** Seconds a client should wait before asking again while the database is away. */
+/**
+ * What the server cannot answer yet but will by itself soon: the newest version while it is still
+ * being prepared. Answered like a database that is away, 503 with Retry-After.
+ */
+export class NotReadyError extends Error {}
+
+/** Seconds a client should wait before asking again while the database is away or not ready. */
 export const UNAVAILABLE_RETRY_AFTER_S = 5;
+
+const RETRY_LATER = { 'retry-after': String(UNAVAILABLE_RETRY_AFTER_S) };
 
 // Fastify's own texts for these name the fault without the client's input.
 const FASTIFY_MESSAGES: Record<string, string> = {
@@ -53,8 +61,10 @@ export function failureAnswer(error: FastifyError | Error): {
     return {
       status: 503,
       error: 'the database is not available, try again later',
-      headers: { 'retry-after': String(UNAVAILABLE_RETRY_AFTER_S) },
+      headers: RETRY_LATER,
     };
+  if (error instanceof NotReadyError)
+    return { status: 503, error: error.message, headers: RETRY_LATER };
   const code = (error as FastifyError).code;
   const given = (error as FastifyError).statusCode;
   const status = given && given >= 400 && given < 500 ? given : 500;
@@ -73,7 +83,9 @@ export function sendFailure(
 ): void {
   const answer = failureAnswer(error);
   if (answer.status === 500) request.log.error({ err: error }, 'request failed');
-  else if (answer.status >= 503) request.log.warn({ err: error }, 'database failure');
+  // A version still being prepared is expected at every start, not worth a line per request.
+  else if (answer.status >= 503 && !(error instanceof NotReadyError))
+    request.log.warn({ err: error }, 'database failure');
   reply
     .code(answer.status)
     .headers(answer.headers)

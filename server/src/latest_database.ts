@@ -2,8 +2,11 @@
 // process, so the database is asked again once the answer in memory is older than `checkMs`;
 // concurrent requests share that one query. A new version is prepared (serialized, compressed)
 // on a worker thread and becomes visible only once it is ready; until then the previous version
-// is served, so no request ever waits for a preparation.
+// is served, so no request ever waits for a preparation. While no version is ready at all (the
+// minutes after a start with a large database), asking for it is refused as not ready yet:
+// never an answer that looks like "nothing published" or a number that cannot be downloaded.
 import type { Kysely } from 'kysely';
+import { NotReadyError } from './envelope.ts';
 import type { Preparation, PreparedUpdate } from './prepared_update.ts';
 import { latestVersionNumber } from './recipe_store.ts';
 import type { ServerSchema } from './schema.ts';
@@ -11,8 +14,12 @@ import type { ServerSchema } from './schema.ts';
 /** How long a failed preparation waits before it is tried again. */
 const RETRY_AFTER_FAILURE_MS = 10_000;
 
+const NOT_READY = 'the database is being prepared, try again later';
+
 export class LatestDatabase {
   private current: PreparedUpdate | null = null;
+  /** The newest version in the database at the last check; null when none is published. */
+  private newest: number | null = null;
   private checkedAt = -Infinity;
   private pending: Promise<PreparedUpdate | null> | null = null;
   private preparing: { version: number; preparation: Preparation } | null = null;
@@ -26,19 +33,26 @@ export class LatestDatabase {
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  /** The prepared answer of the newest version ready, or null before the first is. */
+  /**
+   * The prepared answer of the newest version ready, or null when nothing is published. Throws
+   * (or rejects with) NotReadyError while versions are published but none is prepared yet.
+   */
   get(): PreparedUpdate | null | Promise<PreparedUpdate | null> {
-    if (performance.now() - this.checkedAt < this.checkMs) return this.current;
+    if (performance.now() - this.checkedAt < this.checkMs) return this.served();
     this.pending ??= this.refresh().finally(() => {
       this.pending = null;
     });
     return this.pending;
   }
 
-  /** Resolves once the version that is newest now is served (at start: before listening). */
-  async ready(): Promise<void> {
-    await this.refresh();
+  /**
+   * Resolves once the version that is newest now is served, or its preparation has ended
+   * without it: with the version served then, or null.
+   */
+  async ready(): Promise<number | null> {
+    await this.refresh().catch(() => undefined);
     while (this.preparing) await this.preparing.preparation.done.catch(() => undefined);
+    return this.current?.version ?? null;
   }
 
   close(): void {
@@ -51,6 +65,7 @@ export class LatestDatabase {
     const started = performance.now();
     try {
       const version = await latestVersionNumber(this.db);
+      this.newest = version;
       if (version === null) this.current = null;
       else if (version !== this.current?.version) this.startPreparing(version);
       this.checkedAt = started;
@@ -59,7 +74,12 @@ export class LatestDatabase {
       this.onError(error);
       if (!this.current) throw error;
     }
-    return this.current;
+    return this.served();
+  }
+
+  private served(): PreparedUpdate | null {
+    if (this.current || this.newest === null) return this.current;
+    throw new NotReadyError(NOT_READY);
   }
 
   private startPreparing(version: number): void {

@@ -18,6 +18,10 @@ try {
   process.exit(1);
 }
 console.log(`Recipe server listening on ${server.url}`);
+// With a large database the version is ready minutes after the start; the operator sees when.
+void server.versionServed.then((version) => {
+  if (version !== null) console.log(`serving database version ${version}`);
+});
 
 let stopping = false;
 const stop = (signal: string) => {

@@ -1,6 +1,7 @@
 // The update answer of one database version, serialized and compressed once, so serving it is a
 // buffer copy whatever the load. The work is done on a worker thread (prepare_worker.ts).
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -83,7 +84,9 @@ export function preparedUpdate(version: number, bodies: PreparedBodies): Prepare
   };
 }
 
-const WORKER_ENTRY = new URL('./prepare_worker_entry.mjs', import.meta.url);
+// A path, not a URL: where a test environment replaces the global URL (a DOM emulation), Node's
+// Worker no longer recognises one.
+const WORKER_ENTRY = join(import.meta.dirname, 'prepare_worker_entry.mjs');
 
 export interface Preparation {
   /** The prepared answer; null when the version is no longer in the database. */

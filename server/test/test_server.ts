@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, inject } from 'vitest';
-import { startServer, type RunningServer } from '../src/app.ts';
+import { startServer, type RunningServer, type ServerHooks } from '../src/app.ts';
 import type { ServerSettings } from '../src/settings.ts';
 
 export interface Backend {
@@ -69,9 +69,17 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): Partial<S
   };
 }
 
-export async function runServer(settings: Partial<ServerSettings>): Promise<RunningServer> {
-  const server = await startServer(testSettings(settings));
+/**
+ * The server once it serves the version published before its start; with `hooks`, as soon as it
+ * listens, for tests of what it answers meanwhile.
+ */
+export async function runServer(
+  settings: Partial<ServerSettings>,
+  hooks?: ServerHooks,
+): Promise<RunningServer> {
+  const server = await startServer(testSettings(settings), hooks);
   cleanups.push(() => server.close());
+  if (!hooks) await server.versionServed;
   return server;
 }
 
