@@ -70,12 +70,15 @@ function stopAll(code = 0) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-/** The version answer once the server answers at all; with `published`, once it serves a version. */
+/**
+ * The version answer once the server answers at all; with `published`, once it serves a version.
+ * `preparing`: a stored version is there but still being prepared (503), served once it is ready.
+ */
 async function waitForServer({ published = false } = {}) {
   for (let attempt = 0; attempt < 150; attempt++) {
     try {
       const response = await fetch(`${serverUrl}/velkor/version`);
-      const body = await response.json();
+      const body = { ...(await response.json()), preparing: response.status === 503 };
       if (!published || body.success) return body;
     } catch {
       // not listening yet
@@ -93,11 +96,18 @@ async function main() {
   if (!dev) await buildApp({ outDir: appDir, env });
   start('Recipe server', [tsx, 'server/src/main.ts']);
   const version = await waitForServer();
-  if (!version.success) {
+  // Nothing published yet; a database still being prepared is not published again.
+  if (!version.success && !version.preparing) {
     console.log('Publishing the sample database ...');
     await runToEnd([tsx, 'server/src/publish_command.ts', join(root, 'content', 'build', 'database.json')]);
     // The server prepares a new version before serving it: the address is printed once it can.
     await waitForServer({ published: true });
+  } else if (version.preparing) {
+    // Minutes for a large database; the app meanwhile hears 503 and asks again later.
+    console.log('The Recipe server is preparing its stored database ...');
+    await waitForServer({ published: true }).catch(() =>
+      console.log('  still preparing: the app gets the database once it is served'),
+    );
   }
   start('mpv-host', [tsx, 'mpv-host/src/main.ts']);
   if (dev) {
