@@ -1,5 +1,6 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { byOwnedDescending, countOwned, countOwnedAhead, ownedCounts } from '../src/controllers/owned_count';
 import { UserController } from '../src/controllers/user';
 import { searchRecipes } from '../src/pages/entrance/search';
 
@@ -101,5 +102,72 @@ describe('owned counts between searches', () => {
     for (const record of controller.recipeList) record.owned = 99;
     searchRecipes(controller, '不存在的酒');
     expect(counts(controller)).toEqual([0, 0, 1, 2]);
+  });
+});
+
+describe('owned counts counted ahead in idle time', () => {
+  // The idle callbacks are run by hand, each with the time it is given.
+  let idle: Array<(deadline: { timeRemaining(): number }) => void> = [];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (work: (typeof idle)[number]) => idle.push(work));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const runIdle = (ms: number) => {
+    const queued = idle;
+    idle = [];
+    for (const work of queued) work({ timeRemaining: () => ms });
+  };
+
+  // More recipes than one slice counts, so an idle period can end part way.
+  function bigStore(): UserController {
+    const controller = store();
+    const more = Array.from({ length: 4999 }, (_, i) => recipe(10 + i, `酒${i}`, i % 2 ? ['金酒', '汤力水'] : ['伏特加']));
+    controller.recipeList.push(...(more as RecipeRecord[]));
+    return controller;
+  }
+
+  it('a change part way through a count starts it again with the new owned set', () => {
+    const controller = bigStore();
+    countOwnedAhead(controller);
+    runIdle(0);
+    expect(idle).toHaveLength(1);
+    // The first slice is counted by the old set; the change must not leave those counts.
+    controller.ownedIngredients.add('汤力水');
+    controller.ownedIngredients.add('伏特加');
+    while (idle.length > 0) runIdle(50);
+    const ahead = ownedCounts(controller).counts;
+    const expected = controller.recipeList.map((r) => countOwned(controller, r));
+    expect([...ahead]).toEqual(expected);
+    expect(ahead[4]).toBe(1);
+    expect(ahead[5]).toBe(2);
+  });
+
+  it('a search while the count is part way finishes it and finds the same results', () => {
+    const controller = bigStore();
+    countOwnedAhead(controller);
+    runIdle(0);
+    const hits = (c: UserController) => searchRecipes(c, '酒4').map((r) => [r['ID'], r['owned']]);
+    const found = hits(controller);
+    expect(found.slice(0, 2)).toEqual([
+      [51, 1],
+      [53, 1],
+    ]);
+    expect(found).toEqual(hits(bigStore()));
+    // The count is done: what is still queued counts nothing more and queues nothing.
+    runIdle(50);
+    expect(idle).toHaveLength(0);
+  });
+});
+
+describe('byOwnedDescending', () => {
+  it('orders like a stable sort by count, most first, for any counts', () => {
+    let seed = 3;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (const [length, spread] of [[0, 1], [1, 1], [50, 1], [500, 4], [2000, 12]] as const) {
+      const records = Array.from({ length }, (_, i) => ({ ID: i, owned: Math.floor(next() * spread) }) as RecipeRecord);
+      const expected = [...records].sort((a, b) => b.owned! - a.owned!);
+      expect(byOwnedDescending(records, (i) => records[i]!.owned!)).toEqual(expected);
+    }
   });
 });

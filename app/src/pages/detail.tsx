@@ -18,9 +18,13 @@ function isRecord(value: unknown): value is RecipeRecord {
   return typeof value === 'object' && value !== null && 'ID' in value && Number.isInteger(value.ID);
 }
 
-/** Records without an integer "ID" cannot be collected or shown as a recipe; they are left out. */
+/**
+ * Records without an integer "ID" cannot be collected or shown as a recipe; they are left out. A
+ * list that holds none such (a match's or a search's) is used as it is, without a copy.
+ */
 function usableRecords(arg: unknown): RecipeRecord[] {
-  return Array.isArray(arg) ? arg.filter(isRecord) : [];
+  if (!Array.isArray(arg)) return [];
+  return arg.every(isRecord) ? (arg as RecipeRecord[]) : arg.filter(isRecord);
 }
 
 
@@ -59,7 +63,15 @@ export function DetailPage({ arg }: { arg?: unknown }) {
     void appNavigator.push(() => <WebViewPage arg={video} />);
   }, [records]);
 
-  useEffect(() => warmFontsAround(records, currentIndex, 2), [records, currentIndex]);
+  // After the frame that shows the page: asking for fonts costs a few milliseconds it need not wait for.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => warmFontsAround(records, currentIndex, 2))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [records, currentIndex]);
 
   const record = records[currentIndex];
   if (!store || !record) return <DetailEmpty />;

@@ -1,5 +1,5 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import { ownedCounts } from '../../controllers/owned_count';
+import { byOwnedDescending, ownedCounts } from '../../controllers/owned_count';
 import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
 import { appNavigator } from '../../platform/navigation';
@@ -19,8 +19,8 @@ export function searchRecipes(store: UserController, query: string): RecipeRecor
     record.owned = counts[i]!;
     if (String(record['名称']).includes(query)) results.push(record);
   }
-  // Only the hits are sorted, stably, so equal counts keep database order.
-  return results.sort((a, b) => (b.owned ?? 0) - (a.owned ?? 0));
+  // Only the hits are sorted; equal counts keep database order.
+  return byOwnedDescending(results, (i) => results[i]!.owned ?? 0);
 }
 
 function showNoResult(): void {

@@ -1,4 +1,5 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
+import { countOwnedAhead } from '../../controllers/owned_count';
 import { UserController } from '../../controllers/user';
 import { inBackground } from '../../platform/background_work';
 import { appNavigator, type RouteEntry } from '../../platform/navigation';
@@ -44,6 +45,8 @@ export class EntrancePageState {
       contentMissing: computed,
     });
     this.store = registerOnRoute(route, UserController, () => new UserController());
+    // Search and match read every recipe's owned count: it is counted ahead after each change.
+    countOwnedAhead(this.store);
     if (import.meta.env.VITE_TEST_HOOKS === '1') exposeStoreToTests(this.store);
   }
 

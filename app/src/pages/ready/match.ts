@@ -1,5 +1,5 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import { countOwned, ownedSnapshot } from '../../controllers/owned_count';
+import { byOwnedDescending, ownedCountsOf } from '../../controllers/owned_count';
 import type { UserController } from '../../controllers/user';
 
 /** The taste choices of the match screen, by `tastePreference`; "无" sets no condition. */
@@ -27,7 +27,8 @@ function passesTaste(record: RecipeRecord, tastePreference: number): boolean {
 /**
  * Every recipe the user can mix with at most `allowedMissing` ingredients missing, owning at least
  * one, of the chosen taste; most owned first. Writes the owned count into each record it looks at
- * (the records are the store's own, so the detail screen reads the same counts).
+ * (the records are the store's own, so the detail screen reads the same counts). The store's own
+ * list is read with the counts kept for it, counted ahead in idle time.
  */
 export function matchRecipes(
   store: UserController,
@@ -35,13 +36,12 @@ export function matchRecipes(
   allowedMissing: number,
   tastePreference: number,
 ): RecipeRecord[] {
+  const { records: plain, counts } = ownedCountsOf(store, records);
   const result: RecipeRecord[] = [];
-  const isOwned = ownedSnapshot(store);
-  // The store's list is observable: a plain copy of its references walks several times faster,
-  // and the records themselves are still the store's.
-  for (const record of records.slice()) {
+  for (let i = 0; i < plain.length; i++) {
+    const record = plain[i]!;
     if (typeof record !== 'object' || record === null) continue;
-    const owned = countOwned(store, record, isOwned);
+    const owned = counts[i]!;
     record.owned = owned;
     const lineCount = Array.isArray(record['材料']) ? record['材料'].length : 0;
     if (lineCount - owned > allowedMissing) continue;
@@ -49,6 +49,6 @@ export function matchRecipes(
     if (!passesTaste(record, tastePreference)) continue;
     result.push(record);
   }
-  // Stable, so equal counts keep database order.
-  return result.sort((a, b) => (b.owned ?? 0) - (a.owned ?? 0));
+  // Equal counts keep database order.
+  return byOwnedDescending(result, (i) => result[i]!.owned ?? 0);
 }
