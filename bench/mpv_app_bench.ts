@@ -1,8 +1,9 @@
 // The alternative player as the app drives it: the production build in Chromium on a 412 × 915
 // phone at density 1 and 2.625, the real video page playing a 480p and a 720p tutorial through
 // an mpv-host of this run's own (its own port, accepting only this run's app). Per case: the
-// frames the page takes in a second against the source's frame rate (the baseline), and the
-// bytes of each frame against the bytes of the video's own picture at that size.
+// frames the page draws in a second against the source's frame rate (the baseline), the frames
+// it receives, and the bytes of each frame against the video's own decoded picture (I420, 1.5
+// bytes a pixel).
 //   npx tsx bench/mpv_app_bench.ts
 import { startMpvHost } from '../mpv-host/src/host.ts';
 import { freePort, launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
@@ -12,9 +13,13 @@ const WARMUP_MS = 2500;
 const WINDOW_MS = 6000;
 const DENSITIES = [1, 2.625];
 
-/** Counts the binary messages (frames) the page's sockets receive, with their sizes. */
+/**
+ * Counts the binary messages (frames) the page's sockets receive, with their sizes, and the frames
+ * drawn: each is one draw call on a WebGL canvas (or one putImageData without WebGL).
+ */
 const COUNT_FRAMES = `(() => {
   window.__frames = [];
+  window.__drawn = 0;
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
@@ -24,6 +29,15 @@ const COUNT_FRAMES = `(() => {
       });
     }
   };
+  const count = (prototype, name) => {
+    const original = prototype[name];
+    prototype[name] = function (...args) {
+      window.__drawn++;
+      return original.apply(this, args);
+    };
+  };
+  count(WebGLRenderingContext.prototype, 'drawArrays');
+  count(CanvasRenderingContext2D.prototype, 'putImageData');
 })()`;
 
 async function main(): Promise<void> {
@@ -34,7 +48,7 @@ async function main(): Promise<void> {
   const media = await serveStreams(20);
   const browser = await launchChromium();
   console.log(`libmpv player in the app, 412 × 915, ${WINDOW_MS / 1000} s after ${WARMUP_MS / 1000} s of warm-up; source ${FPS} fps`);
-  console.log('density | stream | frames/s | ÷ source fps | bytes per frame | ÷ the video picture');
+  console.log('density | stream | drawn/s | ÷ source fps | received/s | bytes per frame | ÷ the video picture');
   try {
     for (const density of DENSITIES) {
       for (const stream of STREAMS) {
@@ -56,17 +70,19 @@ async function main(): Promise<void> {
         await page.getByRole('button', { name: '播放视频' }).first().click();
         await page.getByTestId('video-surface').waitFor();
         await page.waitForTimeout(WARMUP_MS);
-        const from = (await page.evaluate('window.__frames.length')) as number;
+        const from = (await page.evaluate('[window.__frames.length, window.__drawn]')) as [number, number];
         await page.waitForTimeout(WINDOW_MS);
-        const frames = ((await page.evaluate('window.__frames')) as [number, number][]).slice(from);
+        const [received, drawn] = (await page.evaluate('[window.__frames, window.__drawn]')) as [[number, number][], number];
         await context.close();
-        const perSecond = frames.length / (WINDOW_MS / 1000);
+        const frames = received.slice(from[0]);
+        const seconds = WINDOW_MS / 1000;
+        const drawnPerSecond = (drawn - from[1]) / seconds;
         const bytes = frames.length === 0 ? 0 : frames.reduce((sum, [, size]) => sum + size, 0) / frames.length;
-        const picture = stream.width * stream.height * 4;
+        const picture = stream.width * stream.height * 1.5;
         console.log(
-          `${String(density).padEnd(7)} | ${stream.name.padEnd(6)} | ${perSecond.toFixed(1).padStart(8)} | ${(perSecond / FPS)
+          `${String(density).padEnd(7)} | ${stream.name.padEnd(6)} | ${drawnPerSecond.toFixed(1).padStart(7)} | ${(drawnPerSecond / FPS)
             .toFixed(2)
-            .padStart(12)} | ${(bytes / 1024 / 1024).toFixed(2).padStart(12)} MB | ${(bytes / picture).toFixed(2)}`,
+            .padStart(12)} | ${(frames.length / seconds).toFixed(1).padStart(10)} | ${(bytes / 1024 / 1024).toFixed(2).padStart(12)} MB | ${(bytes / picture).toFixed(2)}`,
         );
       }
     }
