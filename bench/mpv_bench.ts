@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { px } from '@ywf/common/mpv_protocol';
+import { framePlanes, px } from '@ywf/common/mpv_protocol';
 import { startMpvHost } from '../mpv-host/src/host.ts';
 import { HostClient } from '../mpv-host/test/support/host_client.ts';
 import { FPS, serveStreams, STREAMS } from './support/test_streams.ts';
@@ -141,7 +141,7 @@ async function main() {
       const { user, system } = cpu as NodeJS.CpuUsage;
       const fps = frames / seconds;
       console.log(
-        `${stream.name} (${stream.width}×${stream.height}, ${FPS} fps source, raw RGBA ${mib(stream.width * stream.height * 4)}/frame)`,
+        `${stream.name} (${stream.width}×${stream.height}, ${FPS} fps source, I420 ${mib(framePlanes(stream.width, stream.height).bytes)}/frame)`,
       );
       console.log(
         `  frames delivered   ${fps.toFixed(1)}/s  ratio to source ${(fps / FPS).toFixed(3)} (goal ≥ 0.95)`,

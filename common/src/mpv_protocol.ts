@@ -3,8 +3,8 @@
 // on arrival.
 //
 // Text messages are JSON objects of the unions below. Video frames travel as binary messages:
-// a FRAME_HEADER_BYTES header (little-endian) followed by width × height RGBA pixels, rows packed
-// (stride = width × 4), alpha always 255.
+// a FRAME_HEADER_BYTES header (little-endian) followed by the picture in I420 (see framePlanes):
+// 1.5 bytes a pixel where RGBA takes 4, and the socket's bytes are what a frame costs most.
 import * as z from 'zod/mini';
 
 /** Units are part of the type so that seconds, milliseconds and pixels do not mix unnoticed. */
@@ -69,7 +69,11 @@ export const clientMessageSchema = z.discriminatedUnion('type', [
     height: surfaceSide(MAX_SURFACE_HEIGHT),
     pixelRatio: z.number().check(z.positive(), z.maximum(16)),
   }),
-  /** The page has drawn this frame; the host renders the next one only after it. */
+  /**
+   * The page has taken this frame and has room for the next: it has no other frame waiting to be
+   * drawn. The host renders the next one only after it, so a page that stops drawing receives at
+   * most one frame more.
+   */
   z.object({ type: z.literal('frame_ack'), player: id, frame: frameNumber }),
 ]);
 
@@ -136,6 +140,65 @@ export function decodeHostMessage(text: string): HostMessage | null {
   return result.success ? result.data : null;
 }
 
+/**
+ * How a frame's picture is laid out after the header: the full-resolution luma plane, then the
+ * two chroma planes at half the width and half the height (rounded up), each row packed.
+ */
+export interface FramePlanes {
+  chromaWidth: number;
+  chromaHeight: number;
+  /** Offsets from the start of the picture (after the header). */
+  u: number;
+  v: number;
+  /** The whole picture. */
+  bytes: number;
+}
+
+export function framePlanes(width: number, height: number): FramePlanes {
+  const chromaWidth = Math.ceil(width / 2);
+  const chromaHeight = Math.ceil(height / 2);
+  const chroma = chromaWidth * chromaHeight;
+  const luma = width * height;
+  return { chromaWidth, chromaHeight, u: luma, v: luma + chroma, bytes: luma + 2 * chroma };
+}
+
+/**
+ * The colours on the wire: full-range BT.601 Y′CbCr of the RGB picture libmpv drew. libmpv has
+ * already applied the video's own matrix and range; this only carries its RGB, so both ends must
+ * use exactly these factors (full range keeps every 8-bit level of each channel apart).
+ */
+export const FRAME_RGB_TO_YUV = {
+  y: [0.299, 0.587, 0.114],
+  u: [-0.168736, -0.331264, 0.5],
+  v: [0.5, -0.418688, -0.081312],
+} as const;
+export const FRAME_YUV_TO_RGB = { rFromV: 1.402, gFromU: -0.344136, gFromV: -0.714136, bFromU: 1.772 } as const;
+
+/**
+ * RGBA of an I420 picture by FRAME_YUV_TO_RGB, each chroma sample spread over its 2 × 2 pixels;
+ * what a page without WebGL draws.
+ */
+export function i420ToRgba(picture: Uint8Array, width: number, height: number, target: Uint8ClampedArray): void {
+  const { chromaWidth, u, v } = framePlanes(width, height);
+  const { rFromV, gFromU, gFromV, bFromU } = FRAME_YUV_TO_RGB;
+  for (let y = 0; y < height; y++) {
+    const chromaRow = (y >> 1) * chromaWidth;
+    for (let x = 0; x < width; x++) {
+      const luma = picture[y * width + x]!;
+      const cu = picture[u + chromaRow + (x >> 1)]! - 128;
+      const cv = picture[v + chromaRow + (x >> 1)]! - 128;
+      const at = (y * width + x) * 4;
+      target[at] = luma + rFromV * cv;
+      target[at + 1] = luma + gFromU * cu + gFromV * cv;
+      target[at + 2] = luma + bFromU * cu;
+      target[at + 3] = 255;
+    }
+  }
+}
+
+/** The only picture format of this protocol's frames; a header with any other is not a frame. */
+export const FRAME_FORMAT_I420 = 1;
+
 export interface FrameHeader {
   player: PlayerId;
   /** Increases by one per frame sent to this player; echoed in `frame_ack`. */
@@ -155,9 +218,10 @@ export function writeFrameHeader(target: ArrayBuffer, header: FrameHeader): void
   view.setUint32(8, header.width, true);
   view.setUint32(12, header.height, true);
   view.setFloat64(16, header.renderedAt, true);
+  view.setUint32(24, FRAME_FORMAT_I420, true);
 }
 
-/** Null when the message is too short for its own header and pixels. */
+/** Null when the message is too short for its own header and picture, or is in another format. */
 export function readFrameHeader(message: ArrayBuffer): FrameHeader | null {
   if (message.byteLength < FRAME_HEADER_BYTES) return null;
   const view = new DataView(message, 0, FRAME_HEADER_BYTES);
@@ -168,6 +232,7 @@ export function readFrameHeader(message: ArrayBuffer): FrameHeader | null {
     height: px(view.getUint32(12, true)),
     renderedAt: ms(view.getFloat64(16, true)),
   };
-  if (message.byteLength < FRAME_HEADER_BYTES + header.width * header.height * 4) return null;
+  if (view.getUint32(24, true) !== FRAME_FORMAT_I420) return null;
+  if (message.byteLength < FRAME_HEADER_BYTES + framePlanes(header.width, header.height).bytes) return null;
   return header;
 }

@@ -139,20 +139,29 @@ describe('host messages', () => {
 });
 
 describe('frame headers', () => {
-  const header = { player: 3, frame: 9, width: px(4), height: px(2), renderedAt: ms(1234.5) };
+  const header = { player: 3, frame: 9, width: px(5), height: px(3), renderedAt: ms(1234.5) };
+  // 5 × 3 luma and two 3 × 2 chroma planes.
+  const frameBytes = FRAME_HEADER_BYTES + 15 + 2 * 6;
 
   it('read back what was written', () => {
-    const buffer = new ArrayBuffer(FRAME_HEADER_BYTES + 4 * 2 * 4);
+    const buffer = new ArrayBuffer(frameBytes);
     writeFrameHeader(buffer, header);
     expect(readFrameHeader(buffer)).toEqual(header);
   });
 
   it.each([
     ['shorter than a header', FRAME_HEADER_BYTES - 1],
-    ['one pixel short', FRAME_HEADER_BYTES + 4 * 2 * 4 - 1],
+    ['one byte short of its picture', frameBytes - 1],
   ])('refuse a message %s', (_name, bytes) => {
     const buffer = new ArrayBuffer(Math.max(bytes, FRAME_HEADER_BYTES));
     if (bytes >= FRAME_HEADER_BYTES) writeFrameHeader(buffer, header);
     expect(readFrameHeader(buffer.slice(0, bytes))).toBeNull();
+  });
+
+  it('refuse a picture in another format, such as the RGBA of an older host', () => {
+    const buffer = new ArrayBuffer(FRAME_HEADER_BYTES + 5 * 3 * 4);
+    writeFrameHeader(buffer, header);
+    new DataView(buffer).setUint32(24, 0, true);
+    expect(readFrameHeader(buffer)).toBeNull();
   });
 });

@@ -2,7 +2,9 @@
 // acknowledged the last, so a slow page sees fewer frames instead of a growing queue. Frames
 // libmpv offers meanwhile are consumed without drawing (SKIP_RENDERING): libmpv's video output
 // waits for each frame to be taken, and only gives up on a timeout, so playback would stutter.
-import { FRAME_HEADER_BYTES, ms, px, writeFrameHeader, type PlayerId } from '@ywf/common/mpv_protocol';
+// libmpv draws RGB into one picture kept here; what is sent is that picture packed as I420.
+import { FRAME_HEADER_BYTES, framePlanes, ms, px, writeFrameHeader, type PlayerId } from '@ywf/common/mpv_protocol';
+import { rgb0ToI420 } from './i420.ts';
 import {
   MPV_RENDER_PARAM_INVALID,
   MPV_RENDER_PARAM_SKIP_RENDERING,
@@ -16,8 +18,10 @@ import {
 } from './libmpv.ts';
 import type { SurfaceSize } from './subtitle_style.ts';
 
-// "rgb0" is libmpv's fast path; the fourth byte is left undefined, and the page ignores it.
+// "rgb0" is libmpv's fast path; the fourth byte is left undefined and never read.
 const FORMAT = cString('rgb0');
+// libmpv's renderer takes its fast path on rows aligned to 64 bytes.
+const STRIDE_ALIGN_PIXELS = 16;
 const SKIP = [
   { type: MPV_RENDER_PARAM_SKIP_RENDERING, data: new Int32Array([1]) },
   { type: MPV_RENDER_PARAM_INVALID, data: null },
@@ -52,6 +56,8 @@ export class FrameOutput {
   private frameNumber = 0;
   /** Buffers of sent frames, back from the socket; fresh ones cost a page fault per 4 KiB. */
   private spare: ArrayBuffer[] = [];
+  /** What libmpv draws into, kept while the size stays. */
+  private picture: { width: number; height: number; stride: number; pixels: Uint32Array } | null = null;
 
   constructor(
     private readonly renderContext: Pointer,
@@ -109,22 +115,20 @@ export class FrameOutput {
     if (!this.pending || this.surface === null || this.awaitingAck !== null) return;
     this.pending = false;
     const { width, height } = this.surface;
-    const bytes = frameBytes(this.surface);
-    this.spare = this.spare.filter((b) => b.byteLength === bytes);
-    const buffer = this.spare.pop() ?? new ArrayBuffer(bytes);
-    const pixels = new Uint8Array(buffer, FRAME_HEADER_BYTES);
+    const picture = this.pictureFor(width, height);
     const status = mpv.renderContextRender(this.renderContext, [
       { type: MPV_RENDER_PARAM_SW_SIZE, data: new Int32Array([width, height]) },
       { type: MPV_RENDER_PARAM_SW_FORMAT, data: FORMAT },
-      { type: MPV_RENDER_PARAM_SW_STRIDE, data: new BigUint64Array([BigInt(width * 4)]) },
-      { type: MPV_RENDER_PARAM_SW_POINTER, data: pixels },
+      { type: MPV_RENDER_PARAM_SW_STRIDE, data: new BigUint64Array([BigInt(picture.stride * 4)]) },
+      { type: MPV_RENDER_PARAM_SW_POINTER, data: picture.pixels },
       { type: MPV_RENDER_PARAM_INVALID, data: null },
     ]);
     // Before the first video frame there is nothing to draw.
-    if (status < 0) {
-      this.spare.push(buffer);
-      return;
-    }
+    if (status < 0) return;
+    const bytes = frameBytes(this.surface);
+    this.spare = this.spare.filter((b) => b.byteLength === bytes);
+    const buffer = this.spare.pop() ?? new ArrayBuffer(bytes);
+    rgb0ToI420(picture.pixels, picture.stride, width, height, new Uint8Array(buffer, FRAME_HEADER_BYTES));
     this.frameNumber = (this.frameNumber + 1) >>> 0;
     writeFrameHeader(buffer, {
       player: this.player,
@@ -136,8 +140,16 @@ export class FrameOutput {
     this.awaitingAck = this.frameNumber;
     this.send(buffer);
   }
+
+  private pictureFor(width: number, height: number) {
+    const kept = this.picture;
+    if (kept && kept.width === width && kept.height === height) return kept;
+    const stride = Math.ceil(width / STRIDE_ALIGN_PIXELS) * STRIDE_ALIGN_PIXELS;
+    this.picture = { width, height, stride, pixels: new Uint32Array(stride * height) };
+    return this.picture;
+  }
 }
 
 function frameBytes(surface: SurfaceSize): number {
-  return FRAME_HEADER_BYTES + surface.width * surface.height * 4;
+  return FRAME_HEADER_BYTES + framePlanes(surface.width, surface.height).bytes;
 }

@@ -29,7 +29,7 @@ async function withHost<T>(
 beforeAll(async () => {
   media = await startMediaServer({
     clip: { width: 320, height: 240, fps: 25, seconds: 4 },
-    // Frames of 3.5 MB: a page that does not read would otherwise be sent one per acknowledgement.
+    // Frames of 1.3 MB: a page that does not read would otherwise be sent one per acknowledgement.
     large: { width: 1280, height: 720, fps: 25, seconds: 2 },
   });
   // One full cycle first: libuv, tsx and libmpv start threads and caches of their own on first use.
@@ -230,12 +230,12 @@ describe('a page that acknowledges frames without reading them', () => {
         await pong;
         const grown = rssMb() - before;
         const sent = client.frames.slice(received);
-        const sentMb = sent.reduce((sum, f) => sum + f.pixels.byteLength, 0) / 1024 / 1024;
+        const sentMb = sent.reduce((sum, f) => sum + f.picture.byteLength, 0) / 1024 / 1024;
         console.log(
           `blind acks: ${rounds * 60} sent, ${sent.length} frames (${sentMb.toFixed(1)} MB) came, RSS grew ${grown.toFixed(0)} MB`,
         );
         // What the socket's buffers hold, not one frame per acknowledgement (9,600 here; 40 frames,
-        // 140 MB, would come in these 1.6 s).
+        // 53 MB, would come in these 1.6 s).
         expect(sentMb).toBeLessThan(24);
         expect(grown).toBeLessThan(200);
         await client.close();

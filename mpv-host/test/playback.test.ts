@@ -1,17 +1,27 @@
 // Playback through real libmpv: a client drives a player the way the app's page does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { px, seconds, type PlayerId } from '@ywf/common/mpv_protocol';
+import { framePlanes, px, seconds, type PlayerId } from '@ywf/common/mpv_protocol';
 import { startMpvHost, type MpvHost } from '../src/host.ts';
-import { HostClient } from './support/host_client.ts';
+import { HostClient, rgbAt } from './support/host_client.ts';
 import { startMediaServer, type MediaServer } from './support/media_server.ts';
 
 let media: MediaServer;
 let host: MpvHost;
 let client: HostClient;
 let nextPlayer: PlayerId = 1;
+// Saturated enough that reading one matrix as the other, or one range as the other, moves a
+// channel by 8 levels or more.
+const FLAT_COLOUR = '0xC83C28';
 
 beforeAll(async () => {
-  media = await startMediaServer({ clip: { width: 320, height: 240, fps: 25, seconds: 4 } });
+  const flat = (matrix: 'bt470bg' | 'bt709', range: 'tv' | 'pc') =>
+    ({ width: 320, height: 240, fps: 25, seconds: 2, colour: { rgb: FLAT_COLOUR, matrix, range } }) as const;
+  media = await startMediaServer({
+    clip: { width: 320, height: 240, fps: 25, seconds: 4 },
+    bt601: flat('bt470bg', 'tv'),
+    bt709: flat('bt709', 'tv'),
+    bt709full: flat('bt709', 'pc'),
+  });
   host = await startMpvHost({ port: 0 });
   client = await HostClient.connect(host.url);
 });
@@ -23,11 +33,10 @@ afterAll(async () => {
 });
 
 /** A player playing the 4 s clip in a loop, as the alternative player sets one up. */
-async function playingClip(surface?: {
-  width: number;
-  height: number;
-  pixelRatio: number;
-}): Promise<PlayerId> {
+async function playingClip(
+  surface?: { width: number; height: number; pixelRatio: number },
+  clip = 'clip',
+): Promise<PlayerId> {
   const player = nextPlayer++;
   expect(await client.request(player, { type: 'create' })).toMatchObject({ ok: true });
   if (surface)
@@ -38,7 +47,7 @@ async function playingClip(surface?: {
       height: px(surface.height),
       pixelRatio: surface.pixelRatio,
     });
-  expect(await client.request(player, { type: 'open', url: media.url('clip') })).toMatchObject({
+  expect(await client.request(player, { type: 'open', url: media.url(clip) })).toMatchObject({
     ok: true,
   });
   expect(await client.request(player, { type: 'set_loop', loop: true })).toMatchObject({
@@ -137,14 +146,27 @@ describe('frames', () => {
       const frame = await client.until(() => framesOf(player).at(-1), 15_000, 'a frame');
       const [width, height] = surface.frame as [number, number];
       expect({ width: frame.width, height: frame.height }).toEqual({ width, height });
-      expect(frame.pixels.byteLength).toBe(width * height * 4);
-      const pixel = (x: number, y: number) => [...frame.pixels.subarray((y * width + x) * 4, (y * width + x) * 4 + 3)];
+      expect(frame.picture.byteLength).toBe(framePlanes(width, height).bytes);
       // The frame has the video's ratio, so it is all picture: testsrc's top-left colour bar
       // starts a fifth of the way in, where a letterboxed frame would be black.
-      expect(Math.max(...pixel(Math.floor(width * 0.2), Math.floor(height * 0.2)))).toBeGreaterThan(50);
+      expect(Math.max(...rgbAt(frame, Math.floor(width * 0.2), Math.floor(height * 0.2)))).toBeGreaterThan(50);
       await client.request(player, { type: 'dispose' });
     },
   );
+
+  it.each([
+    ['BT.601, limited range', 'bt601'],
+    ['BT.709, limited range', 'bt709'],
+    ['BT.709, full range', 'bt709full'],
+  ])('show the colours the video was made with, as its tags say: %s', async (_name, clip) => {
+    const player = await playingClip({ width: 320, height: 240, pixelRatio: 1 }, clip);
+    const frame = await client.until(() => framesOf(player).at(-1), 15_000, 'a frame');
+    // Above the subtitle line.
+    const [r, g, b] = rgbAt(frame, 160, 60);
+    const made = [0xc8, 0x3c, 0x28];
+    expect(Math.max(Math.abs(r - made[0]!), Math.abs(g - made[1]!), Math.abs(b - made[2]!))).toBeLessThanOrEqual(4);
+    await client.request(player, { type: 'dispose' });
+  });
 
   it('wait for the page: none is sent until the last one is acknowledged', async () => {
     client.autoAck = false;

@@ -2,13 +2,9 @@
 // each player there renders into frames that are drawn here on the player's canvas. Where no
 // host answers, a player behaves as a source that cannot be opened: its operations resolve, it
 // never plays, its position and duration stay 0, and it sends no events.
-import { framePainter, type FramePainter } from './mpv_frame_painter';
+import { FrameSurface } from './mpv_frame_surface';
 import {
-  FRAME_HEADER_BYTES,
-  MAX_SURFACE_HEIGHT,
-  MAX_SURFACE_WIDTH,
   decodeHostMessage,
-  px,
   readFrameHeader,
   seconds,
   type ClientMessage,
@@ -16,7 +12,6 @@ import {
   type HostMessage,
   type PlayerId,
   type PlayerRequest,
-  type Px,
   type Seconds,
 } from '@ywf/common/mpv_protocol';
 import { isNativePlatform } from './native';
@@ -266,7 +261,8 @@ class EnginePlayer implements MpvPlayer {
   }
 
   receiveFrame(header: FrameHeader, frame: ArrayBuffer): void {
-    // Acknowledged once drawn; without a surface at once, so the host is never left waiting.
+    // Acknowledged once the surface has room for the next; without a surface at once, so the host
+    // is never left waiting.
     const ack = () => this.engine.send({ type: 'frame_ack', player: this.id, frame: header.frame });
     if (this.surface) this.surface.draw(header, frame, ack);
     else ack();
@@ -294,89 +290,6 @@ class EnginePlayer implements MpvPlayer {
     const next = this.chain.then(operation).catch(() => {});
     this.chain = next;
     return next;
-  }
-}
-
-interface SurfaceSize {
-  width: Px;
-  height: Px;
-  pixelRatio: number;
-}
-
-/**
- * A canvas that shows the frames: reports its size, draws each frame at the next paint. Frames
- * come at the video's rectangle, at most the video's own size; the canvas's style scales them to
- * its box and letterboxes them on black.
- */
-class FrameSurface {
-  private readonly painter: FramePainter | null;
-  private readonly observer: ResizeObserver | null;
-  private last: SurfaceSize | null = null;
-  private waiting: { header: FrameHeader; frame: ArrayBuffer; ack: () => void } | null = null;
-  private attached = true;
-
-  constructor(
-    private readonly canvas: HTMLCanvasElement,
-    private readonly report: (size: SurfaceSize) => void,
-  ) {
-    this.painter = framePainter(canvas);
-    this.observer =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
-    this.observer?.observe(canvas);
-    this.measure();
-  }
-
-  detach(): void {
-    this.attached = false;
-    this.observer?.disconnect();
-    this.waiting?.ack();
-    this.waiting = null;
-  }
-
-  /** The host sends one frame at a time, so at most one waits for the paint. */
-  draw(header: FrameHeader, frame: ArrayBuffer, ack: () => void): void {
-    this.waiting = { header, frame, ack };
-    // At the next paint: a hidden page paints nothing, acknowledges nothing, and so the host
-    // stops drawing frames for it.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => this.paint());
-    else this.paint();
-  }
-
-  private paint(): void {
-    const waiting = this.waiting;
-    this.waiting = null;
-    if (!waiting) return;
-    const { header, frame, ack } = waiting;
-    if (this.attached && this.painter) {
-      const pixels = new Uint8Array(frame, FRAME_HEADER_BYTES, header.width * header.height * 4);
-      this.painter.paint(pixels, header.width, header.height);
-    }
-    ack();
-  }
-
-  /** Layout size × devicePixelRatio, scaled down to the widest frame the host draws. */
-  private measure(): void {
-    if (!this.attached) return;
-    const cssWidth = this.canvas.clientWidth;
-    const cssHeight = this.canvas.clientHeight;
-    const ratio = globalThis.devicePixelRatio || 1;
-    let width = cssWidth * ratio;
-    let height = cssHeight * ratio;
-    const fit = Math.min(
-      1,
-      MAX_SURFACE_WIDTH / Math.max(width, 1),
-      MAX_SURFACE_HEIGHT / Math.max(height, 1),
-    );
-    width = Math.round(width * fit);
-    height = Math.round(height * fit);
-    const size: SurfaceSize = {
-      width: px(width),
-      height: px(height),
-      pixelRatio: cssWidth > 0 ? width / cssWidth : ratio,
-    };
-    if (this.last && this.last.width === size.width && this.last.height === size.height) return;
-    this.last = size;
-    this.report(size);
   }
 }
 

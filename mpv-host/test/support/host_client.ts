@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import {
   FRAME_HEADER_BYTES,
   decodeHostMessage,
+  i420ToRgba,
   readFrameHeader,
   type ClientMessage,
   type FrameHeader,
@@ -24,7 +25,8 @@ type RequestBody = PlayerRequest extends infer R
 
 export interface ReceivedFrame extends FrameHeader {
   receivedAt: number;
-  pixels: Uint8Array;
+  /** The I420 planes. */
+  picture: Uint8Array;
 }
 
 /** A request the host has not answered in this time is failed here, as the app's client does. */
@@ -54,7 +56,7 @@ export class HostClient {
         this.frames.push({
           ...header,
           receivedAt: performance.timeOrigin + performance.now(),
-          pixels: new Uint8Array(buffer, FRAME_HEADER_BYTES),
+          picture: new Uint8Array(buffer, FRAME_HEADER_BYTES),
         });
         if (this.autoAck)
           this.send({ type: 'frame_ack', player: header.player, frame: header.frame });
@@ -138,4 +140,12 @@ export class HostClient {
       this.socket.close();
     });
   }
+}
+
+/** The frame's RGB at (x, y), as a page draws it. */
+export function rgbAt(frame: ReceivedFrame, x: number, y: number): [number, number, number] {
+  const rgba = new Uint8ClampedArray(frame.width * frame.height * 4);
+  i420ToRgba(frame.picture, frame.width, frame.height, rgba);
+  const at = (y * frame.width + x) * 4;
+  return [rgba[at]!, rgba[at + 1]!, rgba[at + 2]!];
 }

@@ -15,6 +15,8 @@ export interface TestVideo {
   height: number;
   fps: number;
   seconds: number;
+  /** One flat colour ("0xRRGGBB") in place of testsrc, encoded and tagged in this matrix and range. */
+  colour?: { rgb: string; matrix: 'bt470bg' | 'bt709'; range: 'tv' | 'pc' };
 }
 
 export interface MediaServer {
@@ -23,21 +25,26 @@ export interface MediaServer {
   close(): Promise<void>;
 }
 
-/** testsrc video, H.264, with a default subtitle track covering the whole video. */
+/** testsrc video (or a flat colour), H.264, with a default subtitle track covering the whole video. */
 export async function makeVideo(dir: string, name: string, video: TestVideo): Promise<string> {
   const subtitles = join(dir, `${name}.srt`);
   const end = `00:00:${String(video.seconds).padStart(2, '0')},000`;
   await writeFile(subtitles, `1\n00:00:00,000 --> ${end}\n摇晚风 subtitle\n`);
   const file = join(dir, `${name}.mp4`);
+  const size = `size=${video.width}x${video.height}:rate=${video.fps}:duration=${video.seconds}`;
+  const colour = video.colour;
+  const source = colour ? `color=c=${colour.rgb}:${size}` : `testsrc=${size}`;
+  const encoding = colour
+    ? [
+        ...['-vf', `scale=out_color_matrix=${colour.matrix === 'bt709' ? 'bt709' : 'bt601'}:out_range=${colour.range},format=yuv420p`],
+        ...['-colorspace', colour.matrix, '-color_range', colour.range],
+      ]
+    : [];
   await run('ffmpeg', [
     ...['-hide_banner', '-loglevel', 'error', '-y'],
-    ...[
-      '-f',
-      'lavfi',
-      '-i',
-      `testsrc=size=${video.width}x${video.height}:rate=${video.fps}:duration=${video.seconds}`,
-    ],
+    ...['-f', 'lavfi', '-i', source],
     ...['-i', subtitles, '-map', '0', '-map', '1'],
+    ...encoding,
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', String(video.fps)],
     ...['-c:s', 'mov_text', '-movflags', '+faststart', file],
   ]);
