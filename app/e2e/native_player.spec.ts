@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { watchEngine } from './engine_messages';
 import {
@@ -11,7 +13,7 @@ import {
 } from './fixtures';
 import { redrawn, stopClock } from './page_clock';
 import { TEST_HIDE_DELAY_MS, TEST_LONG_PRESS_MS } from './player_timing';
-import { brightness, canvasPixels, expectMovingFrames, surface } from './video_surface';
+import { brightness, canvasPixels, canvasRgb, expectMovingFrames, surface } from './video_surface';
 
 // The alternative player on the real mpv-host: libmpv decodes the generated tutorials that the
 // Recipe server serves, and the page draws its frames on a canvas. Timing rules are checked on the
@@ -77,6 +79,41 @@ async function slideTo(page: Page, ms: number): Promise<void> {
   }, ms);
 }
 
+/** The video's first frame as ffmpeg decodes it, in RGB, with its size. */
+async function decodedFirstFrame(url: string): Promise<{ width: number; height: number; rgb: Buffer }> {
+  const run = promisify(execFile);
+  const { stdout: size } = await run('ffprobe', [
+    ...['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', url],
+  ]);
+  const [width, height] = size.trim().split(',').map(Number) as [number, number];
+  const { stdout } = await run(
+    'ffmpeg',
+    ['-v', 'error', '-i', url, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    { encoding: 'buffer', maxBuffer: width * height * 3 + 1024 },
+  );
+  return { width, height, rgb: stdout };
+}
+
+/**
+ * Mean RGB of a grid of blocks over a part of a picture (fractions of its width and height):
+ * free of how each side scales the picture, and moved by any error in its colours.
+ */
+function blockMeans(picture: { width: number; height: number; rgb: ArrayLike<number> }, area: { x: [number, number]; y: [number, number] }, grid: [number, number]): number[][] {
+  const blocks: number[][] = [];
+  for (let by = 0; by < grid[1]; by++)
+    for (let bx = 0; bx < grid[0]; bx++) {
+      const x0 = Math.round(picture.width * (area.x[0] + ((area.x[1] - area.x[0]) * bx) / grid[0]));
+      const x1 = Math.round(picture.width * (area.x[0] + ((area.x[1] - area.x[0]) * (bx + 1)) / grid[0]));
+      const y0 = Math.round(picture.height * (area.y[0] + ((area.y[1] - area.y[0]) * by) / grid[1]));
+      const y1 = Math.round(picture.height * (area.y[0] + ((area.y[1] - area.y[0]) * (by + 1)) / grid[1]));
+      const sum = [0, 0, 0];
+      for (let y = y0; y < y1; y++)
+        for (let x = x0; x < x1; x++) for (let c = 0; c < 3; c++) sum[c]! += picture.rgb[(y * picture.width + x) * 3 + c]!;
+      blocks.push(sum.map((value) => value / ((x1 - x0) * (y1 - y0))));
+    }
+  return blocks;
+}
+
 // One player at a time: several libmpv streams decoding at once load a shared machine for little.
 test.describe.configure({ mode: 'serial' });
 
@@ -106,6 +143,24 @@ test.describe('the alternative video player', () => {
     await engine.nextReceived((m) => m.type === 'playing' && m.playing === false, received);
     await showControls(page);
     await expect(control(page, '播放')).toBeVisible();
+  });
+
+  test('shows the tutorial in the colours it decodes to: the cover, block by block, as ffmpeg draws it', async ({ page }) => {
+    const engine = watchEngine(page);
+    await openVideo(page);
+    const url = String((await engine.nextSent((m) => m.type === 'open')).url);
+    const reference = await decodedFirstFrame(url);
+    // The cover stands still on the left from the first frame; cards and subtitles stay clear of
+    // its upper part.
+    const cover = { x: [0.05, 0.5] as [number, number], y: [0.08, 0.42] as [number, number] };
+    // 854 × 480 at 412 wide: rows 342 to 574 of the page.
+    await expect.poll(async () => brightness(await canvasPixels(page, 360, 420)), { timeout: 30_000 }).toBeGreaterThan(30);
+    const shown = await canvasRgb(page, 342, 574);
+    const expected = blockMeans(reference, cover, [6, 3]);
+    const actual = blockMeans({ width: shown.width, height: 232, rgb: shown.rgb }, cover, [6, 3]);
+    const worst = Math.max(...expected.flatMap((block, i) => block.map((value, c) => Math.abs(value - actual[i]![c]!))));
+    // Reading the video's BT.601 as BT.709, or its range as full, moves a block by 8 levels or more.
+    expect(worst).toBeLessThan(5);
   });
 
   test('controls fade in on a tap, fade out the hide delay after it whatever is pressed, and a tap in the fade-out hides them', async ({

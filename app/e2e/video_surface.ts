@@ -6,10 +6,10 @@ import { expect } from './fixtures';
 export const surface = (page: Page) => page.getByTestId('video-surface');
 
 /**
- * Sums of the RGB values of the pixels on screen in a band of rows of the player, in CSS pixels:
+ * The RGB of the pixels on screen in a band of rows of the player, in CSS pixels, row by row:
  * what the page shows of the surface, frames scaled and letterboxed by the canvas's style.
  */
-export async function canvasPixels(page: Page, top: number, bottom: number): Promise<number[]> {
+export async function canvasRgb(page: Page, top: number, bottom: number): Promise<{ width: number; rgb: number[] }> {
   const box = (await surface(page).boundingBox())!;
   const png = await page.screenshot({
     clip: { x: box.x, y: box.y + top, width: box.width, height: bottom - top },
@@ -26,10 +26,18 @@ export async function canvasPixels(page: Page, top: number, bottom: number): Pro
     const context = canvas.getContext('2d')!;
     context.drawImage(image, 0, 0);
     const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    const sums: number[] = [];
-    for (let i = 0; i < data.length; i += 4) sums.push(data[i]! + data[i + 1]! + data[i + 2]!);
-    return sums;
+    const rgb: number[] = [];
+    for (let i = 0; i < data.length; i += 4) rgb.push(data[i]!, data[i + 1]!, data[i + 2]!);
+    return { width: canvas.width, rgb };
   }, png.toString('base64'));
+}
+
+/** Sums of the RGB values of the pixels in a band of rows, as canvasRgb reads them. */
+export async function canvasPixels(page: Page, top: number, bottom: number): Promise<number[]> {
+  const { rgb } = await canvasRgb(page, top, bottom);
+  const sums: number[] = [];
+  for (let i = 0; i < rgb.length; i += 3) sums.push(rgb[i]! + rgb[i + 1]! + rgb[i + 2]!);
+  return sums;
 }
 
 export const brightness = (pixels: number[]) => pixels.reduce((a, b) => a + b, 0) / pixels.length;

@@ -20,7 +20,13 @@ const CHROMA_BIAS = (128 << 18) + (1 << 17);
  * `stride` words a row. Each chroma sample is the mean of its 2 × 2 pixels; at an odd width or
  * height the last column or row stands in for its missing neighbour.
  */
-export function rgb0ToI420(source: Uint32Array, stride: number, width: number, height: number, target: Uint8Array): void {
+export function rgb0ToI420(
+  source: Uint32Array,
+  stride: number,
+  width: number,
+  height: number,
+  target: Uint8Array,
+): void {
   const { chromaWidth, chromaHeight, u, v } = framePlanes(width, height);
   for (let cy = 0; cy < chromaHeight; cy++) {
     const top = 2 * cy;
@@ -36,10 +42,18 @@ export function rgb0ToI420(source: Uint32Array, stride: number, width: number, h
       const p1 = source[topIn + x1]!;
       const p2 = source[bottomIn + x]!;
       const p3 = source[bottomIn + x1]!;
-      const r0 = p0 & 255, g0 = (p0 >> 8) & 255, b0 = (p0 >> 16) & 255;
-      const r1 = p1 & 255, g1 = (p1 >> 8) & 255, b1 = (p1 >> 16) & 255;
-      const r2 = p2 & 255, g2 = (p2 >> 8) & 255, b2 = (p2 >> 16) & 255;
-      const r3 = p3 & 255, g3 = (p3 >> 8) & 255, b3 = (p3 >> 16) & 255;
+      const r0 = p0 & 255,
+        g0 = (p0 >> 8) & 255,
+        b0 = (p0 >> 16) & 255;
+      const r1 = p1 & 255,
+        g1 = (p1 >> 8) & 255,
+        b1 = (p1 >> 16) & 255;
+      const r2 = p2 & 255,
+        g2 = (p2 >> 8) & 255,
+        b2 = (p2 >> 16) & 255;
+      const r3 = p3 & 255,
+        g3 = (p3 >> 8) & 255,
+        b3 = (p3 >> 16) & 255;
       // At an odd edge the same pixel is written twice; no harm.
       target[topOut + x] = (YR * r0 + YG * g0 + YB * b0 + 32768) >> 16;
       target[topOut + x1] = (YR * r1 + YG * g1 + YB * b1 + 32768) >> 16;

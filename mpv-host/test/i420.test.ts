@@ -12,14 +12,18 @@ function roundTrip(rows: Rgb[][], pad = 0): Rgb[][] {
   const source = new Uint32Array(stride * height).fill(0xdeadbeef);
   rows.forEach((row, y) =>
     // The fourth byte is undefined in libmpv's output: garbage here must change nothing.
-    row.forEach(([r, g, b], x) => (source[y * stride + x] = (0xa5 << 24) | (b << 16) | (g << 8) | r)),
+    row.forEach(
+      ([r, g, b], x) => (source[y * stride + x] = (0xa5 << 24) | (b << 16) | (g << 8) | r),
+    ),
   );
   const picture = new Uint8Array(framePlanes(width, height).bytes + 1).fill(77);
   rgb0ToI420(source, stride, width, height, picture);
   expect(picture.at(-1)).toBe(77);
   const rgba = new Uint8ClampedArray(width * height * 4);
   i420ToRgba(picture, width, height, rgba);
-  return rows.map((row, y) => row.map((_, x) => [...rgba.subarray((y * width + x) * 4, (y * width + x) * 4 + 3)] as Rgb));
+  return rows.map((row, y) =>
+    row.map((_, x) => [...rgba.subarray((y * width + x) * 4, (y * width + x) * 4 + 3)] as Rgb),
+  );
 }
 
 const flat = (width: number, height: number, colour: Rgb): Rgb[][] =>
@@ -42,11 +46,19 @@ describe('frames as I420', () => {
     ['blue', [0, 0, 255]],
     ['yellow', [255, 255, 0]],
     ['the sample tutorials’ amber', [200, 60, 40]],
-  ] as [string, Rgb][])('carry flat %s within a level, at odd sizes and padded rows too', (_name, colour) => {
-    for (const [width, height, pad] of [[4, 2, 0], [5, 3, 0], [1, 1, 0], [7, 4, 9]] as const)
-      for (const row of roundTrip(flat(width, height, colour), pad))
-        for (const pixel of row) expect(off(pixel, colour)).toBeLessThanOrEqual(1);
-  });
+  ] as [string, Rgb][])(
+    'carry flat %s within a level, at odd sizes and padded rows too',
+    (_name, colour) => {
+      for (const [width, height, pad] of [
+        [4, 2, 0],
+        [5, 3, 0],
+        [1, 1, 0],
+        [7, 4, 9],
+      ] as const)
+        for (const row of roundTrip(flat(width, height, colour), pad))
+          for (const pixel of row) expect(off(pixel, colour)).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('keep greys free of colour and black and white exact', () => {
     for (let level = 0; level <= 255; level += 17) {

@@ -105,8 +105,29 @@ function webGlPainter(canvas: HTMLCanvasElement): FramePainter | null {
         gl.bindTexture(gl.TEXTURE_2D, textures[unit]!);
         // A new size allocates the textures once; every other frame refills them in place.
         if (resized)
-          gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, plane.width, plane.height, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, bytes);
-        else gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, plane.width, plane.height, gl.LUMINANCE, gl.UNSIGNED_BYTE, bytes);
+          gl.texImage2D(
+            gl.TEXTURE_2D,
+            0,
+            gl.LUMINANCE,
+            plane.width,
+            plane.height,
+            0,
+            gl.LUMINANCE,
+            gl.UNSIGNED_BYTE,
+            bytes,
+          );
+        else
+          gl.texSubImage2D(
+            gl.TEXTURE_2D,
+            0,
+            0,
+            0,
+            plane.width,
+            plane.height,
+            gl.LUMINANCE,
+            gl.UNSIGNED_BYTE,
+            bytes,
+          );
       });
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     },

@@ -86,7 +86,11 @@ export class FrameSurface {
     if (!waiting) return;
     const { header, frame, ack } = waiting;
     if (this.attached && this.painter) {
-      const picture = new Uint8Array(frame, FRAME_HEADER_BYTES, framePlanes(header.width, header.height).bytes);
+      const picture = new Uint8Array(
+        frame,
+        FRAME_HEADER_BYTES,
+        framePlanes(header.width, header.height).bytes,
+      );
       this.painter.paint(picture, header.width, header.height);
     }
     ack?.();

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_HEADER_BYTES, framePlanes, ms, px, type FrameHeader } from '@ywf/common/mpv_protocol';
+import {
+  FRAME_HEADER_BYTES,
+  framePlanes,
+  ms,
+  px,
+  type FrameHeader,
+} from '@ywf/common/mpv_protocol';
 import { FrameSurface } from '../../src/platform/mpv_frame_surface';
 
 // The page's side of the host's one-frame-at-a-time rule: which frames are acknowledged when,
@@ -26,7 +32,13 @@ function setUp() {
     paint: (picture) => painted.push(picture[0]!),
   });
   const receive = (frame: number) => {
-    const header: FrameHeader = { player: 1, frame, width: px(4), height: px(2), renderedAt: ms(0) };
+    const header: FrameHeader = {
+      player: 1,
+      frame,
+      width: px(4),
+      height: px(2),
+      renderedAt: ms(0),
+    };
     const buffer = new ArrayBuffer(FRAME_HEADER_BYTES + framePlanes(4, 2).bytes);
     new Uint8Array(buffer, FRAME_HEADER_BYTES)[0] = frame;
     surface.draw(header, buffer, () => acked.push(frame));
