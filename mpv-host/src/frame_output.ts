@@ -83,6 +83,8 @@ export class FrameOutput {
     const next = this.page === null ? null : frameRectangle(this.page, this.video);
     const previous = this.surface;
     this.surface = next;
+    // A detached surface needs no picture to draw into.
+    if (next === null) this.picture = null;
     if (next && (previous?.width !== next.width || previous.height !== next.height || previous.pixelRatio !== next.pixelRatio))
       this.onFrameSize(next);
     this.pending = true;
