@@ -14,12 +14,14 @@
 //    a bare list over the app that lays out the same rows' heights and draws only those in view.
 //   npx tsx bench/scale_bench.ts [--sizes 1000,10000,100000] [--favourites 200000 | 0]
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type BenchApp, launchChromium, launchChromiumWithProfile, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
 import { START_FRAME_CLOCK, STOP_FRAME_CLOCK, swipeNext, WATCH_ROWS } from './support/page_gestures.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
 const sizesArg = process.argv.indexOf('--sizes');
-const SIZES = sizesArg > 0 ? process.argv[sizesArg + 1]!.split(',').map(Number) : [1_000, 10_000, 100_000];
+const SIZES = sizesArg > 0 ? process.argv[sizesArg + 1]!.split(',').map(Number).filter((n) => n > 0) : [1_000, 10_000, 100_000];
 const favouritesArg = process.argv.indexOf('--favourites');
 const FAVOURITES = favouritesArg > 0 ? Number(process.argv[favouritesArg + 1]) : 200_000;
 const VIEWPORT = { width: 412, height: 915 };
@@ -278,26 +280,31 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
-/** A context whose origin holds the database, the owned set and any other list files as stored. */
+/**
+ * A context whose origin holds the database, the owned set and any other list files as stored.
+ * The files are served from the app's own folder: the page fetches them to seed its storage and
+ * for the bare baselines, and a document of 70 MB is too big to hand it through the browser's
+ * debugging connection.
+ */
 async function seededContext(
-  browser: Browser,
-  appUrl: string,
+  context: BrowserContext,
+  stack: BenchApp,
   files: { data: string; owned: string; collection?: string },
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.route('**/__bench/data.json', (route) => route.fulfill({ contentType: 'application/json', body: files.data }));
-  await context.route('**/__bench/owned.json', (route) => route.fulfill({ contentType: 'application/json', body: files.owned }));
+  const served = join(stack.outDir, '__bench');
+  mkdirSync(served, { recursive: true });
+  writeFileSync(join(served, 'data.json'), files.data);
+  writeFileSync(join(served, 'owned.json'), files.owned);
   const stored: Record<string, { address: string }> = {
     'data.json': { address: '/__bench/data.json' },
     'ingredients.txt': { address: '/__bench/owned.json' },
   };
   if (files.collection !== undefined) {
-    const collection = files.collection;
-    await context.route('**/__bench/collection.json', (route) => route.fulfill({ contentType: 'application/json', body: collection }));
+    writeFileSync(join(served, 'collection.json'), files.collection);
     stored['collection.txt'] = { address: '/__bench/collection.json' };
   }
   const page = await context.newPage();
-  await seedOrigin(page, appUrl, seedStorageScript(stored, { agreement: true, LOCAL_VERSION: 1_000_000 }));
+  await seedOrigin(page, stack.appUrl, seedStorageScript(stored, { agreement: true, LOCAL_VERSION: 1_000_000 }));
   await page.close();
   // Storage survives within the context; the caller opens its pages in it.
   await context.route('**/__bare_start', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_START_PAGE }));
@@ -364,11 +371,12 @@ async function timeLifts(page: Page, runs: number, target: string, shown: string
   return times;
 }
 
-async function measureSize(browser: Browser, appUrl: string, size: number, tiny: Starts): Promise<void> {
+async function measureSize(browser: Browser, stack: BenchApp, size: number, tiny: Starts): Promise<void> {
+  const { appUrl } = stack;
   const database = syntheticDatabase(size);
   const data = JSON.stringify(database);
   const owned = syntheticIngredientNames();
-  const context = await seededContext(browser, appUrl, { data, owned: JSON.stringify(owned) });
+  const context = await seededContext(await browser.newContext({ viewport: VIEWPORT }), stack, { data, owned: JSON.stringify(owned) });
   console.log(`\n-- ${size.toLocaleString('en')} recipes (data.json ${mb(data.length)}), every ingredient owned`);
 
   const { app, bare, page } = await measureStarts(browser, context, appUrl, size >= 100_000 ? 3 : 5);
@@ -472,11 +480,12 @@ async function scrollFrames(page: Page): Promise<number[]> {
   return (await page.evaluate(STOP_FRAME_CLOCK)) as number[];
 }
 
-async function measureFavourites(browser: Browser, appUrl: string, count: number): Promise<void> {
+async function measureFavourites(stack: BenchApp, count: number): Promise<void> {
+  const { appUrl } = stack;
   const database = syntheticDatabase(count);
   const data = JSON.stringify(database);
   const ids = (database['配方'] as Array<{ ID: number }>).map((r) => r.ID);
-  const context = await seededContext(browser, appUrl, {
+  const context = await seededContext(await launchChromiumWithProfile({ viewport: VIEWPORT }), stack, {
     data,
     owned: JSON.stringify(syntheticIngredientNames().slice(0, 100)),
     collection: JSON.stringify(ids),
@@ -525,14 +534,14 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     // The heap of the app and of the bare page with one recipe: what either holds before any record.
-    const tinyContext = await seededContext(browser, stack.appUrl, {
+    const tinyContext = await seededContext(await browser.newContext({ viewport: VIEWPORT }), stack, {
       data: JSON.stringify(syntheticDatabase(1)),
       owned: JSON.stringify(syntheticIngredientNames()),
     });
     const tiny = await measureStarts(browser, tinyContext, stack.appUrl, 3);
     await tinyContext.close();
-    for (const size of SIZES) await measureSize(browser, stack.appUrl, size, tiny);
-    if (FAVOURITES > 0) await measureFavourites(browser, stack.appUrl, FAVOURITES);
+    for (const size of SIZES) await measureSize(browser, stack, size, tiny);
+    if (FAVOURITES > 0) await measureFavourites(stack, FAVOURITES);
   } finally {
     await browser.close();
     await stack.close();

@@ -40,6 +40,8 @@ export const seedStorageScript = (
         store.put({ path: '/DATA/' + name, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
       }
       tx.oncomplete = () => { db.close(); resolve(); };
+      // A store over its quota aborts the writes: say so rather than wait for ever.
+      tx.onabort = () => reject(tx.error ?? new Error('storage seed aborted'));
     };
   });
 })()`;

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { RunningServer, ServerSettings } from '../../server/src/app.ts';
 export { seedStorageScript } from '../../app/e2e/seed_storage.ts';
 
@@ -99,12 +99,26 @@ export async function startBenchApp(options: { name: string; exposeNavigator?: b
   };
 }
 
+const CHROMIUM = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+};
+
 export async function launchChromium(): Promise<Browser> {
   const { chromium } = await import('playwright-core');
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  return chromium.launch(CHROMIUM);
+}
+
+/**
+ * Chromium with a profile on disk, for storage beyond what a throwaway context may hold (a
+ * database of 70 MB); the profile goes when the context closes.
+ */
+export async function launchChromiumWithProfile(options: BrowserContextOptions): Promise<BrowserContext> {
+  const { chromium } = await import('playwright-core');
+  const profile = mkdtempSync(join(tmpdir(), 'ywf-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { ...CHROMIUM, ...options });
+  context.on('close', () => rmSync(profile, { recursive: true, force: true }));
+  return context;
 }
 
 /** Runs a seed script on the app's origin, on a blank page served there before any app code. */
