@@ -9,14 +9,14 @@ const DIVIDER = 0.5;
 const OVERSCAN_PX = 900;
 
 /** Where each row starts, by the row heights the recipes' ingredient counts give. */
-function rowTops(store: UserController, ids: readonly number[], recipes: UserController['recipes']): Float64Array {
+function rowTops(ids: readonly number[], recipes: UserController['recipes']): Float64Array {
   const tops = new Float64Array(ids.length + 1);
   let top = 0;
-  ids.forEach((id, index) => {
+  for (let index = 0; index < ids.length; index++) {
     tops[index] = top;
-    const lines: unknown = recipes.has(id) ? store.recipeRecord(id)?.['材料'] : undefined;
+    const lines: unknown = recipes.record(ids[index]!)?.['材料'];
     top += collectionRowHeight(Array.isArray(lines) ? lines.length : 0) + (index > 0 ? DIVIDER : 0);
-  });
+  }
   tops[ids.length] = top;
   return tops;
 }
@@ -75,7 +75,7 @@ export const CollectionList = observer(function CollectionList({
   const list = useRef<HTMLDivElement>(null);
   // Read here so the heights follow a database that arrives while the screen is open.
   const recipes = store.recipes;
-  const tops = useMemo(() => rowTops(store, ids, recipes), [store, ids, recipes]);
+  const tops = useMemo(() => rowTops(ids, recipes), [ids, recipes]);
   const view = useScrollWindow(scroller, list);
   const first = rowAt(tops, ids.length, view.from - OVERSCAN_PX);
   const last = rowAt(tops, ids.length, view.to + OVERSCAN_PX);
