@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { THEMES_DIR } from '../content/src/paths.ts';
+import { misansSubset } from './tools/misans_fonts.ts';
 
 // The content build hands the app its theme pictures through this alias (see
 // pages/recommend/theme_picture.ts); the folder is built by `npm run build:themes -w content`.
@@ -34,6 +35,35 @@ function requireContentThemes(): Plugin {
   };
 }
 
+// Capacitor loads each plugin's web layer as a chunk of its own on the plugin's first call. Every
+// browser start reads the preferences and the files before it draws its content, so these two are
+// fetched beside the entry script rather than one after the other behind it.
+const START_PLUGIN_WEB_LAYERS = /@capacitor\/(preferences|filesystem)\/dist\/esm\/web\.js$/;
+
+function preloadStartPlugins(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-start-plugins',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output) => output.type === 'chunk' && START_PLUGIN_WEB_LAYERS.test(output.facadeModuleId ?? ''),
+        );
+        return chunks.map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
+
 // Colours of the dark scheme: the app is dark unless a stored preference says otherwise.
 const DARK_SURFACE = '#000000';
 
@@ -42,6 +72,8 @@ export default defineConfig({
   plugins: [
     react(),
     requireContentThemes(),
+    misansSubset(),
+    preloadStartPlugins(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/service_worker',

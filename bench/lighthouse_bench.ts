@@ -3,8 +3,9 @@
 // with the sample database stored). Per page: the performance score, LCP, FCP, TBT and the bytes
 // sent by type, each the median of N runs in a fresh profile; the baseline is the same page's
 // first view as plain markup (its rendered document, no script) served beside it.
-//   npx tsx bench/lighthouse_bench.ts [--runs N] [--json FILE]
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//   npx tsx bench/lighthouse_bench.ts [--runs N] [--json FILE] [--reports DIR]
+// --reports keeps each run's whole Lighthouse report (LCP element, request chains) in DIR.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -18,6 +19,7 @@ const arg = (name: string) => {
 };
 const RUNS = Number(arg('--runs') ?? 3);
 const JSON_OUT = arg('--json');
+const REPORTS_DIR = arg('--reports');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface Figures {
@@ -32,7 +34,7 @@ interface Figures {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** One Lighthouse navigation in a fresh Chromium profile, its storage seeded first when asked. */
-async function lighthouseOnce(url: string, seed: string | undefined): Promise<Figures> {
+async function lighthouseOnce(url: string, seed: string | undefined, reportName: string): Promise<Figures> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'ywf-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -57,6 +59,10 @@ async function lighthouseOnce(url: string, seed: string | undefined): Promise<Fi
     if (!result) throw new Error('Lighthouse returned nothing');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (REPORTS_DIR) {
+      mkdirSync(REPORTS_DIR, { recursive: true });
+      writeFileSync(join(REPORTS_DIR, `${reportName}.json`), JSON.stringify(lhr));
+    }
     const items = (lhr.audits['resource-summary']?.details as { items?: Array<{ resourceType: string; transferSize: number }> })
       ?.items ?? [];
     const sent = (type: string) => items.find((i) => i.resourceType === type)?.transferSize ?? 0;
@@ -150,8 +156,8 @@ try {
     const app: Figures[] = [];
     const baseline: Figures[] = [];
     for (let run = 0; run < RUNS; run++) {
-      app.push(await lighthouseOnce(appUrl, page.seed));
-      baseline.push(await lighthouseOnce(`${stack.url}/${staticFile}`, undefined));
+      app.push(await lighthouseOnce(appUrl, page.seed, `${page.name}-${run}`));
+      baseline.push(await lighthouseOnce(`${stack.url}/${staticFile}`, undefined, `${page.name}-baseline-${run}`));
     }
     const figures = { app: medianFigures(app), baseline: medianFigures(baseline) };
     results[page.name] = figures;

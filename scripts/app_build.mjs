@@ -12,12 +12,17 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 
-/** Everything the build reads: the app, the shared types, the bundled theme pictures, the lock file. */
+/**
+ * Everything the build reads: the app, its build tools, the shared types, the sample content's
+ * texts (the font subset holds their characters), the bundled theme pictures, the lock file.
+ */
 const INPUTS = [
   'app/src',
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/tools',
+  'content/src',
   'app/package.json',
   'common/src',
   'content/build/media/themes',

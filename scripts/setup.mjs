@@ -16,7 +16,16 @@ const SYSTEM_PACKAGES = [
   { name: 'fonts-noto-cjk', present: () => fontPresent('Noto Sans CJK') },
   // Captions such as "🍸   摇晚风   ✨" need a colour emoji font to draw in Chromium.
   { name: 'fonts-noto-color-emoji', present: () => fontPresent('Noto Color Emoji') },
+  // The app build cuts MiSans down to the characters it draws (app/tools/misans_subset.py).
+  { name: 'python3-fonttools', present: () => debianPythonHas('fontTools') },
+  { name: 'python3-brotli', present: () => debianPythonHas('brotli') },
 ];
+
+/** Whether Debian's own Python (the one its python3-* packages install into) has the module. */
+function debianPythonHas(module) {
+  const python = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+  return spawnSync(python, ['-c', `import ${module}`], { stdio: 'ignore' }).status === 0;
+}
 
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { adminGet, expect, openAgreedApp, pushRoute, readAppFile, sampleDatabase, test } from './fixtures';
+import { adminGet, expect, openAgreedApp, pagesSettled, pushRoute, readAppFile, sampleDatabase, test } from './fixtures';
 
 // The sample database is seeded as "data.json" with a stored version far above the server's, so
 // no download replaces it; pictures, videos and collect reports still go to the real server.
@@ -37,9 +37,11 @@ function recipes(database: Sample, ids: number[]): Recipe[] {
   });
 }
 
+/** Opens the detail screen and waits until it has slid in: a drag measured mid-slide misses. */
 async function openDetail(page: Page, list: unknown[]): Promise<void> {
   await pushRoute(page, '/detail', list);
   await expect(detail(page)).toBeVisible();
+  await pagesSettled(page);
 }
 
 const detail = (page: Page) => page.locator('[data-route="/detail"]');

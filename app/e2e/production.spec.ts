@@ -214,7 +214,11 @@ test.describe('the production build behind npm start', () => {
     const files = await precached(page);
     expect(files).toContain('/index.html');
     expect(files).toContain('/icons/icon-192.png');
-    expect(files.filter((f) => f.endsWith('.woff2')).length).toBeGreaterThan(100);
+    // MiSans in two weights, each cut down to the characters the app draws.
+    expect(files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]+\.woff2$/, ''))).toEqual(
+      expect.arrayContaining(['/assets/MiSans-Regular.app', '/assets/MiSans-Bold.app']),
+    );
+    expect(files.filter((f) => f.endsWith('.woff2'))).toHaveLength(2);
     expect(files.filter((f) => /\.(woff|ttf|eot)$/.test(f))).toEqual([]);
     expect(files.some((f) => f.endsWith('.css'))).toBe(true);
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openAgreedApp, readAppFile, test, type OpenOptions } from './fixtures';
+import { expect, openAgreedApp, readAppFile, sampleDatabase, test, type OpenOptions } from './fixtures';
 
 // The set files through the app's real file backend in Chromium: Capacitor's web Filesystem on
 // IndexedDB, seeded as a phone can hold them after a crash, an older build or another tab.
@@ -142,4 +142,35 @@ test.describe('set files in the browser storage', () => {
     await expect(failureNotice(page)).toHaveCount(0);
     await other.close();
   });
+});
+
+test.describe('data.json at the start', () => {
+  /** The sample database, or it with `fillers` more recipes whose descriptions do not compress. */
+  async function database(fillers: number): Promise<{ text: string; firstRanked: string }> {
+    const sample = await sampleDatabase();
+    const ranked = (sample['排行'] as number[])[0];
+    const firstRanked = String(sample.配方.find((r) => r.ID === ranked)?.名称);
+    const template = sample.配方[0]!;
+    let seed = 1;
+    const noise = (length: number) =>
+      Array.from({ length }, () => String.fromCharCode(0x4e00 + ((seed = (seed * 48271) % 2147483647) % 2000))).join('');
+    for (let i = 0; i < fillers; i++) sample.配方.push({ ...template, ID: 100_000 + i, 描述: noise(400) });
+    return { text: JSON.stringify(sample), firstRanked };
+  }
+
+  // A small store is read and decoded on the page, which costs less than starting a worker; a
+  // large one is left to the worker, so that decoding megabytes never holds the page.
+  for (const [label, fillers, byWorker] of [
+    ['the sample database is read on the page', 0, false],
+    ['a database of megabytes is read by a worker', 3000, true],
+  ] as const) {
+    test(label, async ({ page }) => {
+      const { text, firstRanked } = await database(fillers);
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(worker.url()));
+      await openAgreedApp(page, { files: { 'data.json': text }, preferences: { LOCAL_VERSION: 1_000_000 } });
+      await expect(page.locator('.home-row-name').first()).toHaveText(firstRanked);
+      expect(workers.some((url) => url.includes('json_worker'))).toBe(byWorker);
+    });
+  }
 });

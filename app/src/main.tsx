@@ -1,5 +1,4 @@
-import 'misans/lib/Normal/MiSans-Regular.min.css';
-import 'misans/lib/Normal/MiSans-Bold.min.css';
+import '@ywf/misans/misans.css';
 import './ui/theme.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -68,6 +68,25 @@ function webStoreMended(): Promise<void> {
 const ready: () => Promise<void> =
   Capacitor.getPlatform() === 'web' ? webStoreMended : () => Promise.resolve();
 
+/**
+ * IndexedDB's share of the origin's storage below which a file is read and decoded on the main
+ * thread: the store keeps its records compressed, so this holds the files to a megabyte or two,
+ * whose decoding is a short task; starting a worker would cost more.
+ */
+const SMALL_WEB_STORE_BYTES = 256 * 1024;
+
+/** Whether the browser says its IndexedDB holds little (Chromium tells it; elsewhere: no). */
+async function webStoreIsSmall(): Promise<boolean> {
+  try {
+    const estimate: (StorageEstimate & { usageDetails?: { indexedDB?: number } }) | undefined =
+      await navigator.storage?.estimate?.();
+    const used = estimate?.usageDetails?.indexedDB;
+    return typeof used === 'number' && used < SMALL_WEB_STORE_BYTES;
+  } catch {
+    return false;
+  }
+}
+
 /** Capacitor's Filesystem, always moving base64 so that invalid UTF-8 can be told apart. */
 export const capacitorFileBackend: FileBackend = {
   async readStored(name) {
@@ -82,6 +101,7 @@ export const capacitorFileBackend: FileBackend = {
   async indexedDbFile(name) {
     if (Capacitor.getPlatform() !== 'web') return null;
     await ready();
+    if (await webStoreIsSmall()) return null;
     // Capacitor's web layer keeps Directory.Data's files under "/DATA/".
     return { database: 'Disc', version: 1, store: 'FileStorage', key: `/DATA/${name}` };
   },

@@ -1,9 +1,9 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { ingredientEntriesOf, textOf } from '../../ui/recipe_fields';
 
-// The app font comes in many small files by character range, fetched when text first needs
-// them; each arrival lays the whole screen out again. Asking for the characters of the pages
-// beside the current one lets them arrive while the user reads, not in the middle of a swipe.
+// Each weight of the app font is fetched when text first needs it, and its arrival lays the whole
+// screen out again. Asking for the characters of the pages beside the current one lets a weight
+// the screen has not drawn yet arrive while the user reads, not in the middle of a swipe.
 
 const FACES = ['700 16px MiSans', '400 16px MiSans'];
 

@@ -1,0 +1,93 @@
+"""MiSans for the app: one font per weight holding only the characters the app draws.
+
+The package ships each weight only as about a hundred woff2 slices split by unicode range, and the
+app's texts touch dozens of them. The slices that hold any wanted character are cut down to those
+characters and merged into one font, so a screen fetches one small file per weight.
+
+    python3 misans_subset.py CHARS_FILE SLICES_DIR OUT_DIR
+
+CHARS_FILE is UTF-8 text holding every wanted character. OUT_DIR receives the two fonts and
+misans.css, their @font-face rules, with addresses relative to OUT_DIR.
+"""
+
+import io
+import os
+import re
+import sys
+
+from fontTools import subset
+from fontTools.merge import Merger
+from fontTools.ttLib import TTFont
+
+# The weights the app draws with: body text in Regular, headings and names in Bold.
+WEIGHTS = ('Regular', 'Bold')
+
+RULE = re.compile(r"@font-face\{([^}]*)\}")
+SRC = re.compile(r"url\('([^']+)'\)")
+WEIGHT = re.compile(r"font-weight:(\d+)")
+
+
+def slices_of(slices_dir, weight):
+    """The slice files of one weight and the font-weight the package declares for it."""
+    with open(os.path.join(slices_dir, f'MiSans-{weight}.min.css'), encoding='utf-8') as sheet:
+        css = sheet.read()
+    names, font_weight = [], None
+    for body in RULE.findall(css):
+        src, declared = SRC.search(body), WEIGHT.search(body)
+        if src and declared:
+            names.append(src.group(1))
+            font_weight = declared.group(1)
+    if not names:
+        raise SystemExit(f'no slices in MiSans-{weight}.min.css')
+    return names, font_weight
+
+
+def merged_subset(slices_dir, names, wanted):
+    """The wanted characters of every slice, merged into one woff2 font."""
+    parts = []
+    for name in names:
+        font = TTFont(os.path.join(slices_dir, name))
+        present = set(font.getBestCmap()) & wanted
+        if not present:
+            continue
+        options = subset.Options()
+        # Kerning, ligatures and the vertical forms stay, as in the slices.
+        options.layout_features = ['*']
+        options.notdef_outline = True
+        subsetter = subset.Subsetter(options)
+        subsetter.populate(unicodes=present)
+        subsetter.subset(font)
+        font.flavor = None
+        buffer = io.BytesIO()
+        font.save(buffer)
+        buffer.seek(0)
+        parts.append(buffer)
+    if not parts:
+        raise SystemExit('no wanted character is in any MiSans slice')
+    merged = Merger().merge(parts)
+    merged.flavor = 'woff2'
+    return merged
+
+
+def main():
+    chars_file, slices_dir, out_dir = sys.argv[1:4]
+    with open(chars_file, encoding='utf-8') as source:
+        wanted = {ord(c) for c in source.read()}
+    os.makedirs(out_dir, exist_ok=True)
+    faces = []
+    for weight in WEIGHTS:
+        names, font_weight = slices_of(slices_dir, weight)
+        file_name = f'MiSans-{weight}.app.woff2'
+        merged_subset(slices_dir, names, wanted).save(os.path.join(out_dir, file_name))
+        # swap: text is never invisible while the font loads.
+        faces.append(
+            '@font-face{font-family:MiSans;font-style:normal;'
+            f'font-weight:{font_weight};font-display:swap;'
+            f"src:url('./{file_name}') format('woff2')}}"
+        )
+    with open(os.path.join(out_dir, 'misans.css'), 'w', encoding='utf-8') as sheet:
+        sheet.write('\n'.join(faces) + '\n')
+
+
+if __name__ == '__main__':
+    main()
