@@ -214,11 +214,11 @@ test.describe('the production build behind npm start', () => {
     const files = await precached(page);
     expect(files).toContain('/index.html');
     expect(files).toContain('/icons/icon-192.png');
-    // MiSans in two weights, each cut down to the characters the app draws.
-    expect(files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]+\.woff2$/, ''))).toEqual(
-      expect.arrayContaining(['/assets/MiSans-Regular.app', '/assets/MiSans-Bold.app']),
+    // MiSans in its two weights, cut down to the characters the app draws, in a few groups each.
+    const fonts = files.filter((f) => f.endsWith('.woff2'));
+    expect(new Set(fonts.map((f) => /^\/assets\/MiSans-(Regular|Bold)\.\w+-[\w-]+\.woff2$/.exec(f)?.[1]))).toEqual(
+      new Set(['Regular', 'Bold']),
     );
-    expect(files.filter((f) => f.endsWith('.woff2'))).toHaveLength(2);
     expect(files.filter((f) => /\.(woff|ttf|eot)$/.test(f))).toEqual([]);
     expect(files.some((f) => f.endsWith('.css'))).toBe(true);
 

@@ -1,11 +1,21 @@
 // MiSans cut down to the characters the app can draw from its own sources: every text of the app
-// and of the sample content, plus ASCII and the CJK and full-width punctuation a user may type. Any
-// other character (a recipe name from another database) is drawn in the system's CJK font. The
-// fonts are made by misans_subset.py with Debian's fontTools once per set of characters, kept in a
-// cache folder named by their digest, and handed to the app under the alias below.
+// and of the sample content, plus ASCII and the CJK and full-width punctuation a user may type, in
+// a few groups by unicode range. Any other character (a recipe name from another database) is drawn
+// in the system's CJK font. The fonts are made by misans_subset.py with Debian's fontTools once per
+// set of characters, kept in a cache folder named by their digest, and handed to the app under the
+// alias below.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +26,10 @@ export const MISANS_ALIAS = '@ywf/misans';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const SCRIPT = fileURLToPath(new URL('./misans_subset.py', import.meta.url));
-/** Where the app's texts come from. */
-const TEXT_SOURCES = ['app/src', 'app/index.html', 'content/src'];
 const TEXT_FILE = /\.(ts|tsx|css|html|json)$/;
+/** The agreement's two documents: long texts that only their dialogs draw. */
+const DOCUMENTS = join(root, 'app/src/pages/agreement/documents.tsx');
+const UPDATE_NOTICE = join(root, 'content/src/tables/update_notice.ts');
 /** Always held: ASCII, CJK punctuation and the full-width forms, for what users type. */
 const ALWAYS = [
   [0x20, 0x7e],
@@ -35,19 +46,65 @@ function* textFiles(path: string): Generator<string> {
   for (const name of readdirSync(path).sort()) yield* textFiles(join(path, name));
 }
 
-/** Every character of the app's and the sample content's sources, sorted, once each. */
-export function wantedCharacters(): string {
-  const points = new Set<number>();
-  for (const [low, high] of ALWAYS) for (let point = low; point <= high; point++) points.add(point);
-  for (const source of TEXT_SOURCES) {
-    for (const file of textFiles(join(root, source))) {
-      for (const char of readFileSync(file, 'utf8')) {
-        const point = char.codePointAt(0) ?? 0;
-        if (point >= 0x20) points.add(point);
-      }
-    }
+const pointsOf = (text: string): number[] =>
+  [...text].map((char) => char.codePointAt(0) ?? 0).filter((p) => p >= 0x20);
+
+/**
+ * The short texts of the sample content, which home draws: recipe, ingredient and theme names,
+ * tastes, categories, units and amounts, the author line. The methods (the descriptions) are
+ * drawn by the detail screen only.
+ */
+const CONTENT_NAMES = [
+  'content/src/tables/recipe_names.ts',
+  'content/src/tables/ingredient_names.ts',
+  'content/src/tables/themes.ts',
+  'content/src/tables/recipe_tastes.ts',
+  'content/src/tables/catalogue.ts',
+  'content/src/tables/units.ts',
+  'content/src/format_amount.ts',
+  'content/src/sample_recipes.ts',
+];
+
+/**
+ * The characters the app can draw, in groups that screens draw together: a screen fetches only
+ * the groups its text touches. Home draws the app's own words and the content's short texts; the
+ * detail screen adds the descriptions; only the agreement's dialogs draw its documents.
+ */
+export function characterGroups(): Record<string, string> {
+  const read = (files: string[]) => files.map((file) => readFileSync(file, 'utf8')).join('');
+  const under = (source: string) => [...textFiles(join(root, source))];
+  const always = ALWAYS.flatMap(([low, high]) =>
+    Array.from({ length: high - low + 1 }, (_, i) => low + i),
+  );
+  const wanted: Array<[string, number[]]> = [
+    // The update notice's date is the one text home draws in the regular weight: it goes with the
+    // app's own words, so that weight needs one file there.
+    [
+      'ui',
+      [
+        ...always,
+        ...pointsOf(
+          read(
+            [...under('app/src'), ...under('app/index.html'), UPDATE_NOTICE].filter(
+              (f) => f !== DOCUMENTS,
+            ),
+          ),
+        ),
+      ],
+    ],
+    ['names', pointsOf(read(CONTENT_NAMES.map((file) => join(root, file))))],
+    ['documents', pointsOf(read([DOCUMENTS]))],
+    ['texts', pointsOf(read(under('content/src')))],
+  ];
+  // Each character in the first group that has it.
+  const taken = new Set<number>();
+  const groups: Record<string, string> = {};
+  for (const [name, points] of wanted) {
+    const own = [...new Set(points)].filter((point) => !taken.has(point)).sort((a, b) => a - b);
+    for (const point of own) taken.add(point);
+    if (own.length > 0) groups[name] = String.fromCodePoint(...own);
   }
-  return String.fromCodePoint(...[...points].sort((a, b) => a - b));
+  return groups;
 }
 
 /** Debian's Python, where fontTools is installed, ahead of any other python3 on PATH. */
@@ -58,9 +115,14 @@ export function misansFolder(): string {
   const require = createRequire(import.meta.url);
   const packageFile = require.resolve('misans/package.json');
   const slicesDir = join(resolve(packageFile, '..'), 'lib', 'Normal');
-  const chars = wantedCharacters();
+  const groups = JSON.stringify(characterGroups());
   const { version } = JSON.parse(readFileSync(packageFile, 'utf8')) as { version: string };
-  const digest = createHash('sha256').update(chars).update(readFileSync(SCRIPT)).update(version).digest('hex').slice(0, 16);
+  const digest = createHash('sha256')
+    .update(groups)
+    .update(readFileSync(SCRIPT))
+    .update(version)
+    .digest('hex')
+    .slice(0, 16);
   const cache = join(root, 'node_modules', '.cache', 'ywf-misans');
   const folder = join(cache, digest);
   if (existsSync(join(folder, 'misans.css'))) return folder;
@@ -68,10 +130,12 @@ export function misansFolder(): string {
   const work = `${folder}.${process.pid}.partial`;
   mkdirSync(work, { recursive: true });
   try {
-    const charsFile = join(work, 'chars.txt');
-    writeFileSync(charsFile, chars);
+    const charsFile = join(work, 'groups.json');
+    writeFileSync(charsFile, groups);
     try {
-      execFileSync(python(), [SCRIPT, charsFile, slicesDir, work], { stdio: ['ignore', 'ignore', 'pipe'] });
+      execFileSync(python(), [SCRIPT, charsFile, slicesDir, work], {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
     } catch (error) {
       const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
       throw new Error(
@@ -93,7 +157,9 @@ export function misansSubset(): Plugin {
     name: 'misans-subset',
     config() {
       // Unit tests never draw text: they resolve the alias to a folder that need not exist.
-      const folder = process.env.VITEST ? join(root, 'node_modules', '.cache', 'ywf-misans', 'none') : misansFolder();
+      const folder = process.env.VITEST
+        ? join(root, 'node_modules', '.cache', 'ywf-misans', 'none')
+        : misansFolder();
       return { resolve: { alias: { [MISANS_ALIAS]: folder } } };
     },
   };

@@ -1,14 +1,17 @@
-"""MiSans for the app: one font per weight holding only the characters the app draws.
+"""MiSans for the app: per weight, a few small fonts holding only the characters the app draws.
 
 The package ships each weight only as about a hundred woff2 slices split by unicode range, and the
-app's texts touch dozens of them. The slices that hold any wanted character are cut down to those
-characters and merged into one font, so a screen fetches one small file per weight.
+app's texts touch dozens of them. For each group of wanted characters, the slices that hold any of
+them are cut down to those characters and merged into one font, declared for exactly the
+characters it holds: a screen fetches only the groups its text touches, one file each.
 
-    python3 misans_subset.py CHARS_FILE SLICES_DIR OUT_DIR
+    python3 misans_subset.py GROUPS_FILE SLICES_DIR OUT_DIR
 
-CHARS_FILE is UTF-8 text holding every wanted character. OUT_DIR receives the two fonts and
-misans.css, their @font-face rules, with addresses relative to OUT_DIR.
+GROUPS_FILE is a JSON object from group name to a text holding that group's characters. OUT_DIR
+receives the fonts and misans.css, their @font-face rules, with addresses relative to OUT_DIR.
 """
+
+import json
 
 import io
 import os
@@ -27,6 +30,17 @@ SRC = re.compile(r"url\('([^']+)'\)")
 WEIGHT = re.compile(r"font-weight:(\d+)")
 
 
+def unicode_range(points):
+    """The CSS unicode-range of a set of code points, as runs."""
+    runs = []
+    for point in sorted(points):
+        if runs and runs[-1][1] == point - 1:
+            runs[-1][1] = point
+        else:
+            runs.append([point, point])
+    return ','.join(f'U+{a:x}' if a == b else f'U+{a:x}-{b:x}' for a, b in runs)
+
+
 def slices_of(slices_dir, weight):
     """The slice files of one weight and the font-weight the package declares for it."""
     with open(os.path.join(slices_dir, f'MiSans-{weight}.min.css'), encoding='utf-8') as sheet:
@@ -43,8 +57,8 @@ def slices_of(slices_dir, weight):
 
 
 def merged_subset(slices_dir, names, wanted):
-    """The wanted characters of every slice, merged into one woff2 font."""
-    parts = []
+    """The wanted characters of every slice merged into one woff2 font, and those it holds."""
+    parts, held = [], set()
     for name in names:
         font = TTFont(os.path.join(slices_dir, name))
         present = set(font.getBestCmap()) & wanted
@@ -62,29 +76,36 @@ def merged_subset(slices_dir, names, wanted):
         font.save(buffer)
         buffer.seek(0)
         parts.append(buffer)
+        held |= present
     if not parts:
-        raise SystemExit('no wanted character is in any MiSans slice')
+        return None, held
     merged = Merger().merge(parts)
     merged.flavor = 'woff2'
-    return merged
+    return merged, held
 
 
 def main():
-    chars_file, slices_dir, out_dir = sys.argv[1:4]
-    with open(chars_file, encoding='utf-8') as source:
-        wanted = {ord(c) for c in source.read()}
+    groups_file, slices_dir, out_dir = sys.argv[1:4]
+    with open(groups_file, encoding='utf-8') as source:
+        groups = json.load(source)
     os.makedirs(out_dir, exist_ok=True)
     faces = []
     for weight in WEIGHTS:
         names, font_weight = slices_of(slices_dir, weight)
-        file_name = f'MiSans-{weight}.app.woff2'
-        merged_subset(slices_dir, names, wanted).save(os.path.join(out_dir, file_name))
-        # swap: text is never invisible while the font loads.
-        faces.append(
-            '@font-face{font-family:MiSans;font-style:normal;'
-            f'font-weight:{font_weight};font-display:swap;'
-            f"src:url('./{file_name}') format('woff2')}}"
-        )
+        for group, text in groups.items():
+            font, held = merged_subset(slices_dir, names, {ord(c) for c in text})
+            if font is None:
+                continue
+            file_name = f'MiSans-{weight}.{group}.woff2'
+            font.save(os.path.join(out_dir, file_name))
+            # swap: text is never invisible while the font loads.
+            faces.append(
+                '@font-face{font-family:MiSans;font-style:normal;'
+                f'font-weight:{font_weight};font-display:swap;'
+                f"src:url('./{file_name}') format('woff2');unicode-range:{unicode_range(held)}}}"
+            )
+    if not faces:
+        raise SystemExit('no wanted character is in any MiSans slice')
     with open(os.path.join(out_dir, 'misans.css'), 'w', encoding='utf-8') as sheet:
         sheet.write('\n'.join(faces) + '\n')
 

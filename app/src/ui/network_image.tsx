@@ -23,10 +23,25 @@ export interface NetworkImageProps {
   width?: number;
   /** Below the first screen: loaded only as it comes near the view. */
   lazy?: boolean;
+  /**
+   * The largest picture of the first screen: fetched first and shown the moment it is decoded,
+   * without fading in, so the screen is complete as early as it can be.
+   */
+  priority?: boolean;
 }
 
 /** A network picture with a quiet placeholder while it loads and after it fails. */
-export function NetworkImage({ src, alt = '', fit = 'cover', position, style, className, width, lazy }: NetworkImageProps) {
+export function NetworkImage({
+  src,
+  alt = '',
+  fit = 'cover',
+  position,
+  style,
+  className,
+  width,
+  lazy,
+  priority,
+}: NetworkImageProps) {
   const address = src && width ? sizedPictureUrl(src, width) : src;
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
     src && loadedAddresses.has(src) ? 'loaded' : 'loading',
@@ -45,7 +60,8 @@ export function NetworkImage({ src, alt = '', fit = 'cover', position, style, cl
           alt={alt}
           draggable={false}
           loading={lazy ? 'lazy' : undefined}
-          decoding="async"
+          fetchPriority={priority ? 'high' : undefined}
+          decoding={priority ? 'sync' : 'async'}
           onLoad={() => {
             remember(src);
             setState('loaded');
@@ -57,8 +73,8 @@ export function NetworkImage({ src, alt = '', fit = 'cover', position, style, cl
             display: 'block',
             objectFit: fit,
             objectPosition: position,
-            opacity: state === 'loaded' ? 1 : 0,
-            transition: 'opacity 200ms ease-out',
+            opacity: state === 'loaded' || priority ? 1 : 0,
+            transition: priority ? undefined : 'opacity 200ms ease-out',
           }}
         />
       )}

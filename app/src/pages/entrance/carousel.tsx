@@ -46,15 +46,15 @@ export function cardRecipes(store: UserController, record: CardRecord): RecipeRe
   return sortByOwned(store, records);
 }
 
-/** One recommendation card; the whole card is the tap target. */
-export function listItem(store: UserController, key: string) {
+/** One recommendation card; the whole card is the tap target. The first is home's largest picture. */
+export function listItem(store: UserController, key: string, first = false) {
   const record = cardRecord(store, key);
   const open = () => void appNavigator.pushNamed('/detail', cardRecipes(store, record));
   const pic = record.pic;
   return (
     <div className="home-card-page" key={key}>
       <button type="button" className="home-card" data-key={key} onClick={open}>
-        <NetworkImage src={pic} width={cardWidth()} className="home-card-picture" />
+        <NetworkImage src={pic} width={cardWidth()} priority={first} className="home-card-picture" />
         <span className="home-card-panel">
           {/* What lies behind the panel is the card's own picture, so a copy of it blurred
               once stands for the background blur. */}
@@ -79,7 +79,7 @@ export function RecommendationCarousel({ store }: { store: UserController }) {
   const keys = [...store.recommendations.keys()];
   return (
     <div className="home-carousel" ref={viewport} aria-roledescription="carousel">
-      <div className="home-carousel-track">{keys.map((key) => listItem(store, key))}</div>
+      <div className="home-carousel-track">{keys.map((key, index) => listItem(store, key, index === 0))}</div>
     </div>
   );
 }
