@@ -404,7 +404,7 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number, tiny
   let nodes = 0;
   let swipeP95 = 0;
   let idleP95 = 0;
-  for (let run = 0; run < 3; run++) {
+  for (let run = 0; run < 5; run++) {
     await page.evaluate(ARM_TIMER('pointerup', '[data-route="/detail"] .detail-title'));
     await matchButton.click();
     lifts.push((await page.evaluate('window.__shown')) as number);
@@ -448,7 +448,7 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number, tiny
     await page.evaluate(`document.getElementById('bare-search').remove()`);
     const bareSearchDrawn = median(bareDrawn);
     const searches: number[] = [];
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < 5; run++) {
       await page.getByRole('button', { name: '搜索' }).click();
       const field = page.getByLabel('搜索内容');
       await field.fill(query);
