@@ -485,7 +485,8 @@ async function measureFavourites(stack: BenchApp, count: number): Promise<void> 
   const database = syntheticDatabase(count);
   const data = JSON.stringify(database);
   const ids = (database['配方'] as Array<{ ID: number }>).map((r) => r.ID);
-  const context = await seededContext(await launchChromiumWithProfile({ viewport: VIEWPORT }), stack, {
+  const browser = await launchChromiumWithProfile({ viewport: VIEWPORT });
+  const context = await seededContext(browser.context, stack, {
     data,
     owned: JSON.stringify(syntheticIngredientNames().slice(0, 100)),
     collection: JSON.stringify(ids),
@@ -526,7 +527,7 @@ async function measureFavourites(stack: BenchApp, count: number): Promise<void> 
   console.log(`favourites, tap → rows drawn   | app ${fmt(open)} | bare list drawing the rows in view ${fmt(bare)} | ratio ${(open / bare).toFixed(2)}`);
   console.log(`  each run: app ${opens.map(fmt).join(', ')} | bare ${bareOpen.map(fmt).join(', ')}`);
   console.log(`favourites, scroll frame p95   | app ${fmt(appP95)} | bare ${fmt(bareP95)} | ratio ${(appP95 / bareP95).toFixed(2)}`);
-  await context.close();
+  await browser.close();
 }
 
 async function main(): Promise<void> {

@@ -111,14 +111,22 @@ export async function launchChromium(): Promise<Browser> {
 
 /**
  * Chromium with a profile on disk, for storage beyond what a throwaway context may hold (a
- * database of 70 MB); the profile goes when the context closes.
+ * database of 70 MB). `close` ends it and then removes the profile, which Chromium writes to
+ * until it has exited.
  */
-export async function launchChromiumWithProfile(options: BrowserContextOptions): Promise<BrowserContext> {
+export async function launchChromiumWithProfile(
+  options: BrowserContextOptions,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const { chromium } = await import('playwright-core');
   const profile = mkdtempSync(join(tmpdir(), 'ywf-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, { ...CHROMIUM, ...options });
-  context.on('close', () => rmSync(profile, { recursive: true, force: true }));
-  return context;
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
 }
 
 /** Runs a seed script on the app's origin, on a blank page served there before any app code. */
