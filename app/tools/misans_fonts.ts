@@ -30,12 +30,19 @@ const TEXT_FILE = /\.(ts|tsx|css|html|json)$/;
 /** The agreement's two documents: long texts that only their dialogs draw. */
 const DOCUMENTS = join(root, 'app/src/pages/agreement/documents.tsx');
 const UPDATE_NOTICE = join(root, 'content/src/tables/update_notice.ts');
-/** Always held: ASCII, CJK punctuation and the full-width forms, for what users type. */
-const ALWAYS = [
-  [0x20, 0x7e],
+/** Always held, with the app's own words: ASCII. */
+const ASCII = [0x20, 0x7e] as const;
+/**
+ * Always held too, for what users type (a search, a feedback): CJK punctuation and the full-width
+ * forms. Those that no text of the app uses make a group of their own, fetched only when typed.
+ */
+const TYPED = [
   [0x3000, 0x303f],
   [0xff01, 0xff5e],
 ] as const;
+
+const span = ([low, high]: readonly [number, number]) =>
+  Array.from({ length: high - low + 1 }, (_, i) => low + i);
 
 function* textFiles(path: string): Generator<string> {
   if (!existsSync(path)) return;
@@ -73,16 +80,13 @@ const CONTENT_NAMES = [
 export function characterGroups(): Record<string, string> {
   const read = (files: string[]) => files.map((file) => readFileSync(file, 'utf8')).join('');
   const under = (source: string) => [...textFiles(join(root, source))];
-  const always = ALWAYS.flatMap(([low, high]) =>
-    Array.from({ length: high - low + 1 }, (_, i) => low + i),
-  );
   const wanted: Array<[string, number[]]> = [
     // The update notice's date is the one text home draws in the regular weight: it goes with the
     // app's own words, so that weight needs one file there.
     [
       'ui',
       [
-        ...always,
+        ...span(ASCII),
         ...pointsOf(
           read(
             [...under('app/src'), ...under('app/index.html'), UPDATE_NOTICE].filter(
@@ -95,6 +99,7 @@ export function characterGroups(): Record<string, string> {
     ['names', pointsOf(read(CONTENT_NAMES.map((file) => join(root, file))))],
     ['documents', pointsOf(read([DOCUMENTS]))],
     ['texts', pointsOf(read(under('content/src')))],
+    ['typed', TYPED.flatMap(span)],
   ];
   // Each character in the first group that has it.
   const taken = new Set<number>();

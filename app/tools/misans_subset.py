@@ -58,9 +58,10 @@ def slices_of(slices_dir, weight):
 
 def merged_subset(slices_dir, names, wanted):
     """The wanted characters of every slice merged into one woff2 font, and those it holds."""
-    parts, held = [], set()
+    parts, held, dates = [], set(), None
     for name in names:
         font = TTFont(os.path.join(slices_dir, name))
+        dates = dates or (font['head'].created, font['head'].modified)
         present = set(font.getBestCmap()) & wanted
         if not present:
             continue
@@ -81,6 +82,9 @@ def merged_subset(slices_dir, names, wanted):
         return None, held
     merged = Merger().merge(parts)
     merged.flavor = 'woff2'
+    # The same characters give the same bytes: the package's date, not the build's.
+    merged['head'].created, merged['head'].modified = dates
+    merged.recalcTimestamp = False
     return merged, held
 
 
