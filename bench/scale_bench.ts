@@ -84,12 +84,12 @@ const ARM_TIMER = (event: string, selector: string) => `(() => {
   });
 })()`;
 
-/** The bare matching loop: count owned lines by Set lookups, keep all-owned ones, sort by count. */
-const BARE_MATCH = (owned: string[]) => `(async () => {
-  const database = await (await fetch('/__bench/data.json')).json();
-  const owned = new Set(${JSON.stringify(owned)});
-  const records = database['配方'];
-  const run = () => {
+/**
+ * The bare matching loop, as an expression over `records` and `owned` in the page: count owned
+ * lines by Set lookups, keep all-owned ones, sort by count. The timed loop and the drawn baseline
+ * both run this one text.
+ */
+const MATCH_LOOP = `(() => {
     const result = [];
     for (const record of records) {
       let count = 0;
@@ -97,8 +97,15 @@ const BARE_MATCH = (owned: string[]) => `(async () => {
       record.owned = count;
       if (count > 0 && record['材料'].length - count <= 0) result.push(record);
     }
-    return result.sort((a, b) => b.owned - a.owned).length;
-  };
+    return result.sort((a, b) => b.owned - a.owned);
+  })()`;
+
+/** Times the bare matching loop over the same records, median of seven. */
+const BARE_MATCH = (owned: string[]) => `(async () => {
+  const database = await (await fetch('/__bench/data.json')).json();
+  const owned = new Set(${JSON.stringify(owned)});
+  const records = database['配方'];
+  const run = () => ${MATCH_LOOP}.length;
   const times = [];
   for (let i = 0; i < 7; i++) { const t = performance.now(); run(); times.push(performance.now() - t); }
   times.sort((a, b) => a - b);
@@ -119,14 +126,7 @@ const BARE_MATCH_BUTTON = (owned: string[]) => `(async () => {
   button.textContent = 'bare';
   button.style.cssText = 'position:fixed;top:0;left:0;width:80px;height:40px;z-index:99999';
   button.addEventListener('pointerup', () => {
-    const result = [];
-    for (const record of records) {
-      let count = 0;
-      for (const line of record['材料']) if (owned.has(line['名称'])) count++;
-      record.owned = count;
-      if (count > 0 && record['材料'].length - count <= 0) result.push(record);
-    }
-    result.sort((a, b) => b.owned - a.owned);
+    const result = ${MATCH_LOOP};
     const page = document.createElement('div');
     page.className = 'bare-detail';
     page.style.cssText = 'position:fixed;inset:0;z-index:99998;background:#222;color:#fff';
@@ -143,10 +143,13 @@ const BARE_MATCH_BUTTON = (owned: string[]) => `(async () => {
   document.body.append(button);
 })()`;
 
+/** The bare search filter, as an expression over `records` in the page; both search baselines run it. */
+const SEARCH_FILTER = (query: string) => `records.filter((r) => String(r['名称']).includes(${JSON.stringify(query)}))`;
+
 const BARE_SEARCH = (query: string) => `(async () => {
   const database = await (await fetch('/__bench/data.json')).json();
   const records = database['配方'];
-  const run = () => records.filter((r) => String(r['名称']).includes(${JSON.stringify(query)})).length;
+  const run = () => ${SEARCH_FILTER(query)}.length;
   const times = [];
   for (let i = 0; i < 7; i++) { const t = performance.now(); run(); times.push(performance.now() - t); }
   times.sort((a, b) => a - b);
@@ -165,7 +168,7 @@ const BARE_SEARCH_FIELD = (query: string) => `(async () => {
   field.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;
-    const hits = records.filter((r) => String(r['名称']).includes(${JSON.stringify(query)})).length;
+    const hits = ${SEARCH_FILTER(query)}.length;
     const title = document.createElement('div');
     title.className = 'bare-dialog-title';
     title.style.cssText = 'position:fixed;top:40px;left:0;z-index:99999;background:#fff';
