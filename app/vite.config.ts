@@ -64,6 +64,41 @@ function preloadStartPlugins(): Plugin {
   };
 }
 
+// The built page does not name its script as a module script: the start script in index.html
+// fetches it, at once or after the launch view (see there). This takes the entry script and the
+// module preloads out of the page and gives that script their names, and this build's, which is
+// the stylesheet and the entry together: both are named by their content.
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const MODULE_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+const STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/;
+
+function startScriptNames(): Plugin {
+  return {
+    name: 'start-script-names',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = ENTRY_SCRIPT.exec(html)?.[1];
+        const stylesheet = STYLESHEET.exec(html)?.[1];
+        if (!entry || !stylesheet) throw new Error('the built page names no entry script or no stylesheet');
+        const preloads = [...html.matchAll(MODULE_PRELOAD)].map((match) => match[1]);
+        const names: Record<string, string> = {
+          "'%APP_BUILD%'": JSON.stringify(`${stylesheet} ${entry}`),
+          "'%APP_ENTRY%'": JSON.stringify(entry),
+          "'%APP_PRELOADS%'": JSON.stringify(preloads),
+        };
+        let page = html.replace(ENTRY_SCRIPT, '').replace(MODULE_PRELOAD, '');
+        for (const [placeholder, value] of Object.entries(names)) {
+          if (!page.includes(placeholder)) throw new Error(`index.html has no ${placeholder}`);
+          page = page.replace(placeholder, value);
+        }
+        return page;
+      },
+    },
+  };
+}
+
 // Colours of the dark scheme: the app is dark unless a stored preference says otherwise.
 const DARK_SURFACE = '#000000';
 
@@ -74,6 +109,7 @@ export default defineConfig({
     requireContentThemes(),
     misansSubset(),
     preloadStartPlugins(),
+    startScriptNames(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/service_worker',

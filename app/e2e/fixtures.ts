@@ -51,17 +51,24 @@ export async function openAgreedApp(page: Page, options: OpenOptions = {}): Prom
 
 type Hooks = { appSettled(): Promise<void>; storageSettled(): Promise<void> };
 
+/** The app's script has run: a returning start runs it only after the launch view is painted. */
+async function hooksReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (globalThis as unknown as Partial<Hooks>).storageSettled === 'function');
+}
+
 /**
  * Resolves once the work the app started by itself has ended (the database check and its
  * download, the connectivity watch once it has seen a network, a feedback report) and everything
  * it wrote has landed. What did not happen by then is not going to happen.
  */
 export async function appSettled(page: Page): Promise<void> {
+  await hooksReady(page);
   await page.evaluate(() => (globalThis as unknown as Hooks).appSettled());
 }
 
 /** Resolves once every file and preference write the app has started has landed. */
 export async function storageSettled(page: Page): Promise<void> {
+  await hooksReady(page);
   await page.evaluate(() => (globalThis as unknown as Hooks).storageSettled());
 }
 

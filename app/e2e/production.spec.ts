@@ -36,7 +36,8 @@ class NpmStart {
   /** The module script the current build's page starts. */
   entryScript(): string {
     const page = readFileSync(join(this.appDir, 'index.html'), 'utf8');
-    const match = /<script type="module"[^>]*src="([^"]+)"/.exec(page);
+    // The page's start script names it (it is fetched by that script, not by a tag).
+    const match = /entry: "([^"]+)"/.exec(page);
     if (!match?.[1]) throw new Error('no entry script in the built page');
     return match[1];
   }

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { exitApp } from '../platform/device';
+import { dismissLaunchView, forgetLaunchView } from '../platform/launch_view';
 import { appNavigator } from '../platform/navigation';
 import { PreferenceKeys, setBool } from '../platform/preferences';
 import { showAlert } from '../ui/alert_dialog';
@@ -52,6 +54,11 @@ async function agree(): Promise<void> {
 
 /** Consent: agreeing opens a fresh home screen on an empty stack, declining ends the app. */
 export function AgreementPage() {
+  // Until consent is given again, a start opens here, not on home.
+  useEffect(() => {
+    forgetLaunchView();
+    dismissLaunchView();
+  }, []);
   return (
     <main className="agreement">
       <ScrollHint className="agreement-scroll">

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { UserController } from '../controllers/user';
 import { selectionClick } from '../platform/haptics';
+import { dismissLaunchView, keepLaunchViewWhenIdle } from '../platform/launch_view';
 import { appNavigator } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
 import { Colors } from '../ui/colors';
@@ -58,7 +59,14 @@ export const EntrancePage = observer(function EntrancePage() {
   useEffect(() => state.initState(), [state]);
   const store = state.store;
   // Redrawn when the state says so: after the database is applied and when a network appears.
-  void state.revision;
+  const revision = state.revision;
+  // Home has what it shows: the launch view over it goes, and this drawing is the next one.
+  const drawn = store.recipes.size > 0 || state.contentMissing;
+  useEffect(() => {
+    if (!drawn) return;
+    dismissLaunchView();
+    keepLaunchViewWhenIdle();
+  }, [drawn, revision]);
   return (
     <main className="home">
       <div className="home-scroll">

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { launchViewPictureLoaded } from '../platform/launch_view';
 import { sizedPictureUrl } from './picture_address';
 
 // Pictures from the network. The browser's HTTP cache keeps them between screens; this remembers
@@ -43,8 +44,9 @@ export function NetworkImage({
   priority,
 }: NetworkImageProps) {
   const address = src && width ? sizedPictureUrl(src, width) : src;
+  // A picture the launch view has already shown is not faded in again when the live page takes over.
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    src && loadedAddresses.has(src) ? 'loaded' : 'loading',
+    src && (loadedAddresses.has(src) || (address !== undefined && launchViewPictureLoaded(address))) ? 'loaded' : 'loading',
   );
   useEffect(() => {
     setState(src && loadedAddresses.has(src) ? 'loaded' : src ? 'loading' : 'failed');

@@ -1,0 +1,185 @@
+import sharp from 'sharp';
+import type { Page, Route } from '@playwright/test';
+import {
+  animationsSettled,
+  expect,
+  openAgreedApp,
+  pagesSettled,
+  sampleDatabase,
+  test,
+} from './fixtures';
+
+// A returning user's start: home as the last start drew it is on screen from the first paint, before
+// the app's script has even arrived, and the live home takes its place without a change a user could
+// see. The script is held back here, as a slow phone or network would hold it.
+
+const KEY = 'ywf.launchView';
+// A stored version far above the server's keeps the seeded database for the whole test.
+const KEEP_LOCAL = { LOCAL_VERSION: 1_000_000 };
+
+async function openReturning(page: Page): Promise<void> {
+  await openAgreedApp(page, {
+    preferences: KEEP_LOCAL,
+    files: { 'data.json': JSON.stringify(await sampleDatabase()) },
+  });
+  await page.locator('.home-row-name').first().waitFor();
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), KEY)).not.toBeNull();
+}
+
+/**
+ * Opens the app again with its script held until the returned function is called. `prepare` runs
+ * first on a blank page of the app's origin, where no app can overwrite what it stores.
+ */
+async function reopenWithScriptHeld(page: Page, prepare?: string): Promise<() => Promise<void>> {
+  if (prepare) {
+    await page.route('**/__blank', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+    );
+    await page.goto('/__blank');
+    await page.evaluate(prepare);
+  }
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let passed!: () => void;
+  const passedOn = new Promise<void>((resolve) => (passed = resolve));
+  const script = /\/assets\/index-[^/]+\.js$/;
+  const hold = async (route: Route) => {
+    await held;
+    await route.continue();
+    passed();
+  };
+  await page.route(script, hold, { times: 1 });
+  await page.goto('/', { waitUntil: 'commit' });
+  // Parsed, the launch view's script run; the app's module script waits until released.
+  await page.waitForFunction(() => document.readyState !== 'loading');
+  return async () => {
+    release();
+    await passedOn;
+  };
+}
+
+/** A page script that changes the kept record with `change`, a function's text. */
+const changeKept = (change: string) =>
+  `localStorage.setItem(${JSON.stringify(KEY)}, (${change})(JSON.parse(localStorage.getItem(${JSON.stringify(KEY)}))))`;
+
+const launchView = (page: Page) => page.locator('#launch-view');
+
+/** The largest difference of one colour channel between two screenshots of one size, in levels. */
+async function largestDifference(a: Buffer, b: Buffer): Promise<number> {
+  const [left, right] = await Promise.all(
+    [a, b].map((png) => sharp(png).removeAlpha().raw().toBuffer()),
+  );
+  expect(left!.length).toBe(right!.length);
+  let largest = 0;
+  for (let i = 0; i < left!.length; i++)
+    largest = Math.max(largest, Math.abs(left![i]! - right![i]!));
+  return largest;
+}
+
+/** The live home with every picture in view loaded and faded in. */
+async function liveHomeShot(page: Page): Promise<Buffer> {
+  await page.locator('#root .home-row-name').first().waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('#root img')].every((i) => (i as HTMLImageElement).complete),
+  );
+  await animationsSettled(page);
+  return page.locator('#root').screenshot();
+}
+
+test.describe('the launch view', () => {
+  test('shows home before the script runs, as the live home draws it, and gives way to it', async ({
+    page,
+  }) => {
+    await openReturning(page);
+    const release = await reopenWithScriptHeld(page);
+    await expect(launchView(page)).toBeVisible();
+    await expect(page.locator('#root')).toBeEmpty();
+    await expect(launchView(page).locator('.home-card-picture img').first()).toHaveJSProperty(
+      'complete',
+      true,
+    );
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#launch-view img')].every(
+        (i) => (i as HTMLImageElement).complete,
+      ),
+    );
+    // The panels' blurred copies are drawn by the script; the rest is the same.
+    await page.addStyleTag({ content: '.home-card-panel-blur { visibility: hidden }' });
+    const kept = await launchView(page).screenshot();
+    await release();
+    await expect(launchView(page)).toHaveCount(0);
+    await page.addStyleTag({ content: '#root .home-card-panel-blur { visibility: hidden }' });
+    // Only the anti-aliasing of the cards' round corners may differ: the live carousel is a layer of its own.
+    expect(await largestDifference(kept, await liveHomeShot(page))).toBeLessThanOrEqual(16);
+  });
+
+  const taps = [
+    {
+      name: 'a ranking row opens its recipe',
+      target: '.home-row-rank',
+      opened: '[data-route="/detail"]',
+    },
+    {
+      name: 'the match button opens the match screen',
+      target: '.home-match-button [role="button"]',
+      opened: '.ready-page',
+    },
+  ];
+  for (const { name, target, opened } of taps) {
+    test(`a tap on it is passed to the live home: ${name}`, async ({ page }) => {
+      await openReturning(page);
+      const release = await reopenWithScriptHeld(page);
+      await launchView(page).locator(target).first().click();
+      await release();
+      await expect(page.locator(opened)).toBeVisible();
+      await expect(launchView(page)).toHaveCount(0);
+    });
+  }
+
+  test('a tap on what the live home no longer shows there does nothing', async ({ page }) => {
+    await openReturning(page);
+    // The kept ranking named another recipe than the one the live home draws at that place.
+    const release = await reopenWithScriptHeld(
+      page,
+      changeKept(`(r) => JSON.stringify({ ...r, html: r.html.replaceAll('莫吉托', '旧配方') })`),
+    );
+    await launchView(page).getByText('旧配方').first().click();
+    await release();
+    await expect(launchView(page)).toHaveCount(0);
+    await page.locator('#root .home-row-name').first().waitFor();
+    await pagesSettled(page);
+    await expect(page.locator('[data-route="/detail"]')).toHaveCount(0);
+  });
+
+  const unusable = [
+    { name: 'not JSON, as a crash mid-write can leave it', change: `() => '{"v":1,"width":'` },
+    { name: 'an older format', change: `(r) => JSON.stringify({ ...r, v: 0 })` },
+    { name: 'laid out for another width', change: `(r) => JSON.stringify({ ...r, width: 1 })` },
+  ];
+  for (const { name, change } of unusable) {
+    test(`a kept view that is ${name} is not shown, and the app starts as ever`, async ({
+      page,
+    }) => {
+      await openReturning(page);
+      const release = await reopenWithScriptHeld(page, changeKept(change));
+      await expect(launchView(page)).toHaveCount(0);
+      await release();
+      await page.locator('#root .home-row-name').first().waitFor();
+    });
+  }
+
+  test('a start that opens on the agreement takes the launch view away and keeps none', async ({
+    page,
+  }) => {
+    await openReturning(page);
+    const release = await reopenWithScriptHeld(
+      page,
+      `localStorage.removeItem('CapacitorStorage.agreement')`,
+    );
+    await expect(launchView(page)).toBeVisible();
+    await release();
+    await expect(page.locator('.agreement-decline')).toBeVisible();
+    await expect(launchView(page)).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,163 @@
+// Home as this phone last drew it, kept as markup so the next start can show it the moment the
+// page is parsed, before the app's script has loaded. The small script in index.html puts it in
+// `#launch-view` over the app; home takes it away as soon as it has drawn its own content. The
+// record and the element are this file's and that script's only contract: change them together.
+
+/** The localStorage key; localStorage because the page's first script can read it at once. */
+export const LAUNCH_VIEW_KEY = 'ywf.launchView';
+export const LAUNCH_VIEW_ID = 'launch-view';
+/** The record's own shape. */
+export const LAUNCH_VIEW_FORMAT = 1;
+
+/**
+ * What is kept: the markup, and what it was drawn by and for. Another build (its stylesheet and
+ * entry script, whose names change with their content), width or density shows none.
+ */
+export interface LaunchViewRecord {
+  v: number;
+  build: string;
+  width: number;
+  dpr: number;
+  theme: string;
+  html: string;
+}
+
+const element = () => document.getElementById(LAUNCH_VIEW_ID);
+
+declare global {
+  interface Window {
+    /** Left by the start script in index.html; absent on a dev server. */
+    ywfLaunch?: { build: string };
+  }
+}
+
+/** This build, as the start script names it; empty on a dev server, which keeps no launch view. */
+const thisBuild = (): string => window.ywfLaunch?.build ?? '';
+
+/**
+ * The markup of `root` as a still picture at rest: nothing moved or pressed (an inline transform is
+ * a carousel's offset or a press), every picture shown (they are in the HTTP cache by then), and
+ * nothing that names the live page's parts.
+ */
+export function launchViewMarkup(root: HTMLElement): string {
+  const copy = root.cloneNode(true) as HTMLElement;
+  for (const moved of copy.querySelectorAll<HTMLElement>('[style*="transform"]'))
+    moved.style.transform = '';
+  for (const picture of copy.querySelectorAll<HTMLImageElement>('img')) {
+    picture.style.opacity = '1';
+    picture.style.transition = '';
+  }
+  for (const name of ['id', 'data-route', 'data-testid']) {
+    for (const named of copy.querySelectorAll(`[${name}]`)) named.removeAttribute(name);
+  }
+  return copy.innerHTML;
+}
+
+/** Home alone on the stack and at rest: no page over it, no dialog, not sliding. */
+function homeAtRest(root: HTMLElement): boolean {
+  return (
+    root.children.length === 1 &&
+    root.firstElementChild!.matches('.route-page.route-settled[data-route="/home"]')
+  );
+}
+
+let keepScheduled = false;
+let listeningForHide = false;
+/** Tries while home is still sliding in or under another route, a second apart. */
+const KEEP_TRIES = 10;
+
+function keepIfAtRest(): boolean {
+  const root = document.getElementById('root');
+  if (!root || !homeAtRest(root)) return false;
+  keepLaunchView(root);
+  return true;
+}
+
+/**
+ * Keeps home as the next launch view once the page is idle and home is alone and at rest; and
+ * again whenever the app goes to the background on home, the last word before it may end.
+ */
+export function keepLaunchViewWhenIdle(): void {
+  if (!listeningForHide) {
+    listeningForHide = true;
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') keepIfAtRest();
+    });
+  }
+  if (keepScheduled) return;
+  keepScheduled = true;
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  let tries = 0;
+  const attempt = () => {
+    tries++;
+    if (keepIfAtRest() || tries >= KEEP_TRIES) keepScheduled = false;
+    else setTimeout(() => idle(attempt, { timeout: 2000 }), 1000);
+  };
+  idle(attempt, { timeout: 2000 });
+}
+
+/** Keeps `root` as the next start's launch view; a full or refused store keeps the old one out. */
+export function keepLaunchView(root: HTMLElement): void {
+  const build = thisBuild();
+  if (!build) return;
+  const record: LaunchViewRecord = {
+    v: LAUNCH_VIEW_FORMAT,
+    build,
+    width: window.innerWidth,
+    dpr: window.devicePixelRatio,
+    theme: document.documentElement.dataset.theme ?? 'dark',
+    html: launchViewMarkup(root),
+  };
+  try {
+    localStorage.setItem(LAUNCH_VIEW_KEY, JSON.stringify(record));
+  } catch {
+    forgetLaunchView();
+  }
+}
+
+/** The next start opens on something other than home (the agreement): it shows no launch view. */
+export function forgetLaunchView(): void {
+  try {
+    localStorage.removeItem(LAUNCH_VIEW_KEY);
+  } catch {
+    // Nothing kept, nothing shown.
+  }
+}
+
+/** Whether the launch view has shown the picture at `address`: the live page then shows it at once. */
+export function launchViewPictureLoaded(address: string): boolean {
+  const view = element();
+  if (!view) return false;
+  for (const picture of view.getElementsByTagName('img')) {
+    if (picture.complete && picture.naturalWidth > 0 && picture.getAttribute('src') === address)
+      return true;
+  }
+  return false;
+}
+
+/** The control a tap at (x, y) lands on. */
+function controlAt(x: number, y: number): HTMLElement | null {
+  const hit = document.elementFromPoint(x, y);
+  return hit?.closest<HTMLElement>('button, [role="button"]') ?? null;
+}
+
+/**
+ * Takes the launch view away, the live home being drawn beneath it. A tap made on it meanwhile is
+ * passed on to the live control at the same place when that control says the same: the user
+ * tapped what they saw, and it is still there.
+ */
+export function dismissLaunchView(): void {
+  const view = element();
+  if (!view) return;
+  const x = Number(view.dataset.tapX);
+  const y = Number(view.dataset.tapY);
+  const tapped = view.dataset.tapX === undefined ? null : controlAt(x, y);
+  const tappedText = tapped && view.contains(tapped) ? tapped.textContent : null;
+  view.remove();
+  if (tappedText === null) return;
+  const live = controlAt(x, y);
+  if (!live || live.textContent !== tappedText || live.closest('[inert]')) return;
+  if (live instanceof HTMLButtonElement) live.click();
+  // A press-to-shrink control acts on a lifted finger; Enter is its other way in.
+  else live.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+}
