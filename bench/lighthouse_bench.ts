@@ -1,15 +1,17 @@
 // Lighthouse 12 (mobile: the default emulated phone, simulated 4G and 4× CPU) on the production
 // build as `npm start` serves it, for the agreement screen (a first start) and home (an agreed user
-// with the sample database stored). Per page: the performance score, LCP, FCP, TBT and the bytes
-// sent by type, each the median of N runs in a fresh profile; the baseline is the same page's
-// first view as plain markup (its rendered document, no script) served beside it.
-//   npx tsx bench/lighthouse_bench.ts [--runs N] [--json FILE] [--reports DIR]
+// with the sample database stored; and a returning one, who has opened the app before and so has
+// home's launch view kept, with the HTTP cache emptied all the same). Per page: the performance
+// score, LCP, FCP, TBT and the bytes sent by type, each the median of N runs in a fresh profile;
+// the baseline is the same page's first view as plain markup (its rendered document, no script)
+// served beside it.
+//   npx tsx bench/lighthouse_bench.ts [--runs N] [--pages agreement,home,home-returning] [--json FILE] [--reports DIR]
 // --reports keeps each run's whole Lighthouse report (LCP element, request chains) in DIR.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { freePort, seedOrigin, seedStorageScript } from './support/bench_app.ts';
 import { startProductionApp, staticCopy } from './support/production_app.ts';
 
@@ -20,6 +22,8 @@ const arg = (name: string) => {
 const RUNS = Number(arg('--runs') ?? 3);
 const JSON_OUT = arg('--json');
 const REPORTS_DIR = arg('--reports');
+/** Only the pages named, comma-separated: agreement, home, home-returning. */
+const ONLY = arg('--pages')?.split(',');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface Figures {
@@ -33,8 +37,35 @@ interface Figures {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-/** One Lighthouse navigation in a fresh Chromium profile, its storage seeded first when asked. */
-async function lighthouseOnce(url: string, seed: string | undefined, reportName: string): Promise<Figures> {
+/** Lighthouse's emulated phone, which a kept launch view must have been laid out for. */
+const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, mobile: true };
+
+/**
+ * A returning user: the app has been opened once on this phone, so home has kept its launch view.
+ * Then the HTTP cache, the service worker and its caches are emptied, so the measured load fetches
+ * everything as before and only what the app stored itself remains.
+ */
+async function visitOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', PHONE);
+  await page.goto(url);
+  await page.locator('.home-row-name').first().waitFor();
+  await page.waitForFunction(() => localStorage.getItem('ywf.launchView') !== null, undefined, { timeout: 30_000 });
+  // Nothing of this visit may still be on its way into the cache when the cache is emptied.
+  await page.waitForLoadState('networkidle');
+  await page.goto('about:blank');
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await page.close();
+}
+
+/**
+ * One Lighthouse navigation in a fresh Chromium profile, its storage seeded first when asked, and
+ * the app opened once before when `returning`.
+ */
+async function lighthouseOnce(url: string, seed: string | undefined, reportName: string, returning = false): Promise<Figures> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'ywf-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -48,6 +79,7 @@ async function lighthouseOnce(url: string, seed: string | undefined, reportName:
       await seedOrigin(page, new URL(url).origin, seed);
       await page.close();
     }
+    if (returning) await visitOnce(context, url);
     const result = await lighthouse(url, {
       port,
       output: 'json',
@@ -108,7 +140,11 @@ function medianFigures(runs: Figures[]): Figures {
 async function capturedFirstView(url: string, seed: string | undefined, readySelector: string): Promise<string> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     if (seed) await seedOrigin(page, new URL(url).origin, seed);
     await page.goto(url);
@@ -145,19 +181,24 @@ try {
     // A stored version as new as the server's: no update notice over the first view.
     { agreement: true, LOCAL_VERSION: 1_000_000 },
   );
+  // Home twice: with its database written straight into storage (no start has kept a launch view
+  // yet), and for a returning user, which is how anyone who has ever seen home opens it.
   const pages = [
-    { name: 'agreement', seed: undefined, ready: '.agreement' },
-    { name: 'home', seed: homeSeed, ready: '.home-row-name' },
+    { name: 'agreement', seed: undefined, ready: '.agreement', returning: false },
+    { name: 'home', seed: homeSeed, ready: '.home-row-name', returning: false },
+    { name: 'home, returning', seed: homeSeed, ready: '.home-row-name', returning: true },
   ];
   for (const page of pages) {
     const appUrl = `${stack.url}/`;
-    const staticFile = `bench-${page.name}.html`;
+    const slug = page.name.replace(/\W+/g, '-');
+    if (ONLY && !ONLY.includes(slug)) continue;
+    const staticFile = `bench-${slug}.html`;
     writeFileSync(join(stack.outDir, staticFile), await capturedFirstView(appUrl, page.seed, page.ready));
     const app: Figures[] = [];
     const baseline: Figures[] = [];
     for (let run = 0; run < RUNS; run++) {
-      app.push(await lighthouseOnce(appUrl, page.seed, `${page.name}-${run}`));
-      baseline.push(await lighthouseOnce(`${stack.url}/${staticFile}`, undefined, `${page.name}-baseline-${run}`));
+      app.push(await lighthouseOnce(appUrl, page.seed, `${slug}-${run}`, page.returning));
+      baseline.push(await lighthouseOnce(`${stack.url}/${staticFile}`, undefined, `${slug}-baseline-${run}`));
     }
     const figures = { app: medianFigures(app), baseline: medianFigures(baseline) };
     results[page.name] = figures;

@@ -20,13 +20,16 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /**
  * Installed before any page script: notes when the first ranking row is painted (the frame after
- * it enters the document) and when every picture in the first screen has loaded.
+ * it enters the document) and when every picture in the first screen has loaded, both as the page
+ * draws them itself; and when a returning user's kept launch view of home is painted, apart.
  */
 const WATCH = `(() => {
   const inView = (image) => { const r = image.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth; };
+  const live = (image) => !image.closest('#launch-view');
   const tick = () => {
-    if (!window.__rowsPainted && document.querySelector('.home-row-name')) window.__rowsPainted = performance.now();
-    const images = Array.from(document.images).filter(inView);
+    if (!window.__launchViewPainted && document.querySelector('#launch-view .home-row-name')) window.__launchViewPainted = performance.now();
+    if (!window.__rowsPainted && document.querySelector('.home-row-name:not(#launch-view *)')) window.__rowsPainted = performance.now();
+    const images = Array.from(document.images).filter((i) => live(i) && inView(i));
     if (window.__rowsPainted && images.length > 0 && images.every((i) => i.complete && i.naturalWidth > 0)) {
       window.__picturesShown = performance.now();
       return;
@@ -39,6 +42,8 @@ const WATCH = `(() => {
 interface View {
   rows: number;
   pictures: number;
+  /** A returning user's kept launch view of home painted; 0 where none was shown. */
+  launchView: number;
 }
 
 async function open(context: BrowserContext, url: string): Promise<{ page: Page; view: View }> {
@@ -49,7 +54,9 @@ async function open(context: BrowserContext, url: string): Promise<{ page: Page;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await page.goto(url);
   await page.waitForFunction('window.__picturesShown > 0', undefined, { timeout: 60_000 });
-  const view = (await page.evaluate('({ rows: window.__rowsPainted, pictures: window.__picturesShown })')) as View;
+  const view = (await page.evaluate(
+    '({ rows: window.__rowsPainted, pictures: window.__picturesShown, launchView: window.__launchViewPainted ?? 0 })',
+  )) as View;
   return { page, view };
 }
 
@@ -112,6 +119,12 @@ try {
       const label = `${name}: ${key === 'rows' ? 'rows painted' : 'first-screen pictures shown'}`;
       console.log(`  ${label.padEnd(42)} | ${a.toFixed(0)} ms | ${s.toFixed(0)} ms | ${(a / s).toFixed(2)}`);
     }
+  }
+  const launchViews = app.map((pair) => pair[1].launchView).filter((ms) => ms > 0);
+  if (launchViews.length > 0) {
+    const s = median(still.map((pair) => pair[1].rows));
+    const a = median(launchViews);
+    console.log(`  ${'repeat view: launch view painted'.padEnd(42)} | ${a.toFixed(0)} ms | ${s.toFixed(0)} ms | ${(a / s).toFixed(2)}`);
   }
   const speedUp = (pairs: Array<[View, View]>) => median(pairs.map(([f, r]) => f.pictures / r.pictures));
   console.log(`  first view / repeat view (pictures shown): app ${speedUp(app).toFixed(2)}, static page ${speedUp(still).toFixed(2)}`);

@@ -316,6 +316,8 @@ async function seededContext(
 
 interface StartFigures {
   rowsMs: number;
+  /** A returning start's kept launch view of home on screen; 0 where none was shown. */
+  launchViewMs: number;
   longestTaskMs: number;
   heap: number;
 }
@@ -328,10 +330,11 @@ async function startOnce(browser: Browser, page: Page, url: string): Promise<Sta
   await sleep(1000);
   const trace = await browser.stopTracing();
   const rowsMs = (await page.evaluate('window.__rowsPainted')) as number;
+  const launchViewMs = (await page.evaluate('window.__launchViewPainted ?? 0')) as number;
   const cdp = await page.context().newCDPSession(page);
   const heap = await heapUsed(cdp);
   await cdp.detach();
-  return { rowsMs, longestTaskMs: longestTaskMs(trace), heap };
+  return { rowsMs, launchViewMs, longestTaskMs: longestTaskMs(trace), heap };
 }
 
 interface Starts {
@@ -356,6 +359,7 @@ async function measureStarts(browser: Browser, context: BrowserContext, appUrl: 
   }
   const medians = (figures: StartFigures[]): StartFigures => ({
     rowsMs: median(figures.map((f) => f.rowsMs)),
+    launchViewMs: median(figures.map((f) => f.launchViewMs).filter((ms) => ms > 0)),
     longestTaskMs: median(figures.map((f) => f.longestTaskMs)),
     heap: median(figures.map((f) => f.heap)),
   });
@@ -384,6 +388,10 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number, tiny
 
   const { app, bare, page } = await measureStarts(browser, context, appUrl, size >= 100_000 ? 3 : 5);
   console.log(`start → home rows painted      | app ${fmt(app.rowsMs)} | bare read+decode+parse+draw ${fmt(bare.rowsMs)} | ratio ${(app.rowsMs / bare.rowsMs).toFixed(2)}`);
+  // The first start has no launch view kept; the later ones are a returning user's.
+  if (app.launchViewMs > 0) {
+    console.log(`  returning: launch view painted | app ${fmt(app.launchViewMs)} | bare ${fmt(bare.rowsMs)} | ratio ${(app.launchViewMs / bare.rowsMs).toFixed(2)} (live rows above)`);
+  }
   console.log(`longest main-thread task, start | app ${fmt(app.longestTaskMs)} | bare ${fmt(bare.longestTaskMs)}`);
   console.log(`JS heap on home                | app ${mb(app.heap)} | bare page holding the parsed document ${mb(bare.heap)} | ratio ${(app.heap / bare.heap).toFixed(2)}`);
   const perRecord = (app.heap - tiny.app.heap) / (bare.heap - tiny.bare.heap);

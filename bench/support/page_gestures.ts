@@ -22,14 +22,25 @@ export async function swipeNext(page: Page): Promise<void> {
 
 /**
  * Installed before any page script: notes in `window.__rowsPainted` the frame in which the first
- * ranking row's name is on screen (the next animation frame after it enters the DOM paints it).
+ * ranking row's name is on screen (the next animation frame after it enters the DOM paints it),
+ * drawn by the page itself; a returning user's kept launch view is noted apart, in
+ * `window.__launchViewPainted`.
  */
 export const WATCH_ROWS = `(() => {
-  const seen = () => document.querySelector('.home-row-name');
+  const seen = () => document.querySelector('.home-row-name:not(#launch-view *)');
   const mark = () => requestAnimationFrame((t) => { window.__rowsPainted = t; });
+  let launchViewSeen = false;
+  const watchLaunchView = () => {
+    if (launchViewSeen || !document.querySelector('#launch-view .home-row-name')) return;
+    launchViewSeen = true;
+    requestAnimationFrame((t) => { window.__launchViewPainted = t; });
+  };
   const start = () => {
     if (seen()) return mark();
-    const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); mark(); } });
+    const observer = new MutationObserver(() => {
+      watchLaunchView();
+      if (seen()) { observer.disconnect(); mark(); }
+    });
     observer.observe(document.documentElement, { childList: true, subtree: true });
   };
   if (document.documentElement) start(); else document.addEventListener('readystatechange', start, { once: true });
