@@ -94,6 +94,12 @@ test.describe('the launch view', () => {
     const release = await reopenWithScriptHeld(page);
     await expect(launchView(page)).toBeVisible();
     await expect(page.locator('#root')).toBeEmpty();
+    // Hidden from assistive technology, and so out of the keyboard's reach.
+    await expect(launchView(page)).toHaveAttribute('aria-hidden', 'true');
+    await expect(launchView(page).locator('button, [role="button"]').first()).toBeAttached();
+    await expect(
+      launchView(page).locator('button:not([tabindex="-1"]), [tabindex]:not([tabindex="-1"])'),
+    ).toHaveCount(0);
     await expect(launchView(page).locator('.home-card-picture img').first()).toHaveJSProperty(
       'complete',
       true,
@@ -111,6 +117,44 @@ test.describe('the launch view', () => {
     await page.addStyleTag({ content: '#root .home-card-panel-blur { visibility: hidden }' });
     // Only the anti-aliasing of the cards' round corners may differ: the live carousel is a layer of its own.
     expect(await largestDifference(kept, await liveHomeShot(page))).toBeLessThanOrEqual(16);
+  });
+
+  test("asks for the app's script only once its largest picture has arrived", async ({ page }) => {
+    await openReturning(page);
+    const picture = await page.evaluate((key) => {
+      const kept = new DOMParser().parseFromString(
+        JSON.parse(localStorage.getItem(key)!).html,
+        'text/html',
+      );
+      return kept.querySelector('img[fetchpriority="high"]')?.getAttribute('src');
+    }, KEY);
+    expect(picture).toBeTruthy();
+    let releasePicture!: () => void;
+    const pictureHeld = new Promise<void>((resolve) => (releasePicture = resolve));
+    await page.route(picture!, async (route) => {
+      await pictureHeld;
+      await route.continue();
+    });
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/index-[^/]+\.js$/.test(request.url())) scripts.push(request.url());
+    });
+    // The page's clock stands still from its first script on: however slow this machine, the
+    // second after which the script is fetched anyway does not pass.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1_000);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(launchView(page)).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.clock.runFor(100);
+    // Its fonts are in and frames have gone by; the script still waits for the picture.
+    expect(scripts).toEqual([]);
+    releasePicture();
+    await expect.poll(() => scripts.length).toBeGreaterThan(0);
+    await page.clock.resume();
+    await page.locator('#root .home-row-name').first().waitFor();
+    await expect(launchView(page)).toHaveCount(0);
   });
 
   const taps = [

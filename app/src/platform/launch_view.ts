@@ -36,8 +36,8 @@ const thisBuild = (): string => window.ywfLaunch?.build ?? '';
 
 /**
  * The markup of `root` as a still picture at rest: nothing moved or pressed (an inline transform is
- * a carousel's offset or a press), every picture shown (they are in the HTTP cache by then), and
- * nothing that names the live page's parts.
+ * a carousel's offset or a press), every picture shown (they are in the HTTP cache by then),
+ * nothing that names the live page's parts, and nothing the keyboard can reach.
  */
 export function launchViewMarkup(root: HTMLElement): string {
   const copy = root.cloneNode(true) as HTMLElement;
@@ -50,6 +50,9 @@ export function launchViewMarkup(root: HTMLElement): string {
   for (const name of ['id', 'data-route', 'data-testid']) {
     for (const named of copy.querySelectorAll(`[${name}]`)) named.removeAttribute(name);
   }
+  // Hidden from assistive technology, so out of the keyboard's way too.
+  for (const control of copy.querySelectorAll('button, a[href], [tabindex]'))
+    control.setAttribute('tabindex', '-1');
   return copy.innerHTML;
 }
 
