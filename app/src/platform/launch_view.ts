@@ -4,16 +4,16 @@
 // record and the element are this file's and that script's only contract: change them together.
 
 /** The localStorage key; localStorage because the page's first script can read it at once. */
-export const LAUNCH_VIEW_KEY = 'ywf.launchView';
-export const LAUNCH_VIEW_ID = 'launch-view';
+const LAUNCH_VIEW_KEY = 'ywf.launchView';
+const LAUNCH_VIEW_ID = 'launch-view';
 /** The record's own shape. */
-export const LAUNCH_VIEW_FORMAT = 1;
+const LAUNCH_VIEW_FORMAT = 1;
 
 /**
  * What is kept: the markup, and what it was drawn by and for. Another build (its stylesheet and
  * entry script, whose names change with their content), width or density shows none.
  */
-export interface LaunchViewRecord {
+interface LaunchViewRecord {
   v: number;
   build: string;
   width: number;
@@ -39,7 +39,7 @@ const thisBuild = (): string => window.ywfLaunch?.build ?? '';
  * a carousel's offset or a press), every picture shown (they are in the HTTP cache by then),
  * nothing that names the live page's parts, and nothing the keyboard can reach.
  */
-export function launchViewMarkup(root: HTMLElement): string {
+function launchViewMarkup(root: HTMLElement): string {
   const copy = root.cloneNode(true) as HTMLElement;
   for (const moved of copy.querySelectorAll<HTMLElement>('[style*="transform"]'))
     moved.style.transform = '';
@@ -100,7 +100,7 @@ export function keepLaunchViewWhenIdle(): void {
 }
 
 /** Keeps `root` as the next start's launch view; a full or refused store keeps the old one out. */
-export function keepLaunchView(root: HTMLElement): void {
+function keepLaunchView(root: HTMLElement): void {
   const build = thisBuild();
   if (!build) return;
   const record: LaunchViewRecord = {

@@ -12,6 +12,14 @@ function remember(src: string) {
   loadedAddresses.add(src);
 }
 
+/** Seen before: loaded on an earlier screen, or already shown by the launch view at `address`. */
+function seenBefore(src: string, address: string | undefined): boolean {
+  if (loadedAddresses.has(src)) return true;
+  if (address === undefined || !launchViewPictureLoaded(address)) return false;
+  remember(src);
+  return true;
+}
+
 export interface NetworkImageProps {
   src: string | undefined;
   alt?: string;
@@ -44,13 +52,12 @@ export function NetworkImage({
   priority,
 }: NetworkImageProps) {
   const address = src && width ? sizedPictureUrl(src, width) : src;
-  // A picture the launch view has already shown is not faded in again when the live page takes over.
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    src && (loadedAddresses.has(src) || (address !== undefined && launchViewPictureLoaded(address))) ? 'loaded' : 'loading',
+    src && seenBefore(src, address) ? 'loaded' : 'loading',
   );
   useEffect(() => {
-    setState(src && loadedAddresses.has(src) ? 'loaded' : src ? 'loading' : 'failed');
-  }, [src]);
+    setState(src && seenBefore(src, address) ? 'loaded' : src ? 'loading' : 'failed');
+  }, [src, address]);
   return (
     <div
       className={className}
