@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, openApp, pagesSettled, sampleDatabase, test } from './fixtures';
+import { appSettled, expect, openApp, pagesSettled, sampleDatabase, test } from './fixtures';
 import { openSample, serveNewerVersion } from './screen_tour';
 
 // What a person sees on phones from the smallest up: nothing hidden under the buttons, nothing
@@ -192,6 +192,9 @@ for (const phone of PHONES) {
       await openApp(page, { preferences: { agreement: true } });
       const missing = page.getByRole('status', { name: '配方未加载' });
       await expect(missing).toContainText('配方没能加载');
+      // The start's own checks (the connectivity watch runs one once it sees a network) are over:
+      // from here on only the retry asks the server.
+      await appSettled(page);
       await expect(page.locator('.home-row')).toHaveCount(0);
       const box = (await missing.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
