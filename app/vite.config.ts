@@ -52,7 +52,8 @@ function preloadStartPlugins(): Plugin {
       order: 'post',
       handler(_html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter(
-          (output) => output.type === 'chunk' && START_PLUGIN_WEB_LAYERS.test(output.facadeModuleId ?? ''),
+          (output) =>
+            output.type === 'chunk' && START_PLUGIN_WEB_LAYERS.test(output.facadeModuleId ?? ''),
         );
         return chunks.map((chunk) => ({
           tag: 'link',
@@ -81,7 +82,8 @@ function startScriptNames(): Plugin {
       handler(html) {
         const entry = ENTRY_SCRIPT.exec(html)?.[1];
         const stylesheet = STYLESHEET.exec(html)?.[1];
-        if (!entry || !stylesheet) throw new Error('the built page names no entry script or no stylesheet');
+        if (!entry || !stylesheet)
+          throw new Error('the built page names no entry script or no stylesheet');
         const preloads = [...html.matchAll(MODULE_PRELOAD)].map((match) => match[1]);
         const names: Record<string, string> = {
           "'%APP_BUILD%'": JSON.stringify(`${stylesheet} ${entry}`),
@@ -133,7 +135,12 @@ export default defineConfig({
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       injectManifest: {

@@ -5,7 +5,12 @@
 //   npx tsx bench/detail_bench.ts [--swipes N]
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
+import {
+  launchChromium,
+  seedOrigin,
+  seedStorageScript,
+  startBenchApp,
+} from './support/bench_app.ts';
 import { START_FRAME_CLOCK, STOP_FRAME_CLOCK, swipeNext } from './support/page_gestures.ts';
 
 const swipesArg = process.argv.indexOf('--swipes');
@@ -14,7 +19,6 @@ const EARLY_SWIPES = 10;
 /** Swipes inside the performance trace (a trace of all of them would be hundreds of MB). */
 const TRACED_SWIPES = 40;
 const FRAME_BUDGET_MS = 1000 / 60;
-
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -70,10 +74,14 @@ interface TraceFigures {
 
 /** Main-thread tasks of the page's renderer: a task longer than a frame holds a frame back. */
 function traceFigures(buffer: Buffer): TraceFigures {
-  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const parsed = JSON.parse(buffer.toString('utf8')) as
+    { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const isTask = (e: TraceEvent) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const isTask = (e: TraceEvent) =>
+    e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
   let best: TraceEvent[] = [];
   for (const main of mains) {
     const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && isTask(e));
@@ -162,25 +170,37 @@ async function main(): Promise<void> {
     await seedOrigin(
       page,
       appUrl,
-      seedStorageScript({ 'data.json': JSON.stringify(database) }, { agreement: true, LOCAL_VERSION: 1_000_000 }),
+      seedStorageScript(
+        { 'data.json': JSON.stringify(database) },
+        { agreement: true, LOCAL_VERSION: 1_000_000 },
+      ),
     );
     await page.goto(appUrl);
     await page.getByRole('heading', { name: '发现' }).waitFor();
     const records = database['配方'];
     await page.evaluate(
       (list) =>
-        void (globalThis as unknown as { appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> } })
-          .appNavigator.pushNamed('/detail', list),
+        void (
+          globalThis as unknown as {
+            appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> };
+          }
+        ).appNavigator.pushNamed('/detail', list),
       records,
     );
     await page.locator('.detail-title').waitFor();
     await sleep(1500);
-    console.log(`recipes: ${records.length}, swipes: ${TOTAL_SWIPES}, viewport 412 × 915, no throttling`);
+    console.log(
+      `recipes: ${records.length}, swipes: ${TOTAL_SWIPES}, viewport 412 × 915, no throttling`,
+    );
 
     // Baseline: the same screen, idle, for as long as the traced swipes take.
     const tracedMs = TRACED_SWIPES * (8 * 16 + 420 + 30);
     // Light categories: the detailed timeline ones slow the page down by themselves.
-    const categories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+    const categories = [
+      'toplevel',
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+    ];
     await browser.startTracing(page, { categories });
     await page.evaluate(START_FRAME_CLOCK);
     await sleep(tracedMs);
@@ -198,10 +218,13 @@ async function main(): Promise<void> {
 
     // Readings on the way show whether memory levels off once every cover has been seen (one lap
     // of the list) or keeps growing.
-    const readings: { swipes: number; reading: Memory }[] = [{ swipes: EARLY_SWIPES, reading: early }];
+    const readings: { swipes: number; reading: Memory }[] = [
+      { swipes: EARLY_SWIPES, reading: early },
+    ];
     for (let i = EARLY_SWIPES + TRACED_SWIPES; i < TOTAL_SWIPES; i++) {
       await swipeNext(page);
-      if ((i + 1) % 50 === 0 && i + 1 < TOTAL_SWIPES) readings.push({ swipes: i + 1, reading: await memory(page) });
+      if ((i + 1) % 50 === 0 && i + 1 < TOTAL_SWIPES)
+        readings.push({ swipes: i + 1, reading: await memory(page) });
     }
     const late = await memory(page);
     readings.push({ swipes: TOTAL_SWIPES, reading: late });
@@ -211,24 +234,44 @@ async function main(): Promise<void> {
     console.log('\nframes (requestAnimationFrame intervals) | idle baseline | swiping | ratio');
     for (const key of ['p50', 'p95', 'p99', 'max'] as const) {
       const ratio = idleFrames[key] > 0 ? (swipeFrames[key] / idleFrames[key]).toFixed(2) : '-';
-      console.log(`  ${key.padEnd(38)} | ${ms(idleFrames[key]).padStart(13)} | ${ms(swipeFrames[key]).padStart(7)} | ${ratio}`);
+      console.log(
+        `  ${key.padEnd(38)} | ${ms(idleFrames[key]).padStart(13)} | ${ms(swipeFrames[key]).padStart(7)} | ${ratio}`,
+      );
     }
-    console.log(`  ${'frames / over one vsync'.padEnd(38)} | ${`${idleFrames.frames} / ${idleFrames.missed}`.padStart(13)} | ${`${swipeFrames.frames} / ${swipeFrames.missed}`.padStart(7)} |`);
+    console.log(
+      `  ${'frames / over one vsync'.padEnd(38)} | ${`${idleFrames.frames} / ${idleFrames.missed}`.padStart(13)} | ${`${swipeFrames.frames} / ${swipeFrames.missed}`.padStart(7)} |`,
+    );
     console.log('\ntrace: renderer main-thread tasks     | idle baseline | swiping');
-    console.log(`  tasks                                  | ${String(idleTrace.tasks).padStart(13)} | ${swipeTrace.tasks}`);
-    console.log(`  p99 task                               | ${ms(idleTrace.p99TaskMs).padStart(13)} | ${ms(swipeTrace.p99TaskMs)}`);
-    console.log(`  longest task                           | ${ms(idleTrace.longestTaskMs).padStart(13)} | ${ms(swipeTrace.longestTaskMs)}`);
-    console.log(`  tasks over 16.7 ms                     | ${String(idleTrace.tasksOverBudget).padStart(13)} | ${swipeTrace.tasksOverBudget}`);
+    console.log(
+      `  tasks                                  | ${String(idleTrace.tasks).padStart(13)} | ${swipeTrace.tasks}`,
+    );
+    console.log(
+      `  p99 task                               | ${ms(idleTrace.p99TaskMs).padStart(13)} | ${ms(swipeTrace.p99TaskMs)}`,
+    );
+    console.log(
+      `  longest task                           | ${ms(idleTrace.longestTaskMs).padStart(13)} | ${ms(swipeTrace.longestTaskMs)}`,
+    );
+    console.log(
+      `  tasks over 16.7 ms                     | ${String(idleTrace.tasksOverBudget).padStart(13)} | ${swipeTrace.tasksOverBudget}`,
+    );
     console.log(`\nmemory after ${EARLY_SWIPES} swipes | after ${TOTAL_SWIPES} | ratio`);
-    console.log(`  JS heap          | ${mb(early.jsHeap)} | ${mb(late.jsHeap)} | ${(late.jsHeap / early.jsHeap).toFixed(2)}`);
-    console.log(`  DOM nodes        | ${early.nodes} | ${late.nodes} | ${(late.nodes / early.nodes).toFixed(2)}`);
-    console.log(`  renderer RSS     | ${mb(early.rss)} | ${mb(late.rss)} | ${(late.rss / early.rss).toFixed(2)}`);
+    console.log(
+      `  JS heap          | ${mb(early.jsHeap)} | ${mb(late.jsHeap)} | ${(late.jsHeap / early.jsHeap).toFixed(2)}`,
+    );
+    console.log(
+      `  DOM nodes        | ${early.nodes} | ${late.nodes} | ${(late.nodes / early.nodes).toFixed(2)}`,
+    );
+    console.log(
+      `  renderer RSS     | ${mb(early.rss)} | ${mb(late.rss)} | ${(late.rss / early.rss).toFixed(2)}`,
+    );
     console.log(
       `  RSS after purge  | ${mb(early.rssUnderPressure)} | ${mb(late.rssUnderPressure)} | ${(late.rssUnderPressure / early.rssUnderPressure).toFixed(2)}`,
     );
     console.log(
       '\nrenderer RSS on the way (after purge): ' +
-        readings.map((r) => `${r.swipes}: ${mb(r.reading.rss)} (${mb(r.reading.rssUnderPressure)})`).join(', '),
+        readings
+          .map((r) => `${r.swipes}: ${mb(r.reading.rss)} (${mb(r.reading.rssUnderPressure)})`)
+          .join(', '),
     );
     console.log(`\nshown after ${TOTAL_SWIPES} swipes: ${shown} (expected ${expected})`);
   } finally {

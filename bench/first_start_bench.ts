@@ -13,7 +13,8 @@ const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
 // Ports chosen free for this run: the stack's own mpv-host is the only one the app can reach.
 const ports = { app: await freePort(), server: await freePort(), mpv: await freePort() };
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function startStack(): Promise<{ stop(): Promise<void> }> {
   const child = spawn(
@@ -61,9 +62,15 @@ async function main(): Promise<void> {
   const stack = await startStack();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
       // The bare page is served by this script and has no address of its own to be local with.
-      '--disable-features=LocalNetworkAccessChecks'],
+      '--disable-features=LocalNetworkAccessChecks',
+    ],
   });
   const appUrl = `http://127.0.0.1:${ports.app}`;
   const serverUrl = `http://127.0.0.1:${ports.server}`;
@@ -77,7 +84,9 @@ async function main(): Promise<void> {
       await page.goto(appUrl);
       // The first ranking row names a recipe only once the downloaded database is in the store.
       await page.getByText('收藏排行').waitFor();
-      await page.waitForFunction(() => document.body.innerText.includes('莫吉托'), null, { polling: 'raf' });
+      await page.waitForFunction(() => document.body.innerText.includes('莫吉托'), null, {
+        polling: 'raf',
+      });
       app.push(await page.evaluate(() => performance.now()));
       await context.close();
 
@@ -88,7 +97,9 @@ async function main(): Promise<void> {
       );
       await barePage.goto(`${appUrl}/bare`);
       await barePage.waitForFunction(() => (window as { done?: unknown }).done);
-      bare.push(await barePage.evaluate(() => (window as unknown as { done: { at: number } }).done.at));
+      bare.push(
+        await barePage.evaluate(() => (window as unknown as { done: { at: number } }).done.at),
+      );
       await bareContext.close();
     }
     const a = median(app);

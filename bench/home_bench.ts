@@ -9,7 +9,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
+import {
+  launchChromium,
+  seedOrigin,
+  seedStorageScript,
+  startBenchApp,
+} from './support/bench_app.ts';
 import { WATCH_ROWS } from './support/page_gestures.ts';
 
 const runsArg = process.argv.indexOf('--runs');
@@ -17,7 +22,6 @@ const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
 const CPU_THROTTLING = 4;
 const FRAME_BUDGET_MS = 1000 / 60;
 const VIEWPORT = { width: 412, height: 915 };
-
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const median = (values: number[]) =>

@@ -32,10 +32,18 @@ interface Figures {
   fcpMs: number;
   tbtMs: number;
   /** Bytes on the wire by resource type. */
-  bytes: { total: number; script: number; stylesheet: number; font: number; image: number; document: number };
+  bytes: {
+    total: number;
+    script: number;
+    stylesheet: number;
+    font: number;
+    image: number;
+    document: number;
+  };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** Lighthouse's emulated phone, which a kept launch view must have been laid out for. */
 const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, mobile: true };
@@ -51,11 +59,16 @@ async function visitOnce(context: BrowserContext, url: string): Promise<void> {
   await cdp.send('Emulation.setDeviceMetricsOverride', PHONE);
   await page.goto(url);
   await page.locator('.home-row-name').first().waitFor();
-  await page.waitForFunction(() => localStorage.getItem('ywf.launchView') !== null, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => localStorage.getItem('ywf.launchView') !== null, undefined, {
+    timeout: 30_000,
+  });
   // Nothing of this visit may still be on its way into the cache when the cache is emptied.
   await page.waitForLoadState('networkidle');
   await page.goto('about:blank');
-  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(url).origin,
+    storageTypes: 'service_workers,cache_storage',
+  });
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
   await page.close();
@@ -65,7 +78,12 @@ async function visitOnce(context: BrowserContext, url: string): Promise<void> {
  * One Lighthouse navigation in a fresh Chromium profile, its storage seeded first when asked, and
  * the app opened once before when `returning`.
  */
-async function lighthouseOnce(url: string, seed: string | undefined, reportName: string, returning = false): Promise<Figures> {
+async function lighthouseOnce(
+  url: string,
+  seed: string | undefined,
+  reportName: string,
+  returning = false,
+): Promise<Figures> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'ywf-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -95,8 +113,12 @@ async function lighthouseOnce(url: string, seed: string | undefined, reportName:
       mkdirSync(REPORTS_DIR, { recursive: true });
       writeFileSync(join(REPORTS_DIR, `${reportName}.json`), JSON.stringify(lhr));
     }
-    const items = (lhr.audits['resource-summary']?.details as { items?: Array<{ resourceType: string; transferSize: number }> })
-      ?.items ?? [];
+    const items =
+      (
+        lhr.audits['resource-summary']?.details as {
+          items?: Array<{ resourceType: string; transferSize: number }>;
+        }
+      )?.items ?? [];
     const sent = (type: string) => items.find((i) => i.resourceType === type)?.transferSize ?? 0;
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -137,7 +159,11 @@ function medianFigures(runs: Figures[]): Figures {
 }
 
 /** The page's first view as plain markup, captured after it has settled. */
-async function capturedFirstView(url: string, seed: string | undefined, readySelector: string): Promise<string> {
+async function capturedFirstView(
+  url: string,
+  seed: string | undefined,
+  readySelector: string,
+): Promise<string> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
   try {
     const context = await browser.newContext({
@@ -160,17 +186,34 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 function report(name: string, app: Figures, baseline: Figures): void {
-  console.log(`\n${name}: Lighthouse mobile, median of ${RUNS} runs (baseline: its first view as plain markup)`);
+  console.log(
+    `\n${name}: Lighthouse mobile, median of ${RUNS} runs (baseline: its first view as plain markup)`,
+  );
   console.log(`  performance score  ${app.score}   (baseline ${baseline.score})`);
-  console.log(`  LCP                ${ms(app.lcpMs)}   (baseline ${ms(baseline.lcpMs)}, ratio ${(app.lcpMs / baseline.lcpMs).toFixed(2)})`);
-  console.log(`  FCP                ${ms(app.fcpMs)}   (baseline ${ms(baseline.fcpMs)}, ratio ${(app.fcpMs / baseline.fcpMs).toFixed(2)})`);
+  console.log(
+    `  LCP                ${ms(app.lcpMs)}   (baseline ${ms(baseline.lcpMs)}, ratio ${(app.lcpMs / baseline.lcpMs).toFixed(2)})`,
+  );
+  console.log(
+    `  FCP                ${ms(app.fcpMs)}   (baseline ${ms(baseline.fcpMs)}, ratio ${(app.fcpMs / baseline.fcpMs).toFixed(2)})`,
+  );
   console.log(`  TBT                ${ms(app.tbtMs)}   (baseline ${ms(baseline.tbtMs)})`);
   const types = ['script', 'stylesheet', 'font', 'image', 'document', 'total'] as const;
-  const labels = { script: 'JS', stylesheet: 'CSS', font: 'fonts', image: 'images', document: 'HTML', total: 'total' };
+  const labels = {
+    script: 'JS',
+    stylesheet: 'CSS',
+    font: 'fonts',
+    image: 'images',
+    document: 'HTML',
+    total: 'total',
+  };
   for (const type of types) {
-    console.log(`  bytes ${labels[type].padEnd(12)} ${kb(app.bytes[type]).padStart(10)}   (baseline ${kb(baseline.bytes[type])})`);
+    console.log(
+      `  bytes ${labels[type].padEnd(12)} ${kb(app.bytes[type]).padStart(10)}   (baseline ${kb(baseline.bytes[type])})`,
+    );
   }
-  console.log(`  bytes ratio (total) ${(app.bytes.total / Math.max(1, baseline.bytes.total)).toFixed(2)}`);
+  console.log(
+    `  bytes ratio (total) ${(app.bytes.total / Math.max(1, baseline.bytes.total)).toFixed(2)}`,
+  );
 }
 
 const stack = await startProductionApp('lighthouse');
@@ -193,12 +236,17 @@ try {
     const slug = page.name.replace(/\W+/g, '-');
     if (ONLY && !ONLY.includes(slug)) continue;
     const staticFile = `bench-${slug}.html`;
-    writeFileSync(join(stack.outDir, staticFile), await capturedFirstView(appUrl, page.seed, page.ready));
+    writeFileSync(
+      join(stack.outDir, staticFile),
+      await capturedFirstView(appUrl, page.seed, page.ready),
+    );
     const app: Figures[] = [];
     const baseline: Figures[] = [];
     for (let run = 0; run < RUNS; run++) {
       app.push(await lighthouseOnce(appUrl, page.seed, `${slug}-${run}`, page.returning));
-      baseline.push(await lighthouseOnce(`${stack.url}/${staticFile}`, undefined, `${slug}-baseline-${run}`));
+      baseline.push(
+        await lighthouseOnce(`${stack.url}/${staticFile}`, undefined, `${slug}-baseline-${run}`),
+      );
     }
     const figures = { app: medianFigures(app), baseline: medianFigures(baseline) };
     results[page.name] = figures;

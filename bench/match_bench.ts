@@ -65,7 +65,9 @@ function matchingFigures(): void {
   const owned = pool.filter(() => next() < 0.15);
   owned.push('威士忌', '橙味利口酒');
   console.log(`owned ingredients: ${owned.length} of ${pool.length}`);
-  console.log('recipes  | match (taste 甜, 2 missing) | bare Set lookups | ratio | family rule alone | results');
+  console.log(
+    'recipes  | match (taste 甜, 2 missing) | bare Set lookups | ratio | family rule alone | results',
+  );
   for (const count of [1_000, 10_000, 100_000]) {
     const store = new UserController();
     for (const name of owned) store.ownedIngredients.add(name);
@@ -138,7 +140,18 @@ async function browserFigures(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const base = `http://127.0.0.1:${port}`;
     const database = buildSampleDatabase(deadServer);
-    const owned = ['金酒', '伏特加', '白朗姆酒', '威士忌', '橙味利口酒', '青柠汁', '柠檬汁', '糖浆', '苏打水', '安格斯图拉苦精'];
+    const owned = [
+      '金酒',
+      '伏特加',
+      '白朗姆酒',
+      '威士忌',
+      '橙味利口酒',
+      '青柠汁',
+      '柠檬汁',
+      '糖浆',
+      '苏打水',
+      '安格斯图拉苦精',
+    ];
     await seedOrigin(
       page,
       base,
@@ -148,7 +161,10 @@ async function browserFigures(): Promise<void> {
       ),
     );
     await page.goto(base);
-    await page.getByRole('button', { name: /摇晚风/ }).first().click({ timeout: 15_000 });
+    await page
+      .getByRole('button', { name: /摇晚风/ })
+      .first()
+      .click({ timeout: 15_000 });
     const matchButton = page.locator('.ready-match-button');
     const ownedBox = page.locator('.ready-owned-box');
     await matchButton.waitFor();
@@ -157,7 +173,9 @@ async function browserFigures(): Promise<void> {
     const measure = async (target: typeof matchButton, selector: string): Promise<number> => {
       await page.evaluate(`(${ARM_LIFT_TIMER})(${JSON.stringify(selector)})`);
       await target.click();
-      const ms = await page.evaluate(() => (window as unknown as { __liftToShown: Promise<number> }).__liftToShown);
+      const ms = await page.evaluate(
+        () => (window as unknown as { __liftToShown: Promise<number> }).__liftToShown,
+      );
       await page.goBack();
       await page.locator(selector).waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
@@ -169,11 +187,14 @@ async function browserFigures(): Promise<void> {
       detail.push(await measure(matchButton, '[data-route="/detail"]'));
       inventory.push(await measure(ownedBox, '[data-route="/ingredients"]'));
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
     const detailMs = median(detail);
     const inventoryMs = median(inventory);
     console.log(`sample database: ${database['配方'].length} recipes, ${owned.length} owned`);
-    console.log(`lift → detail screen drawn (match):       ${detailMs.toFixed(1)} ms (median of ${detail.length})`);
+    console.log(
+      `lift → detail screen drawn (match):       ${detailMs.toFixed(1)} ms (median of ${detail.length})`,
+    );
     console.log(`lift → inventory screen drawn (baseline): ${inventoryMs.toFixed(1)} ms`);
     console.log(`ratio: ${(detailMs / inventoryMs).toFixed(2)}`);
   } finally {

@@ -6,7 +6,13 @@
 // bytes a pixel).
 //   npx tsx bench/mpv_app_bench.ts
 import { startMpvHost } from '../mpv-host/src/host.ts';
-import { freePort, launchChromium, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
+import {
+  freePort,
+  launchChromium,
+  seedOrigin,
+  seedStorageScript,
+  startBenchApp,
+} from './support/bench_app.ts';
 import { FPS, serveStreams, STREAMS } from './support/test_streams.ts';
 
 const WARMUP_MS = 2500;
@@ -47,12 +53,19 @@ async function main(): Promise<void> {
   const host = await startMpvHost({ port: mpvPort, origins: [stack.appUrl] });
   const media = await serveStreams(20);
   const browser = await launchChromium();
-  console.log(`libmpv player in the app, 412 × 915, ${WINDOW_MS / 1000} s after ${WARMUP_MS / 1000} s of warm-up; source ${FPS} fps`);
-  console.log('density | stream | drawn/s | ÷ source fps | received/s | bytes per frame | ÷ the video picture');
+  console.log(
+    `libmpv player in the app, 412 × 915, ${WINDOW_MS / 1000} s after ${WARMUP_MS / 1000} s of warm-up; source ${FPS} fps`,
+  );
+  console.log(
+    'density | stream | drawn/s | ÷ source fps | received/s | bytes per frame | ÷ the video picture',
+  );
   try {
     for (const density of DENSITIES) {
       for (const stream of STREAMS) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: density });
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          deviceScaleFactor: density,
+        });
         const page = await context.newPage();
         const database = structuredClone(stack.database);
         for (const record of database['配方']) record['视频'] = media.url(stream.name);
@@ -70,19 +83,30 @@ async function main(): Promise<void> {
         await page.getByRole('button', { name: '播放视频' }).first().click();
         await page.getByTestId('video-surface').waitFor();
         await page.waitForTimeout(WARMUP_MS);
-        const from = (await page.evaluate('[window.__frames.length, window.__drawn]')) as [number, number];
+        const from = (await page.evaluate('[window.__frames.length, window.__drawn]')) as [
+          number,
+          number,
+        ];
         await page.waitForTimeout(WINDOW_MS);
-        const [received, drawn] = (await page.evaluate('[window.__frames, window.__drawn]')) as [[number, number][], number];
+        const [received, drawn] = (await page.evaluate('[window.__frames, window.__drawn]')) as [
+          [number, number][],
+          number,
+        ];
         await context.close();
         const frames = received.slice(from[0]);
         const seconds = WINDOW_MS / 1000;
         const drawnPerSecond = (drawn - from[1]) / seconds;
-        const bytes = frames.length === 0 ? 0 : frames.reduce((sum, [, size]) => sum + size, 0) / frames.length;
+        const bytes =
+          frames.length === 0 ? 0 : frames.reduce((sum, [, size]) => sum + size, 0) / frames.length;
         const picture = stream.width * stream.height * 1.5;
         console.log(
-          `${String(density).padEnd(7)} | ${stream.name.padEnd(6)} | ${drawnPerSecond.toFixed(1).padStart(7)} | ${(drawnPerSecond / FPS)
+          `${String(density).padEnd(7)} | ${stream.name.padEnd(6)} | ${drawnPerSecond.toFixed(1).padStart(7)} | ${(
+            drawnPerSecond / FPS
+          )
             .toFixed(2)
-            .padStart(12)} | ${(frames.length / seconds).toFixed(1).padStart(10)} | ${(bytes / 1024 / 1024).toFixed(2).padStart(12)} MB | ${(bytes / picture).toFixed(2)}`,
+            .padStart(
+              12,
+            )} | ${(frames.length / seconds).toFixed(1).padStart(10)} | ${(bytes / 1024 / 1024).toFixed(2).padStart(12)} MB | ${(bytes / picture).toFixed(2)}`,
         );
       }
     }

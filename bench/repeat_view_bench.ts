@@ -13,10 +13,16 @@ import { startProductionApp, staticCopy } from './support/production_app.ts';
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const VIEWPORT = { width: 412, height: 915 };
-const NETWORK = { offline: false, latency: 40, downloadThroughput: (10_000_000 / 8), uploadThroughput: (5_000_000 / 8) };
+const NETWORK = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: 10_000_000 / 8,
+  uploadThroughput: 5_000_000 / 8,
+};
 const CPU_THROTTLING = 4;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /**
  * Installed before any page script: notes when the first ranking row is painted (the frame after
@@ -61,7 +67,12 @@ async function open(context: BrowserContext, url: string): Promise<{ page: Page;
 }
 
 /** First view in a new profile, then, once the service worker (if any) is in place, the repeat view. */
-async function firstAndRepeat(browser: Browser, origin: string, url: string, seed: string): Promise<[View, View]> {
+async function firstAndRepeat(
+  browser: Browser,
+  origin: string,
+  url: string,
+  seed: string,
+): Promise<[View, View]> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
   try {
     await context.addInitScript(WATCH);
@@ -112,22 +123,32 @@ try {
   console.log(
     `home, median of ${RUNS} runs (${NETWORK.latency} ms, 10 Mbit/s, ${CPU_THROTTLING}× CPU) | app | static page | ratio`,
   );
-  for (const [index, name] of [[0, 'first view'], [1, 'repeat view']] as const) {
+  for (const [index, name] of [
+    [0, 'first view'],
+    [1, 'repeat view'],
+  ] as const) {
     for (const key of ['rows', 'pictures'] as const) {
       const a = median(app.map((pair) => pair[index][key]));
       const s = median(still.map((pair) => pair[index][key]));
       const label = `${name}: ${key === 'rows' ? 'rows painted' : 'first-screen pictures shown'}`;
-      console.log(`  ${label.padEnd(42)} | ${a.toFixed(0)} ms | ${s.toFixed(0)} ms | ${(a / s).toFixed(2)}`);
+      console.log(
+        `  ${label.padEnd(42)} | ${a.toFixed(0)} ms | ${s.toFixed(0)} ms | ${(a / s).toFixed(2)}`,
+      );
     }
   }
   const launchViews = app.map((pair) => pair[1].launchView).filter((ms) => ms > 0);
   if (launchViews.length > 0) {
     const s = median(still.map((pair) => pair[1].rows));
     const a = median(launchViews);
-    console.log(`  ${'repeat view: launch view painted'.padEnd(42)} | ${a.toFixed(0)} ms | ${s.toFixed(0)} ms | ${(a / s).toFixed(2)}`);
+    console.log(
+      `  ${'repeat view: launch view painted'.padEnd(42)} | ${a.toFixed(0)} ms | ${s.toFixed(0)} ms | ${(a / s).toFixed(2)}`,
+    );
   }
-  const speedUp = (pairs: Array<[View, View]>) => median(pairs.map(([f, r]) => f.pictures / r.pictures));
-  console.log(`  first view / repeat view (pictures shown): app ${speedUp(app).toFixed(2)}, static page ${speedUp(still).toFixed(2)}`);
+  const speedUp = (pairs: Array<[View, View]>) =>
+    median(pairs.map(([f, r]) => f.pictures / r.pictures));
+  console.log(
+    `  first view / repeat view (pictures shown): app ${speedUp(app).toFixed(2)}, static page ${speedUp(still).toFixed(2)}`,
+  );
 } finally {
   await browser.close();
   await stack.close();

@@ -16,18 +16,36 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type BenchApp, launchChromium, launchChromiumWithProfile, seedOrigin, seedStorageScript, startBenchApp } from './support/bench_app.ts';
-import { START_FRAME_CLOCK, STOP_FRAME_CLOCK, swipeNext, WATCH_ROWS } from './support/page_gestures.ts';
+import {
+  type BenchApp,
+  launchChromium,
+  launchChromiumWithProfile,
+  seedOrigin,
+  seedStorageScript,
+  startBenchApp,
+} from './support/bench_app.ts';
+import {
+  START_FRAME_CLOCK,
+  STOP_FRAME_CLOCK,
+  swipeNext,
+  WATCH_ROWS,
+} from './support/page_gestures.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
 const sizesArg = process.argv.indexOf('--sizes');
-const SIZES = sizesArg > 0 ? process.argv[sizesArg + 1]!.split(',').map(Number).filter((n) => n > 0) : [1_000, 10_000, 100_000];
+const SIZES =
+  sizesArg > 0
+    ? process.argv[sizesArg + 1]!.split(',')
+        .map(Number)
+        .filter((n) => n > 0)
+    : [1_000, 10_000, 100_000];
 const favouritesArg = process.argv.indexOf('--favourites');
 const FAVOURITES = favouritesArg > 0 ? Number(process.argv[favouritesArg + 1]) : 200_000;
 const VIEWPORT = { width: 412, height: 915 };
 const SWIPES = 12;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
@@ -144,7 +162,8 @@ const BARE_MATCH_BUTTON = (owned: string[]) => `(async () => {
 })()`;
 
 /** The bare search filter, as an expression over `records` in the page; both search baselines run it. */
-const SEARCH_FILTER = (query: string) => `records.filter((r) => String(r['名称']).includes(${JSON.stringify(query)}))`;
+const SEARCH_FILTER = (query: string) =>
+  `records.filter((r) => String(r['名称']).includes(${JSON.stringify(query)}))`;
 
 const BARE_SEARCH = (query: string) => `(async () => {
   const database = await (await fetch('/__bench/data.json')).json();
@@ -261,10 +280,13 @@ interface TraceEvent {
 
 /** The longest task on the renderer's main thread. */
 function longestTaskMs(buffer: Buffer): number {
-  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const parsed = JSON.parse(buffer.toString('utf8')) as
+    { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   let longest = 0;
-  for (const main of events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')) {
+  for (const main of events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )) {
     for (const e of events) {
       if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X') continue;
       if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
@@ -307,10 +329,16 @@ async function seededContext(
     stored['collection.txt'] = { address: '/__bench/collection.json' };
   }
   const page = await context.newPage();
-  await seedOrigin(page, stack.appUrl, seedStorageScript(stored, { agreement: true, LOCAL_VERSION: 1_000_000 }));
+  await seedOrigin(
+    page,
+    stack.appUrl,
+    seedStorageScript(stored, { agreement: true, LOCAL_VERSION: 1_000_000 }),
+  );
   await page.close();
   // Storage survives within the context; the caller opens its pages in it.
-  await context.route('**/__bare_start', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_START_PAGE }));
+  await context.route('**/__bare_start', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_START_PAGE }),
+  );
   return context;
 }
 
@@ -326,7 +354,10 @@ async function startOnce(browser: Browser, page: Page, url: string): Promise<Sta
   await page.addInitScript(WATCH_ROWS);
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   await page.goto(url);
-  await page.waitForFunction('window.__rowsPainted > 0', undefined, { timeout: 120_000, polling: 50 });
+  await page.waitForFunction('window.__rowsPainted > 0', undefined, {
+    timeout: 120_000,
+    polling: 50,
+  });
   await sleep(1000);
   const trace = await browser.stopTracing();
   const rowsMs = (await page.evaluate('window.__rowsPainted')) as number;
@@ -345,7 +376,12 @@ interface Starts {
 }
 
 /** Starts alternating app and bare page, so drift on a shared machine falls on both alike; medians. */
-async function measureStarts(browser: Browser, context: BrowserContext, appUrl: string, runs: number): Promise<Starts> {
+async function measureStarts(
+  browser: Browser,
+  context: BrowserContext,
+  appUrl: string,
+  runs: number,
+): Promise<Starts> {
   const app: StartFigures[] = [];
   const bare: StartFigures[] = [];
   let page: Page | undefined;
@@ -367,7 +403,13 @@ async function measureStarts(browser: Browser, context: BrowserContext, appUrl: 
 }
 
 /** Median ms of `runs` lifts (or clicks) on `target`, from the lift to the frame after `shown` appears. */
-async function timeLifts(page: Page, runs: number, target: string, shown: string, after: () => Promise<void>): Promise<number[]> {
+async function timeLifts(
+  page: Page,
+  runs: number,
+  target: string,
+  shown: string,
+  after: () => Promise<void>,
+): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
     await page.evaluate(ARM_TIMER('pointerup', shown));
@@ -378,29 +420,55 @@ async function timeLifts(page: Page, runs: number, target: string, shown: string
   return times;
 }
 
-async function measureSize(browser: Browser, stack: BenchApp, size: number, tiny: Starts): Promise<void> {
+async function measureSize(
+  browser: Browser,
+  stack: BenchApp,
+  size: number,
+  tiny: Starts,
+): Promise<void> {
   const { appUrl } = stack;
   const database = syntheticDatabase(size);
   const data = JSON.stringify(database);
   const owned = syntheticIngredientNames();
-  const context = await seededContext(await browser.newContext({ viewport: VIEWPORT }), stack, { data, owned: JSON.stringify(owned) });
-  console.log(`\n-- ${size.toLocaleString('en')} recipes (data.json ${mb(data.length)}), every ingredient owned`);
+  const context = await seededContext(await browser.newContext({ viewport: VIEWPORT }), stack, {
+    data,
+    owned: JSON.stringify(owned),
+  });
+  console.log(
+    `\n-- ${size.toLocaleString('en')} recipes (data.json ${mb(data.length)}), every ingredient owned`,
+  );
 
-  const { app, bare, page } = await measureStarts(browser, context, appUrl, size >= 100_000 ? 3 : 5);
-  console.log(`start → home rows painted      | app ${fmt(app.rowsMs)} | bare read+decode+parse+draw ${fmt(bare.rowsMs)} | ratio ${(app.rowsMs / bare.rowsMs).toFixed(2)}`);
+  const { app, bare, page } = await measureStarts(
+    browser,
+    context,
+    appUrl,
+    size >= 100_000 ? 3 : 5,
+  );
+  console.log(
+    `start → home rows painted      | app ${fmt(app.rowsMs)} | bare read+decode+parse+draw ${fmt(bare.rowsMs)} | ratio ${(app.rowsMs / bare.rowsMs).toFixed(2)}`,
+  );
   // The first start has no launch view kept; the later ones are a returning user's.
   if (app.launchViewMs > 0) {
-    console.log(`  returning: launch view painted | app ${fmt(app.launchViewMs)} | bare ${fmt(bare.rowsMs)} | ratio ${(app.launchViewMs / bare.rowsMs).toFixed(2)} (live rows above)`);
+    console.log(
+      `  returning: launch view painted | app ${fmt(app.launchViewMs)} | bare ${fmt(bare.rowsMs)} | ratio ${(app.launchViewMs / bare.rowsMs).toFixed(2)} (live rows above)`,
+    );
   }
-  console.log(`longest main-thread task, start | app ${fmt(app.longestTaskMs)} | bare ${fmt(bare.longestTaskMs)}`);
-  console.log(`JS heap on home                | app ${mb(app.heap)} | bare page holding the parsed document ${mb(bare.heap)} | ratio ${(app.heap / bare.heap).toFixed(2)}`);
+  console.log(
+    `longest main-thread task, start | app ${fmt(app.longestTaskMs)} | bare ${fmt(bare.longestTaskMs)}`,
+  );
+  console.log(
+    `JS heap on home                | app ${mb(app.heap)} | bare page holding the parsed document ${mb(bare.heap)} | ratio ${(app.heap / bare.heap).toFixed(2)}`,
+  );
   const perRecord = (app.heap - tiny.app.heap) / (bare.heap - tiny.bare.heap);
   console.log(
     `  per record, over a one-recipe database (app ${mb(tiny.app.heap)}, bare ${mb(tiny.bare.heap)}): app +${mb(app.heap - tiny.app.heap)} | bare +${mb(bare.heap - tiny.bare.heap)} | ratio ${perRecord.toFixed(2)}`,
   );
 
   // Match with every ingredient owned: every recipe qualifies.
-  await page.getByRole('button', { name: /摇晚风/ }).first().click();
+  await page
+    .getByRole('button', { name: /摇晚风/ })
+    .first()
+    .click();
   const matchButton = page.locator('.ready-match-button');
   await matchButton.waitFor();
   await sleep(500);
@@ -435,11 +503,19 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number, tiny
   }
   const lift = median(lifts);
   const bareLift = median(bareDrawn);
-  console.log(`match, lift → detail drawn     | app ${fmt(lift)} | bare count+filter+sort ${fmt(bareMatch)} | ratio ${(lift / Math.max(bareMatch, 0.1)).toFixed(1)}`);
-  console.log(`  against a bare button whose lift runs that loop and draws the first title and picture, timed alike ${fmt(bareLift)} | ratio ${(lift / bareLift).toFixed(2)}`);
-  console.log(`  each run: app ${lifts.map(fmt).join(', ')} | bare button ${bareDrawn.map(fmt).join(', ')}`);
+  console.log(
+    `match, lift → detail drawn     | app ${fmt(lift)} | bare count+filter+sort ${fmt(bareMatch)} | ratio ${(lift / Math.max(bareMatch, 0.1)).toFixed(1)}`,
+  );
+  console.log(
+    `  against a bare button whose lift runs that loop and draws the first title and picture, timed alike ${fmt(bareLift)} | ratio ${(lift / bareLift).toFixed(2)}`,
+  );
+  console.log(
+    `  each run: app ${lifts.map(fmt).join(', ')} | bare button ${bareDrawn.map(fmt).join(', ')}`,
+  );
   console.log(`DOM nodes with the result shown | ${nodes}`);
-  console.log(`swipe frame p95                | swiping ${fmt(swipeP95)} | idle ${fmt(idleP95)} | ratio ${(swipeP95 / idleP95).toFixed(2)}`);
+  console.log(
+    `swipe frame p95                | swiping ${fmt(swipeP95)} | idle ${fmt(idleP95)} | ratio ${(swipeP95 / idleP95).toFixed(2)}`,
+  );
 
   if (size === Math.max(...SIZES)) {
     await page.goBack();
@@ -471,10 +547,16 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number, tiny
       await sleep(400);
     }
     const search = median(searches);
-    console.log(`search, no hit: submit → dialog | app ${fmt(search)} | bare filter ${fmt(bareSearch)} | ratio ${(search / Math.max(bareSearch, 0.1)).toFixed(1)}`);
-    console.log(`  against a bare field whose Enter filters and draws a title, timed alike ${fmt(bareSearchDrawn)} | ratio ${(search / bareSearchDrawn).toFixed(2)}`);
+    console.log(
+      `search, no hit: submit → dialog | app ${fmt(search)} | bare filter ${fmt(bareSearch)} | ratio ${(search / Math.max(bareSearch, 0.1)).toFixed(1)}`,
+    );
+    console.log(
+      `  against a bare field whose Enter filters and draws a title, timed alike ${fmt(bareSearchDrawn)} | ratio ${(search / bareSearchDrawn).toFixed(2)}`,
+    );
     // The owned set was stored before the start: the first search here is the first after it.
-    console.log(`  each run: ${searches.map(fmt).join(', ')} (the first is the first search after the owned set was read)`);
+    console.log(
+      `  each run: ${searches.map(fmt).join(', ')} (the first is the first search after the owned set was read)`,
+    );
   }
   await context.close();
 }
@@ -502,7 +584,9 @@ async function measureFavourites(stack: BenchApp, count: number): Promise<void> 
     owned: JSON.stringify(syntheticIngredientNames().slice(0, 100)),
     collection: JSON.stringify(ids),
   });
-  console.log(`\n-- ${count.toLocaleString('en')} favourites of ${count.toLocaleString('en')} recipes (data.json ${mb(data.length)})`);
+  console.log(
+    `\n-- ${count.toLocaleString('en')} favourites of ${count.toLocaleString('en')} recipes (data.json ${mb(data.length)})`,
+  );
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.locator('.home-row-name').first().waitFor({ timeout: 120_000 });
@@ -535,9 +619,15 @@ async function measureFavourites(stack: BenchApp, count: number): Promise<void> 
   const bare = median(bareOpen);
   const appP95 = percentile(appScroll, 95);
   const bareP95 = percentile(bareScroll, 95);
-  console.log(`favourites, tap → rows drawn   | app ${fmt(open)} | bare list drawing the rows in view ${fmt(bare)} | ratio ${(open / bare).toFixed(2)}`);
-  console.log(`  each run: app ${opens.map(fmt).join(', ')} | bare ${bareOpen.map(fmt).join(', ')}`);
-  console.log(`favourites, scroll frame p95   | app ${fmt(appP95)} | bare ${fmt(bareP95)} | ratio ${(appP95 / bareP95).toFixed(2)}`);
+  console.log(
+    `favourites, tap → rows drawn   | app ${fmt(open)} | bare list drawing the rows in view ${fmt(bare)} | ratio ${(open / bare).toFixed(2)}`,
+  );
+  console.log(
+    `  each run: app ${opens.map(fmt).join(', ')} | bare ${bareOpen.map(fmt).join(', ')}`,
+  );
+  console.log(
+    `favourites, scroll frame p95   | app ${fmt(appP95)} | bare ${fmt(bareP95)} | ratio ${(appP95 / bareP95).toFixed(2)}`,
+  );
   await browser.close();
 }
 
@@ -546,10 +636,14 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     // The heap of the app and of the bare page with one recipe: what either holds before any record.
-    const tinyContext = await seededContext(await browser.newContext({ viewport: VIEWPORT }), stack, {
-      data: JSON.stringify(syntheticDatabase(1)),
-      owned: JSON.stringify(syntheticIngredientNames()),
-    });
+    const tinyContext = await seededContext(
+      await browser.newContext({ viewport: VIEWPORT }),
+      stack,
+      {
+        data: JSON.stringify(syntheticDatabase(1)),
+        owned: JSON.stringify(syntheticIngredientNames()),
+      },
+    );
     const tiny = await measureStarts(browser, tinyContext, stack.appUrl, 3);
     await tinyContext.close();
     for (const size of SIZES) await measureSize(browser, stack, size, tiny);

@@ -208,7 +208,9 @@ async function main() {
       const base = median(baseRuns);
       const ours = median(ourRuns);
       // Each round's pair ran back to back, so its ratio shares that moment's background load.
-      const ratios = ourRuns.map((r, k) => r.requests.average / (baseRuns[k]?.requests.average ?? NaN));
+      const ratios = ourRuns.map(
+        (r, k) => r.requests.average / (baseRuns[k]?.requests.average ?? NaN),
+      );
       const ratio = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)] ?? NaN;
       console.log(
         [

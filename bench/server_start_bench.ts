@@ -52,7 +52,11 @@ interface StartFigures {
 }
 
 /** Polls `/velkor/version` from the moment the process is spawned. */
-async function measure(child: ChildProcess, base: string, version: number | null): Promise<StartFigures> {
+async function measure(
+  child: ChildProcess,
+  base: string,
+  version: number | null,
+): Promise<StartFigures> {
   const started = performance.now();
   let exited = false;
   child.once('exit', () => (exited = true));
@@ -65,7 +69,8 @@ async function measure(child: ChildProcess, base: string, version: number | null
     const now = performance.now() - started;
     if (res) {
       firstAnswer ||= now;
-      const data = res.status === 200 ? (JSON.parse(res.body) as { data?: unknown }).data : undefined;
+      const data =
+        res.status === 200 ? (JSON.parse(res.body) as { data?: unknown }).data : undefined;
       if (version === null || data === version) return { firstAnswer, served: now, before };
       before[res.status] = (before[res.status] ?? 0) + 1;
     }

@@ -12,8 +12,21 @@ function random(seed: number): () => number {
 }
 
 export function syntheticIngredientNames(count = 300): string[] {
-  const bases = ['威士忌', '金酒', '朗姆酒', '伏特加', '橙味利口酒', '糖浆', '果汁', '苦精', '苏打水'];
-  return Array.from({ length: count }, (_, i) => `${['波本', '干', '陈年', '白', '黑'][i % 5]}${bases[i % bases.length]}${i}`).concat(['威士忌', '橙味利口酒']);
+  const bases = [
+    '威士忌',
+    '金酒',
+    '朗姆酒',
+    '伏特加',
+    '橙味利口酒',
+    '糖浆',
+    '果汁',
+    '苦精',
+    '苏打水',
+  ];
+  return Array.from(
+    { length: count },
+    (_, i) => `${['波本', '干', '陈年', '白', '黑'][i % 5]}${bases[i % bases.length]}${i}`,
+  ).concat(['威士忌', '橙味利口酒']);
 }
 
 export function syntheticDatabase(recipeCount: number, seed = 7): Record<string, unknown> {
@@ -24,7 +37,10 @@ export function syntheticDatabase(recipeCount: number, seed = 7): Record<string,
   const recipes = Array.from({ length: recipeCount }, (_, i) => ({
     ID: i + 1,
     名称: `鸡尾酒${i + 1}`,
-    材料: Array.from({ length: 3 + Math.floor(next() * 6) }, () => ({ 名称: pick(), 容量: '30 ml' })),
+    材料: Array.from({ length: 3 + Math.floor(next() * 6) }, () => ({
+      名称: pick(),
+      容量: '30 ml',
+    })),
     封面: `http://localhost:8080/media/covers/${i + 1}.png`,
     描述: '将所有材料加冰摇匀，滤入冰镇过的鸡尾酒杯，以柠檬皮装饰。',
     作者: '配方来源：测试',

@@ -1,4 +1,7 @@
-export function buildInputsDigest(env?: NodeJS.ProcessEnv, options?: { precompress?: boolean }): string;
+export function buildInputsDigest(
+  env?: NodeJS.ProcessEnv,
+  options?: { precompress?: boolean },
+): string;
 export function buildApp(options: {
   outDir: string;
   env?: NodeJS.ProcessEnv;

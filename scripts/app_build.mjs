@@ -64,7 +64,10 @@ function precompressFolder(outDir) {
     const gz = gzipSync(body, { level: 9 });
     const br = brotliCompressSync(body, {
       // The best quality takes seconds per megabyte: large files get a quicker one.
-      params: { [constants.BROTLI_PARAM_QUALITY]: body.length > 512 * 1024 ? 9 : 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: body.length > 512 * 1024 ? 9 : 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
     });
     // A copy no smaller than the file itself is never worth sending.
     if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
@@ -75,13 +78,19 @@ function precompressFolder(outDir) {
 function viteBuild(outDir, env) {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((resolveBuild, reject) => {
-    const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: appDir,
-      env,
-      stdio: 'inherit',
-    });
+    const child = spawn(
+      process.execPath,
+      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: appDir,
+        env,
+        stdio: 'inherit',
+      },
+    );
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolveBuild() : reject(new Error(`vite build exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolveBuild() : reject(new Error(`vite build exited with ${code}`)),
+    );
   });
 }
 
@@ -89,11 +98,20 @@ function viteBuild(outDir, env) {
  * Builds the app into `outDir` unless the build there was made from the same inputs.
  * Resolves with whether it built.
  */
-export async function buildApp({ outDir, env = process.env, precompress = true, log = console.log }) {
+export async function buildApp({
+  outDir,
+  env = process.env,
+  precompress = true,
+  log = console.log,
+}) {
   const target = resolve(root, outDir);
   const digest = buildInputsDigest(env, { precompress });
   const stamp = join(target, STAMP);
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest && existsSync(join(target, 'index.html'))) {
+  if (
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === digest &&
+    existsSync(join(target, 'index.html'))
+  ) {
     log(`App build in ${relative(root, target) || target} is up to date.`);
     return { outDir: target, built: false };
   }

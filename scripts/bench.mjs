@@ -18,7 +18,13 @@ for (const name of benches) {
   console.log(`\n== ${name}`);
   // Benchmarks of app code go through Vite's pipeline, as the app is built; the rest run as is.
   const args = name.endsWith('.vitest.ts')
-    ? [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'bench/vitest.config.ts', join('bench', name)]
+    ? [
+        join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+        'run',
+        '--config',
+        'bench/vitest.config.ts',
+        join('bench', name),
+      ]
     : ['--expose-gc', '--import', 'tsx', join('bench', name)];
   const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) failed++;

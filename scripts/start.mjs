@@ -28,7 +28,9 @@ const env = {
   ...process.env,
   SERVER_PORT: serverPort,
   PUBLIC_BASE_URL: process.env.PUBLIC_BASE_URL ?? serverUrl,
-  APP_ORIGINS: process.env.APP_ORIGINS ?? `${appOrigins.join(',')},capacitor://localhost,http://localhost,https://localhost`,
+  APP_ORIGINS:
+    process.env.APP_ORIGINS ??
+    `${appOrigins.join(',')},capacitor://localhost,http://localhost,https://localhost`,
   MPV_HOST_PORT: mpvPort,
   MPV_HOST_ORIGINS: process.env.MPV_HOST_ORIGINS ?? appOrigins.join(','),
   APP_PORT: appPort,
@@ -53,7 +55,9 @@ function start(name, args, options = {}) {
 function runToEnd(args) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed`)),
+    );
   });
 }
 
@@ -63,9 +67,9 @@ function stopAll(code = 0) {
   stopping = true;
   for (const child of children) child.kill('SIGTERM');
   setTimeout(() => process.exit(code), 3000).unref();
-  Promise.all(children.map((c) => new Promise((r) => (c.exitCode !== null ? r() : c.once('exit', r))))).then(
-    () => process.exit(code),
-  );
+  Promise.all(
+    children.map((c) => new Promise((r) => (c.exitCode !== null ? r() : c.once('exit', r)))),
+  ).then(() => process.exit(code));
 }
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
@@ -85,7 +89,9 @@ async function waitForServer({ published = false } = {}) {
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`the Recipe server did not ${published ? 'serve the published database' : 'answer'} at ${serverUrl}`);
+  throw new Error(
+    `the Recipe server did not ${published ? 'serve the published database' : 'answer'} at ${serverUrl}`,
+  );
 }
 
 async function main() {
@@ -99,7 +105,11 @@ async function main() {
   // Nothing published yet; a database still being prepared is not published again.
   if (!version.success && !version.preparing) {
     console.log('Publishing the sample database ...');
-    await runToEnd([tsx, 'server/src/publish_command.ts', join(root, 'content', 'build', 'database.json')]);
+    await runToEnd([
+      tsx,
+      'server/src/publish_command.ts',
+      join(root, 'content', 'build', 'database.json'),
+    ]);
     // The server prepares a new version before serving it: the address is printed once it can.
     await waitForServer({ published: true });
   } else if (version.preparing) {
@@ -111,18 +121,25 @@ async function main() {
   }
   start('mpv-host', [tsx, 'mpv-host/src/main.ts']);
   if (dev) {
-    start('app', [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--port', appPort, '--strictPort'], {
-      cwd: join(root, 'app'),
-    });
-  }
-  setTimeout(() => {
-    console.log('');
-    console.log(`  Recipe server  ${serverUrl}`);
-    console.log(
-      `  App            ${appUrl}   (${dev ? 'dev server with hot reload' : 'production build'}; open it in Chromium; Ctrl-C stops everything)`,
+    start(
+      'app',
+      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--port', appPort, '--strictPort'],
+      {
+        cwd: join(root, 'app'),
+      },
     );
-    console.log('');
-  }, dev ? 1500 : 0);
+  }
+  setTimeout(
+    () => {
+      console.log('');
+      console.log(`  Recipe server  ${serverUrl}`);
+      console.log(
+        `  App            ${appUrl}   (${dev ? 'dev server with hot reload' : 'production build'}; open it in Chromium; Ctrl-C stops everything)`,
+      );
+      console.log('');
+    },
+    dev ? 1500 : 0,
+  );
 }
 
 main().catch((error) => {

@@ -23,4 +23,7 @@ console.log('Building the theme pictures the app bundles (cached after the first
 run([join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'content/src/build_themes.ts']);
 // Capacitor's web folder (capacitor.config.ts); the APK needs no compressed copies.
 await buildApp({ outDir: join(root, 'app', 'dist'), precompress: false });
-run([join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', 'android'], join(root, 'app'));
+run(
+  [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', 'android'],
+  join(root, 'app'),
+);

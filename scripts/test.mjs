@@ -12,7 +12,15 @@ import { setup } from './setup.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'ywf-test-'));
-const WORKSPACES = ['common', 'app', 'app/src/service_worker', 'server', 'mpv-host', 'content', 'bench'];
+const WORKSPACES = [
+  'common',
+  'app',
+  'app/src/service_worker',
+  'server',
+  'mpv-host',
+  'content',
+  'bench',
+];
 
 function step(title, command, args, options = {}) {
   console.log(`\n== ${title}`);

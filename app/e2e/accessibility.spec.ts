@@ -6,7 +6,10 @@ import { theme, tourScreens } from './screen_tour';
 
 // axe-core 4.14 (its own copy, newer than the one the Playwright wrapper bundles) on every screen
 // and dialog: no violation of any rule it runs by default.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 for (const name of ['dark', 'light'] as const) {
   test(`axe finds no violation on any screen, ${name} theme`, async ({ page }) => {
@@ -23,7 +26,9 @@ for (const name of ['dark', 'light'] as const) {
   });
 }
 
-test('the browser build lets a person zoom; the keyboard resizes only the visual viewport', async ({ page }) => {
+test('the browser build lets a person zoom; the keyboard resizes only the visual viewport', async ({
+  page,
+}) => {
   await page.goto('/');
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);

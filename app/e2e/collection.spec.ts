@@ -6,7 +6,11 @@ const KEEP_LOCAL = { LOCAL_VERSION: 1_000_000 };
 const GREEN = 'rgb(139, 195, 74)';
 const GREY = 'rgb(158, 158, 158)';
 
-async function openCollection(page: Page, collection: number[], owned: string[] = []): Promise<void> {
+async function openCollection(
+  page: Page,
+  collection: number[],
+  owned: string[] = [],
+): Promise<void> {
   const database = await sampleDatabase();
   await openAgreedApp(page, {
     preferences: KEEP_LOCAL,
@@ -30,13 +34,23 @@ test('rows follow the order of collecting, with heights by ingredient count and 
 }) => {
   // 长岛冰茶 8 ingredients, 贝里尼 2, 纽约酸酒 5, 迈泰 6; 999 is no recipe of the database.
   await openCollection(page, [17, 1, 43, 18, 999], ['橙味利口酒']);
-  await expect(rows(page).locator('.collection-name')).toHaveText(['长岛冰茶', '贝里尼', '纽约酸酒', '迈泰']);
-  const heights = await rows(page).evaluateAll((all) => all.map((row) => getComputedStyle(row).height));
+  await expect(rows(page).locator('.collection-name')).toHaveText([
+    '长岛冰茶',
+    '贝里尼',
+    '纽约酸酒',
+    '迈泰',
+  ]);
+  const heights = await rows(page).evaluateAll((all) =>
+    all.map((row) => getComputedStyle(row).height),
+  );
   expect(heights).toEqual(['200px', '140px', '140px', '160px', '140px']);
   await expect(rows(page).last()).toContainText('这款配方已不在当前的配方库中');
 
   const colour = (row: number, name: string) =>
-    rows(page).nth(row).locator('.collection-ingredient', { hasText: name }).evaluate((e) => getComputedStyle(e).color);
+    rows(page)
+      .nth(row)
+      .locator('.collection-ingredient', { hasText: name })
+      .evaluate((e) => getComputedStyle(e).color);
   for (const [row, name, expected] of [
     [0, '橙味利口酒（君度）', GREEN],
     [0, '伏特加', GREY],
@@ -47,7 +61,9 @@ test('rows follow the order of collecting, with heights by ingredient count and 
   }
 });
 
-test('a row opens its recipe alone; owning an ingredient there turns its name green on return', async ({ page }) => {
+test('a row opens its recipe alone; owning an ingredient there turns its name green on return', async ({
+  page,
+}) => {
   await openCollection(page, [43, 17]);
   await rows(page).nth(1).click();
   const detail = page.locator('.detail-page').last();
@@ -61,7 +77,9 @@ test('a row opens its recipe alone; owning an ingredient there turns its name gr
   await expect(cola).toHaveCSS('color', GREEN);
 });
 
-test('a favourite removed on its detail screen leaves the list beneath at once', async ({ page }) => {
+test('a favourite removed on its detail screen leaves the list beneath at once', async ({
+  page,
+}) => {
   await openCollection(page, [43, 17]);
   await rows(page).nth(1).click();
   const detail = page.locator('.detail-page').last();
@@ -84,7 +102,9 @@ test('with no favourites: the empty note and the button to the match screen', as
   await openCollection(page, []);
   await expect(screen(page).getByText('收藏夹还没有内容哦')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
-  await screen(page).getByRole('button', { name: /摇晚风/ }).click();
+  await screen(page)
+    .getByRole('button', { name: /摇晚风/ })
+    .click();
   await expect(page.getByRole('heading', { name: '可缺少材料数量' })).toBeVisible();
 });
 
@@ -95,7 +115,9 @@ test('the close control pops the screen', async ({ page }) => {
   await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
 });
 
-test('a long list draws only the rows near the view, and scrolling to its end shows the last one', async ({ page }) => {
+test('a long list draws only the rows near the view, and scrolling to its end shows the last one', async ({
+  page,
+}) => {
   // 20,000 favourites: the sample's recipes first, then IDs the database does not hold.
   const database = await sampleDatabase();
   const known = database.配方.map((r) => r.ID as number);
@@ -104,7 +126,9 @@ test('a long list draws only the rows near the view, and scrolling to its end sh
   const drawn = await rows(page).count();
   expect(drawn).toBeGreaterThan(5);
   expect(drawn).toBeLessThan(60);
-  await expect(rows(page).first().locator('.collection-name')).toHaveText(database.配方[0]!.名称 as string);
+  await expect(rows(page).first().locator('.collection-name')).toHaveText(
+    database.配方[0]!.名称 as string,
+  );
 
   const scroller = screen(page).locator('.collection-scroll');
   await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
@@ -112,7 +136,9 @@ test('a long list draws only the rows near the view, and scrolling to its end sh
   await expect
     .poll(() =>
       scroller.evaluate((element) => {
-        const last = [...element.querySelectorAll('.collection-row')].at(-1)!.getBoundingClientRect();
+        const last = [...element.querySelectorAll('.collection-row')]
+          .at(-1)!
+          .getBoundingClientRect();
         // Within a pixel: the half-pixel dividers of 20,000 rows leave the end to rounding.
         return Math.abs(element.getBoundingClientRect().bottom - last.bottom - 40) <= 1;
       }),

@@ -4,7 +4,9 @@ import { stopClock } from './page_clock';
 // The connectivity monitor in a browser reads navigator.onLine; the page is told it is offline
 // (the server stays reachable), so the watch polls while the test moves the page's clock on.
 
-test('one connectivity watch for the app: the home screen the agreement replaced stops polling', async ({ page }) => {
+test('one connectivity watch for the app: the home screen the agreement replaced stops polling', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const state = globalThis as unknown as { offline: boolean; onLineReads: number };
     state.offline = true;
@@ -20,7 +22,9 @@ test('one connectivity watch for the app: the home screen the agreement replaced
   await page.clock.install();
   await openApp(page);
   // The new home screen's own start-up check has asked: only the watch asks from here on.
-  const startUpCheck = page.waitForResponse((response) => response.url().endsWith('/velkor/version'));
+  const startUpCheck = page.waitForResponse((response) =>
+    response.url().endsWith('/velkor/version'),
+  );
   await page.getByRole('button', { name: '同意' }).click();
   await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
   await startUpCheck;
@@ -30,7 +34,9 @@ test('one connectivity watch for the app: the home screen the agreement replaced
   await stopClock(page);
   await page.evaluate(() => ((globalThis as unknown as { onLineReads: number }).onLineReads = 0));
   await page.clock.runFor(2000);
-  expect(await page.evaluate(() => (globalThis as unknown as { onLineReads: number }).onLineReads)).toBe(10);
+  expect(
+    await page.evaluate(() => (globalThis as unknown as { onLineReads: number }).onLineReads),
+  ).toBe(10);
   await page.clock.resume();
 
   // The network returns: one check, from the home screen now shown.
@@ -44,5 +50,7 @@ test('one connectivity watch for the app: the home screen the agreement replaced
   expect(versions).toHaveLength(1);
   await page.evaluate(() => ((globalThis as unknown as { onLineReads: number }).onLineReads = 0));
   await page.clock.runFor(2000);
-  expect(await page.evaluate(() => (globalThis as unknown as { onLineReads: number }).onLineReads)).toBe(0);
+  expect(
+    await page.evaluate(() => (globalThis as unknown as { onLineReads: number }).onLineReads),
+  ).toBe(0);
 });

@@ -30,7 +30,10 @@ async function visibleTextBoxes(page: Page): Promise<TextBox[]> {
     const parse = (value: string): [number, number, number, number] => {
       const m = /rgba?\(([^)]+)\)/.exec(value);
       if (!m?.[1]) return [0, 0, 0, 0];
-      const parts = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+      const parts = m[1]
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
     };
     const opacityOf = (element: Element | null): number => {
@@ -74,7 +77,9 @@ async function visibleTextBoxes(page: Page): Promise<TextBox[]> {
           }
           const onTop = points.every(([px, py]) => {
             const hit = document.elementFromPoint(px, py);
-            return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
+            return (
+              hit !== null && (hit === element || element.contains(hit) || hit.contains(element))
+            );
           });
           if (!onTop) continue;
           let faded = false;
@@ -121,12 +126,16 @@ export async function measureContrast(page: Page): Promise<ContrastFinding[]> {
   if (boxes.length === 0) return [];
   const style = await page.addStyleTag({ content: GLYPHS_OFF });
   // Two frames: the style is applied and painted before the picture is taken.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   await style.evaluate((element) => (element as Element).remove());
   return page.evaluate(
     async ({ png, boxes }) => {
-      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+      const bitmap = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }),
+      );
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);
@@ -135,7 +144,8 @@ export async function measureContrast(page: Page): Promise<ContrastFinding[]> {
         const c = channel / 255;
         return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
       };
-      const luminance = (r: number, g: number, b: number) => 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+      const luminance = (r: number, g: number, b: number) =>
+        0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
       return boxes.map((box) => {
         const [tr, tg, tb, ta] = box.color;
         const data = context.getImageData(
@@ -148,12 +158,20 @@ export async function measureContrast(page: Page): Promise<ContrastFinding[]> {
         for (let i = 0; i < data.length; i += 4) {
           const [br, bg, bb] = [data[i]!, data[i + 1]!, data[i + 2]!];
           // A translucent text is its colour laid over this very pixel.
-          const lt = luminance(tr * ta + br * (1 - ta), tg * ta + bg * (1 - ta), tb * ta + bb * (1 - ta));
+          const lt = luminance(
+            tr * ta + br * (1 - ta),
+            tg * ta + bg * (1 - ta),
+            tb * ta + bb * (1 - ta),
+          );
           const lb = luminance(br, bg, bb);
           const ratio = (Math.max(lt, lb) + 0.05) / (Math.min(lt, lb) + 0.05);
           if (ratio < worst) worst = ratio;
         }
-        return { text: box.text, ratio: Math.round(worst * 100) / 100, required: box.large ? 3 : 4.5 };
+        return {
+          text: box.text,
+          ratio: Math.round(worst * 100) / 100,
+          required: box.large ? 3 : 4.5,
+        };
       });
     },
     { png: shot.toString('base64'), boxes },

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { adminGet, expect, openAgreedApp, pagesSettled, pushRoute, readAppFile, sampleDatabase, test } from './fixtures';
+import {
+  adminGet,
+  expect,
+  openAgreedApp,
+  pagesSettled,
+  pushRoute,
+  readAppFile,
+  sampleDatabase,
+  test,
+} from './fixtures';
 
 // The sample database is seeded as "data.json" with a stored version far above the server's, so
 // no download replaces it; pictures, videos and collect reports still go to the real server.
@@ -56,7 +65,10 @@ async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> 
   const box = await detail(page).locator('.detail-carousel').boundingBox();
   if (!box) throw new Error('no carousel');
   const y = box.y + box.height / 2;
-  const [from, to] = direction === 'next' ? [box.x + box.width * 0.8, box.x + box.width * 0.2] : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+  const [from, to] =
+    direction === 'next'
+      ? [box.x + box.width * 0.8, box.x + box.width * 0.2]
+      : [box.x + box.width * 0.2, box.x + box.width * 0.8];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move((from + to) / 2, y, { steps: 6 });
@@ -68,10 +80,14 @@ async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> 
 async function expectCentredSlide(page: Page, width: number): Promise<void> {
   await expect
     .poll(async () => {
-      const boxes = await detail(page).locator('.detail-slide').evaluateAll((slides) =>
-        slides.map((s) => s.getBoundingClientRect()).map((r) => ({ x: r.x, width: r.width })),
+      const boxes = await detail(page)
+        .locator('.detail-slide')
+        .evaluateAll((slides) =>
+          slides.map((s) => s.getBoundingClientRect()).map((r) => ({ x: r.x, width: r.width })),
+        );
+      return boxes.some(
+        (b) => Math.abs(b.x + b.width / 2 - 206) < 1 && Math.abs(b.width - width) < 0.5,
       );
-      return boxes.some((b) => Math.abs(b.x + b.width / 2 - 206) < 1 && Math.abs(b.width - width) < 0.5);
     })
     .toBe(true);
 }
@@ -94,7 +110,9 @@ test.describe('carousel', () => {
     [1, 2],
     [1, 2, 3],
   ]) {
-    test(`${ids.length} recipes take 0.85 of the width and wrap from last to first and back`, async ({ page }) => {
+    test(`${ids.length} recipes take 0.85 of the width and wrap from last to first and back`, async ({
+      page,
+    }) => {
       const database = await openHome(page);
       const list = recipes(database, ids);
       const names = list.map((r) => r.名称);
@@ -114,7 +132,9 @@ test.describe('carousel', () => {
     });
   }
 
-  test('a long list is drawn as a few pages and still wraps both ways, each page showing its own cover', async ({ page }) => {
+  test('a long list is drawn as a few pages and still wraps both ways, each page showing its own cover', async ({
+    page,
+  }) => {
     const database = await openHome(page);
     const list = database.配方 as Recipe[];
     await openDetail(page, list);
@@ -140,7 +160,10 @@ test.describe('carousel', () => {
       await expect(title(page)).toHaveText(list[i]!.名称);
     }
     await expect.poll(centredCover).toBe(list[11]!.封面);
-    await expect(detail(page).locator('.blurred-backdrop')).toHaveAttribute('data-src', list[11]!.封面);
+    await expect(detail(page).locator('.blurred-backdrop')).toHaveAttribute(
+      'data-src',
+      list[11]!.封面,
+    );
   });
 
   test('a swipe moves the whole screen to the next recipe', async ({ page }) => {
@@ -158,8 +181,12 @@ test.describe('carousel', () => {
     await expect(title(page)).toHaveText(second!.名称);
     await expect(backdrop).toHaveAttribute('data-src', second!.封面);
     const lines = second!.材料 as { 名称: string; 容量: string }[];
-    await expect(detail(page).locator('.detail-ingredient-name')).toHaveText(lines.map((l) => l.名称));
-    await expect(detail(page).locator('.detail-ingredient-amount')).toHaveText(lines.map((l) => l.容量));
+    await expect(detail(page).locator('.detail-ingredient-name')).toHaveText(
+      lines.map((l) => l.名称),
+    );
+    await expect(detail(page).locator('.detail-ingredient-amount')).toHaveText(
+      lines.map((l) => l.容量),
+    );
     await expect(detail(page).locator('.detail-description')).toHaveText(second!.描述 as string);
     await expect(detail(page).locator('.detail-author')).toHaveText('调酒师小王');
     await expect(favourite).toHaveAttribute('aria-pressed', 'true');
@@ -184,7 +211,9 @@ test.describe('ingredients', () => {
   // 盘尼西林: 调和苏格兰威士忌, 艾雷岛单一麦芽威士忌, 柠檬汁, 蜂蜜糖浆, 鲜姜片.
   const SETS = { owned: ['威士忌', '鲜姜片'], cart: ['柠檬汁', '鲜姜片'] };
 
-  test('icons: owned (also by the family rule) before on the list before neither', async ({ page }) => {
+  test('icons: owned (also by the family rule) before on the list before neither', async ({
+    page,
+  }) => {
     const database = await openHome(page, SETS);
     await openDetail(page, recipes(database, [47]));
     for (const [name, state] of [
@@ -198,7 +227,9 @@ test.describe('ingredients', () => {
     }
   });
 
-  test('an owned ingredient ignores taps; one neither owned nor listed offers both actions', async ({ page }) => {
+  test('an owned ingredient ignores taps; one neither owned nor listed offers both actions', async ({
+    page,
+  }) => {
     const database = await openHome(page, SETS);
     await openDetail(page, recipes(database, [47]));
     // Had either owned row opened something, the next tap would land on its barrier.
@@ -238,7 +269,11 @@ test.describe('ingredients', () => {
     await detail(page).getByRole('button', { name: '柠檬汁' }).click();
     const list = page.getByRole('dialog', { name: '购物清单' });
     await expect(list.getByRole('listitem')).toHaveText(['柠檬汁', '鲜姜片']);
-    await list.getByRole('listitem').filter({ hasText: '柠檬汁' }).getByRole('button', { name: '移除' }).click();
+    await list
+      .getByRole('listitem')
+      .filter({ hasText: '柠檬汁' })
+      .getByRole('button', { name: '移除' })
+      .click();
     await expect(list.getByRole('listitem')).toHaveText(['鲜姜片']);
     await expect(rowState(page, '柠檬汁')).toHaveAttribute('data-state', 'neither');
     // 鲜姜片 leaves the list too, but stays owned.
@@ -254,19 +289,25 @@ test.describe('ingredients', () => {
 test.describe('favourite', () => {
   const ID = 61;
   const countFor = async (id: number) =>
-    (await adminGet<{ id: number; count: number }[]>('/collects')).find((c) => c.id === id)?.count ?? 0;
+    (await adminGet<{ id: number; count: number }[]>('/collects')).find((c) => c.id === id)
+      ?.count ?? 0;
 
-  test('adding sends one collect report, removing sends none, adding again sends another', async ({ page }) => {
+  test('adding sends one collect report, removing sends none, adding again sends another', async ({
+    page,
+  }) => {
     const database = await openHome(page);
     await openDetail(page, recipes(database, [ID]));
     const before = await countFor(ID);
     const reports: { method: string; body: string | null }[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/velkor/collect/')) reports.push({ method: r.method(), body: r.postData() });
+      if (r.url().includes('/velkor/collect/'))
+        reports.push({ method: r.method(), body: r.postData() });
     });
     const favourite = detail(page).getByRole('button', { name: '收藏' });
 
-    const answered = page.waitForResponse((r) => r.url().endsWith(`/velkor/collect/${ID}`) && r.request().method() === 'PUT');
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith(`/velkor/collect/${ID}`) && r.request().method() === 'PUT',
+    );
     await favourite.click();
     await expect(favourite).toHaveAttribute('aria-pressed', 'true');
     await answered;
@@ -276,7 +317,9 @@ test.describe('favourite', () => {
     await expect(favourite).toHaveAttribute('aria-pressed', 'false');
     expect(await readAppFile(page, 'collection.txt')).toBe('[]');
 
-    const again = page.waitForResponse((r) => r.url().endsWith(`/velkor/collect/${ID}`) && r.request().method() === 'PUT');
+    const again = page.waitForResponse(
+      (r) => r.url().endsWith(`/velkor/collect/${ID}`) && r.request().method() === 'PUT',
+    );
     await favourite.click();
     await again;
     expect(reports).toEqual([
@@ -325,7 +368,9 @@ test.describe('what the screen shows around the recipe', () => {
     });
   }
 
-  test('a ranking row opens that one recipe; the close control and back both pop', async ({ page }) => {
+  test('a ranking row opens that one recipe; the close control and back both pop', async ({
+    page,
+  }) => {
     const database = await openHome(page);
     const firstRanked = recipes(database, [(database['排行'] as number[])[0]!])[0]!;
     await page.getByTestId('home-rows-rank').getByRole('button').first().click();

@@ -7,10 +7,14 @@ export const serverUrl = (): string => process.env.E2E_SERVER_URL ?? 'http://127
 const adminToken = (): string => process.env.E2E_ADMIN_TOKEN ?? '';
 
 /** Preferences as the app stores them in a browser (Capacitor's web store in localStorage). */
-export type Preferences = Partial<Record<'darkMode' | 'agreement' | 'NATIVE_VIDEO_PLAYER' | 'LOCAL_VERSION', boolean | number>>;
+export type Preferences = Partial<
+  Record<'darkMode' | 'agreement' | 'NATIVE_VIDEO_PLAYER' | 'LOCAL_VERSION', boolean | number>
+>;
 
 /** Files of the app's documents directory, written before the app starts. */
-export type AppFiles = Partial<Record<'data.json' | 'cart.txt' | 'collection.txt' | 'ingredients.txt', string>>;
+export type AppFiles = Partial<
+  Record<'data.json' | 'cart.txt' | 'collection.txt' | 'ingredients.txt', string>
+>;
 
 export interface OpenOptions {
   preferences?: Preferences;
@@ -28,7 +32,11 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   const files = options.files ?? {};
   if (Object.keys(preferences).length > 0 || Object.keys(files).length > 0 || options.prepare) {
     await page.route('**/__seed', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>seed</title>',
+      }),
     );
     await page.goto('/__seed');
     await page.evaluate(seedStorageScript(files as Record<string, string>, preferences));
@@ -53,7 +61,9 @@ type Hooks = { appSettled(): Promise<void>; storageSettled(): Promise<void> };
 
 /** The app's script has run: a returning start runs it only after the launch view is painted. */
 async function hooksReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (globalThis as unknown as Partial<Hooks>).storageSettled === 'function');
+  await page.waitForFunction(
+    () => typeof (globalThis as unknown as Partial<Hooks>).storageSettled === 'function',
+  );
 }
 
 /**
@@ -86,7 +96,10 @@ export async function readAppFile(page: Page, name: string): Promise<string> {
         request.onsuccess = () => {
           const db = request.result;
           if (!db.objectStoreNames.contains('FileStorage')) return resolve('');
-          const get = db.transaction('FileStorage').objectStore('FileStorage').get(`/DATA/${fileName}`);
+          const get = db
+            .transaction('FileStorage')
+            .objectStore('FileStorage')
+            .get(`/DATA/${fileName}`);
           get.onsuccess = () => {
             const content = (get.result as { content?: string } | undefined)?.content ?? '';
             const binary = atob(content);
@@ -128,7 +141,9 @@ export async function adminGet<T>(path: string): Promise<T> {
 }
 
 /** The sample database as the server publishes it. */
-export async function sampleDatabase(): Promise<Record<string, unknown> & { 配方: Array<Record<string, unknown>> }> {
+export async function sampleDatabase(): Promise<
+  Record<string, unknown> & { 配方: Array<Record<string, unknown>> }
+> {
   const response = await fetch(`${serverUrl()}/velkor/update`);
   const body = (await response.json()) as { data: string };
   return JSON.parse(body.data);
@@ -138,8 +153,11 @@ export async function sampleDatabase(): Promise<Record<string, unknown> & { 配�
 export async function pushRoute(page: Page, name: string, arg: unknown): Promise<void> {
   await page.evaluate(
     ([routeName, routeArg]) =>
-      void (globalThis as unknown as { appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> } })
-        .appNavigator.pushNamed(routeName as string, routeArg),
+      void (
+        globalThis as unknown as {
+          appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> };
+        }
+      ).appNavigator.pushNamed(routeName as string, routeArg),
     [name, arg] as const,
   );
 }
@@ -154,7 +172,9 @@ export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
 }
 

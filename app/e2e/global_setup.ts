@@ -6,10 +6,14 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 /** Starts the test stack in its own process and hands its addresses to the tests. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const child = spawn(process.execPath, [join(here, '../../node_modules/tsx/dist/cli.mjs'), join(here, 'stack.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: process.env,
-  });
+  const child = spawn(
+    process.execPath,
+    [join(here, '../../node_modules/tsx/dist/cli.mjs'), join(here, 'stack.ts')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: process.env,
+    },
+  );
   const ready = await new Promise<{ serverUrl: string; appUrl: string; adminToken: string }>(
     (resolve, reject) => {
       let buffered = '';

@@ -1,6 +1,15 @@
 import { FEEDBACK_MAX_LENGTH } from '@ywf/common/feedback';
 import type { Page } from '@playwright/test';
-import { adminGet, appSettled, dialogsOnStack, expect, openAgreedApp, readAppFile, sampleDatabase, test } from './fixtures';
+import {
+  adminGet,
+  appSettled,
+  dialogsOnStack,
+  expect,
+  openAgreedApp,
+  readAppFile,
+  sampleDatabase,
+  test,
+} from './fixtures';
 
 // A stored version far above the server's keeps a seeded "data.json" in place for the whole test.
 const KEEP_LOCAL = { LOCAL_VERSION: 1_000_000 };
@@ -83,7 +92,13 @@ test.describe('ranking and newest rows', () => {
   }) => {
     await openWithLocal(page, { ranks: [99, 1, 2, 3, 4, 5, 6], latest: [7, 6, 5, 4, 3, 2, 1] });
     await expect(rowNames(page, 'rank')).toHaveText(['配方1', '配方2', '配方3', '配方4']);
-    await expect(rowNames(page, 'latest')).toHaveText(['配方7', '配方6', '配方5', '配方4', '配方3']);
+    await expect(rowNames(page, 'latest')).toHaveText([
+      '配方7',
+      '配方6',
+      '配方5',
+      '配方4',
+      '配方3',
+    ]);
   });
 
   test('a row opens the detail screen with its recipe', async ({ page }) => {
@@ -310,10 +325,16 @@ test.describe('feedback', () => {
     ['"success": false with status 200', 200, '{"success":false}'],
     ['an error page', 502, '<html>502 Bad Gateway</html>'],
   ] as const) {
-    test(`${label} keeps the dialog open with the text and says the report was not sent`, async ({ page }) => {
+    test(`${label} keeps the dialog open with the text and says the report was not sent`, async ({
+      page,
+    }) => {
       await openWithLocal(page, {});
       await page.route('**/velkor/feedback', (route) =>
-        route.fulfill({ status, body, headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' } }),
+        route.fulfill({
+          status,
+          body,
+          headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+        }),
       );
       await (await openFeedback(page)).fill('被拒绝的反馈');
       await page.getByRole('button', { name: '确定' }).click();
@@ -327,7 +348,9 @@ test.describe('feedback', () => {
     });
   }
 
-  test('the field takes no more than the server accepts, and the longest text is taken', async ({ page }) => {
+  test('the field takes no more than the server accepts, and the longest text is taken', async ({
+    page,
+  }) => {
     await openWithLocal(page, {});
     const field = await openFeedback(page);
     const longest = '酸'.repeat(FEEDBACK_MAX_LENGTH);

@@ -59,7 +59,12 @@ test('each recommendation card reads over its own picture', async ({ page }) => 
 const recipeList = async () => (await sampleDatabase()).配方 as { ID: number; 名称: string }[];
 
 /** Measures a screen part by part, scrolling `scroller` down most of a view at a time to its end. */
-async function measureScrolling(page: Page, scroller: Locator, label: string, problems: string[]): Promise<void> {
+async function measureScrolling(
+  page: Page,
+  scroller: Locator,
+  label: string,
+  problems: string[],
+): Promise<void> {
   for (let step = 0; ; step++) {
     await measure(page, `${label}, part ${step + 1}`, problems);
     const moved = await scroller.evaluate((element) => {
@@ -72,13 +77,22 @@ async function measureScrolling(page: Page, scroller: Locator, label: string, pr
 }
 
 /** Opens one recipe at a time and measures every part of its screen, scrolling down through it. */
-async function measureDetailScreens(page: Page, recipes: { 名称: string }[], problems: string[]): Promise<void> {
+async function measureDetailScreens(
+  page: Page,
+  recipes: { 名称: string }[],
+  problems: string[],
+): Promise<void> {
   for (const recipe of recipes) {
     await pushRoute(page, '/detail', [recipe]);
     await pagesSettled(page);
     // The cover is drawn blurred behind the whole screen once it has loaded.
     await expect(page.locator('[data-route="/detail"] .blurred-backdrop canvas')).toBeVisible();
-    await measureScrolling(page, page.locator('[data-route="/detail"] .detail-scroll'), recipe.名称, problems);
+    await measureScrolling(
+      page,
+      page.locator('[data-route="/detail"] .detail-scroll'),
+      recipe.名称,
+      problems,
+    );
     await page.getByRole('button', { name: '关闭' }).click();
     await pagesSettled(page);
   }
@@ -86,7 +100,9 @@ async function measureDetailScreens(page: Page, recipes: { 名称: string }[], p
 
 const PARTS = 3;
 for (let part = 0; part < PARTS; part++) {
-  test(`the detail screen reads over every cover, part ${part + 1} of ${PARTS}`, async ({ page }) => {
+  test(`the detail screen reads over every cover, part ${part + 1} of ${PARTS}`, async ({
+    page,
+  }) => {
     test.setTimeout(240_000);
     const all = await recipeList();
     const mine = all.filter((_, index) => index % PARTS === part);
@@ -104,7 +120,12 @@ test('the recommendation screen reads over every theme picture', async ({ page }
   for (const { key } of database.推荐 as { key: string }[]) {
     await pushRoute(page, '/recommend', key);
     await pagesSettled(page);
-    await measureScrolling(page, page.locator('[data-route="/recommend"] .recommend-scroll'), key, problems);
+    await measureScrolling(
+      page,
+      page.locator('[data-route="/recommend"] .recommend-scroll'),
+      key,
+      problems,
+    );
     await page.getByRole('button', { name: '关闭' }).click();
     await pagesSettled(page);
   }

@@ -14,7 +14,9 @@ const toggle = (page: Page, group: string, value: string) =>
   page.getByRole('radiogroup', { name: group }).getByRole('radio', { name: value, exact: true });
 
 test.describe('match road', () => {
-  test('home → match → inventory → tick → save → match → detail opens on the best match', async ({ page }) => {
+  test('home → match → inventory → tick → save → match → detail opens on the best match', async ({
+    page,
+  }) => {
     await openMatchScreen(page);
     await page.getByRole('button', { name: '添加' }).click();
     await expect(page.getByRole('tab', { name: '基酒' })).toHaveAttribute('aria-selected', 'true');
@@ -43,7 +45,9 @@ test.describe('match road', () => {
     await expect(toggle(page, '味觉偏好', '酸')).toHaveAttribute('aria-checked', 'true');
   });
 
-  test('nothing owned ends in the no-match dialog, which a tap outside closes', async ({ page }) => {
+  test('nothing owned ends in the no-match dialog, which a tap outside closes', async ({
+    page,
+  }) => {
     await openMatchScreen(page);
     await expect(page.getByRole('button', { name: '添加' })).toBeVisible();
     await toggle(page, '可缺少材料数量', '3').click();
@@ -64,10 +68,13 @@ test.describe('match road', () => {
   test('a taste switches the background colours at once and moves nothing', async ({ page }) => {
     await openMatchScreen(page, '["金酒"]');
     const mesh = page.locator('.ready-page .mesh-gradient');
-    const firstColour = () => mesh.evaluate((el) => getComputedStyle(el).getPropertyValue('--mesh-0').trim());
+    const firstColour = () =>
+      mesh.evaluate((el) => getComputedStyle(el).getPropertyValue('--mesh-0').trim());
     const places = () =>
       Promise.all(
-        ['已有材料', '可缺少材料数量', '味觉偏好'].map((name) => page.getByRole('heading', { name }).boundingBox()),
+        ['已有材料', '可缺少材料数量', '味觉偏好'].map((name) =>
+          page.getByRole('heading', { name }).boundingBox(),
+        ),
       );
     expect(await firstColour()).toBe('rgb(100, 100, 100)');
     // Measured once the screen has finished sliding in.
@@ -89,7 +96,9 @@ test.describe('match road', () => {
     await expect(page.getByRole('button', { name: '金酒' })).toBeVisible();
   });
 
-  test('leaving the inventory by back keeps the ticks shown and writes nothing', async ({ page }) => {
+  test('leaving the inventory by back keeps the ticks shown and writes nothing', async ({
+    page,
+  }) => {
     await openMatchScreen(page, '["金酒"]');
     await page.getByRole('button', { name: '金酒' }).click();
     await page.getByRole('checkbox', { name: '金酒', exact: true }).click();

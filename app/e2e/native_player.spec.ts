@@ -80,10 +80,22 @@ async function slideTo(page: Page, ms: number): Promise<void> {
 }
 
 /** The video's first frame as ffmpeg decodes it, in RGB, with its size. */
-async function decodedFirstFrame(url: string): Promise<{ width: number; height: number; rgb: Buffer }> {
+async function decodedFirstFrame(
+  url: string,
+): Promise<{ width: number; height: number; rgb: Buffer }> {
   const run = promisify(execFile);
   const { stdout: size } = await run('ffprobe', [
-    ...['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', url],
+    ...[
+      '-v',
+      'error',
+      '-select_streams',
+      'v:0',
+      '-show_entries',
+      'stream=width,height',
+      '-of',
+      'csv=p=0',
+      url,
+    ],
   ]);
   const [width, height] = size.trim().split(',').map(Number) as [number, number];
   const { stdout } = await run(
@@ -98,17 +110,28 @@ async function decodedFirstFrame(url: string): Promise<{ width: number; height: 
  * Mean RGB of a grid of blocks over a part of a picture (fractions of its width and height):
  * free of how each side scales the picture, and moved by any error in its colours.
  */
-function blockMeans(picture: { width: number; height: number; rgb: ArrayLike<number> }, area: { x: [number, number]; y: [number, number] }, grid: [number, number]): number[][] {
+function blockMeans(
+  picture: { width: number; height: number; rgb: ArrayLike<number> },
+  area: { x: [number, number]; y: [number, number] },
+  grid: [number, number],
+): number[][] {
   const blocks: number[][] = [];
   for (let by = 0; by < grid[1]; by++)
     for (let bx = 0; bx < grid[0]; bx++) {
       const x0 = Math.round(picture.width * (area.x[0] + ((area.x[1] - area.x[0]) * bx) / grid[0]));
-      const x1 = Math.round(picture.width * (area.x[0] + ((area.x[1] - area.x[0]) * (bx + 1)) / grid[0]));
-      const y0 = Math.round(picture.height * (area.y[0] + ((area.y[1] - area.y[0]) * by) / grid[1]));
-      const y1 = Math.round(picture.height * (area.y[0] + ((area.y[1] - area.y[0]) * (by + 1)) / grid[1]));
+      const x1 = Math.round(
+        picture.width * (area.x[0] + ((area.x[1] - area.x[0]) * (bx + 1)) / grid[0]),
+      );
+      const y0 = Math.round(
+        picture.height * (area.y[0] + ((area.y[1] - area.y[0]) * by) / grid[1]),
+      );
+      const y1 = Math.round(
+        picture.height * (area.y[0] + ((area.y[1] - area.y[0]) * (by + 1)) / grid[1]),
+      );
       const sum = [0, 0, 0];
       for (let y = y0; y < y1; y++)
-        for (let x = x0; x < x1; x++) for (let c = 0; c < 3; c++) sum[c]! += picture.rgb[(y * picture.width + x) * 3 + c]!;
+        for (let x = x0; x < x1; x++)
+          for (let c = 0; c < 3; c++) sum[c]! += picture.rgb[(y * picture.width + x) * 3 + c]!;
       blocks.push(sum.map((value) => value / ((x1 - x0) * (y1 - y0))));
     }
   return blocks;
@@ -145,7 +168,9 @@ test.describe('the alternative video player', () => {
     await expect(control(page, '播放')).toBeVisible();
   });
 
-  test('shows the tutorial in the colours it decodes to: the cover, block by block, as ffmpeg draws it', async ({ page }) => {
+  test('shows the tutorial in the colours it decodes to: the cover, block by block, as ffmpeg draws it', async ({
+    page,
+  }) => {
     const engine = watchEngine(page);
     await openVideo(page);
     const url = String((await engine.nextSent((m) => m.type === 'open')).url);
@@ -154,11 +179,15 @@ test.describe('the alternative video player', () => {
     // its upper part.
     const cover = { x: [0.05, 0.5] as [number, number], y: [0.08, 0.42] as [number, number] };
     // 854 × 480 at 412 wide: rows 342 to 574 of the page.
-    await expect.poll(async () => brightness(await canvasPixels(page, 360, 420)), { timeout: 30_000 }).toBeGreaterThan(30);
+    await expect
+      .poll(async () => brightness(await canvasPixels(page, 360, 420)), { timeout: 30_000 })
+      .toBeGreaterThan(30);
     const shown = await canvasRgb(page, 342, 574);
     const expected = blockMeans(reference, cover, [6, 3]);
     const actual = blockMeans({ width: shown.width, height: 232, rgb: shown.rgb }, cover, [6, 3]);
-    const worst = Math.max(...expected.flatMap((block, i) => block.map((value, c) => Math.abs(value - actual[i]![c]!))));
+    const worst = Math.max(
+      ...expected.flatMap((block, i) => block.map((value, c) => Math.abs(value - actual[i]![c]!))),
+    );
     // Reading the video's BT.601 as BT.709, or its range as full, moves a block by 8 levels or more.
     expect(worst).toBeLessThan(5);
   });

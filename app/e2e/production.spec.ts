@@ -95,7 +95,9 @@ async function homeShown(page: Page): Promise<string[]> {
     .poll(() =>
       page.evaluate(() => {
         const images = Array.from(document.images);
-        return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
+        return (
+          images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0)
+        );
       }),
     )
     .toBe(true);
@@ -104,7 +106,9 @@ async function homeShown(page: Page): Promise<string[]> {
 
 /** Cached picture addresses, as the service worker keeps them. */
 function cachedPictures(page: Page): Promise<string[]> {
-  return page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => r.url));
+  return page.evaluate(async () =>
+    (await (await caches.open('pictures')).keys()).map((r) => r.url),
+  );
 }
 
 function precached(page: Page): Promise<string[]> {
@@ -119,7 +123,10 @@ function entryOf(page: Page): Promise<string | null | undefined> {
   return page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
 }
 
-const pngSize = (bytes: Buffer) => ({ width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) });
+const pngSize = (bytes: Buffer) => ({
+  width: bytes.readUInt32BE(16),
+  height: bytes.readUInt32BE(20),
+});
 
 test.describe('the production build behind npm start', () => {
   test.describe.configure({ mode: 'serial' });
@@ -136,7 +143,9 @@ test.describe('the production build behind npm start', () => {
     await npmStart?.dispose();
   });
 
-  test('is installable: a valid manifest with the app icon, an active service worker, no 404', async ({ playwright }, testInfo) => {
+  test('is installable: a valid manifest with the app icon, an active service worker, no 404', async ({
+    playwright,
+  }, testInfo) => {
     // A profile on disk: Chromium offers no install from an incognito context.
     const profile = mkdtempSync(join(tmpdir(), 'ywf-install-'));
     const installContext = await playwright.chromium.launchPersistentContext(profile, {
@@ -198,7 +207,9 @@ test.describe('the production build behind npm start', () => {
 
     // Chromium's own verdict on the manifest and the install criteria.
     const cdp = await page.context().newCDPSession(page);
-    const { errors: manifestErrors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+    const { errors: manifestErrors } = (await cdp.send('Page.getAppManifest')) as {
+      errors: unknown[];
+    };
     expect(manifestErrors).toEqual([]);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: unknown[];
@@ -207,9 +218,17 @@ test.describe('the production build behind npm start', () => {
 
     const worker = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
-      return { scope: registration.scope, state: registration.active?.state, script: registration.active?.scriptURL };
+      return {
+        scope: registration.scope,
+        state: registration.active?.state,
+        script: registration.active?.scriptURL,
+      };
     });
-    expect(worker).toEqual({ scope: `${npmStart.url}/`, state: 'activated', script: `${npmStart.url}/sw.js` });
+    expect(worker).toEqual({
+      scope: `${npmStart.url}/`,
+      state: 'activated',
+      script: `${npmStart.url}/sw.js`,
+    });
     // The shell, its fonts and the icons are precached; the older font formats are not.
     await expect.poll(() => precached(page)).toContain(npmStart.entryScript());
     const files = await precached(page);
@@ -217,15 +236,20 @@ test.describe('the production build behind npm start', () => {
     expect(files).toContain('/icons/icon-192.png');
     // MiSans in its two weights, cut down to the characters the app draws, in a few groups each.
     const fonts = files.filter((f) => f.endsWith('.woff2'));
-    expect(new Set(fonts.map((f) => /^\/assets\/MiSans-(Regular|Bold)\.\w+-[\w-]+\.woff2$/.exec(f)?.[1]))).toEqual(
-      new Set(['Regular', 'Bold']),
-    );
+    expect(
+      new Set(
+        fonts.map((f) => /^\/assets\/MiSans-(Regular|Bold)\.\w+-[\w-]+\.woff2$/.exec(f)?.[1]),
+      ),
+    ).toEqual(new Set(['Regular', 'Bold']));
     expect(files.filter((f) => /\.(woff|ttf|eot)$/.test(f))).toEqual([]);
     expect(files.some((f) => f.endsWith('.css'))).toBe(true);
 
     // Hashed files are kept for a year, the page is asked again every time.
     const headersOf = async (path: string) => (await fetch(new URL(path, npmStart.url))).headers;
-    const [pageHeaders, assetHeaders] = await Promise.all([headersOf('/'), headersOf(npmStart.entryScript())]);
+    const [pageHeaders, assetHeaders] = await Promise.all([
+      headersOf('/'),
+      headersOf(npmStart.entryScript()),
+    ]);
     expect(pageHeaders.get('cache-control')).toBe('no-cache');
     expect(assetHeaders.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(missing).toEqual([]);
@@ -234,7 +258,10 @@ test.describe('the production build behind npm start', () => {
   test.describe('one visitor across two builds', () => {
     let context: BrowserContext;
     test.beforeAll(async ({ browser }) => {
-      context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 915 } });
+      context = await browser.newContext({
+        serviceWorkers: 'allow',
+        viewport: { width: 412, height: 915 },
+      });
       await agreed(context);
     });
     test.afterAll(async () => context?.close());
@@ -262,12 +289,17 @@ test.describe('the production build behind npm start', () => {
         // A video is not kept: its player shows the state of a source that cannot be opened.
         await page.locator('.home-row').first().click();
         await page.getByRole('button', { name: '播放视频' }).first().click();
-        await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.error?.code ?? 0)).toBeGreaterThan(0);
+        await expect
+          .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.error?.code ?? 0))
+          .toBeGreaterThan(0);
         await expect(page.getByTestId('video-time')).toHaveText('00:00:00 / 00:00:00');
 
         // The connectivity watch of the offline start sees the network return and checks for a
         // newer database.
-        const versionAsked = context.waitForEvent('request', (r) => r.url() === `${npmStart.url}/velkor/version`);
+        const versionAsked = context.waitForEvent(
+          'request',
+          (r) => r.url() === `${npmStart.url}/velkor/version`,
+        );
         await context.setOffline(false);
         await versionAsked;
       } finally {
@@ -281,7 +313,9 @@ test.describe('the production build behind npm start', () => {
       await page.goto(npmStart.url);
       await homeShown(page);
       const firstBuild = npmStart.entryScript();
-      await page.evaluate(() => ((window as unknown as { stillThisPage: boolean }).stillThisPage = true));
+      await page.evaluate(
+        () => ((window as unknown as { stillThisPage: boolean }).stillThisPage = true),
+      );
 
       // A new build: another libmpv host address is baked into it.
       await npmStart.stop();
@@ -295,12 +329,16 @@ test.describe('the production build behind npm start', () => {
         await registration.update();
         const worker = registration.installing ?? registration.waiting;
         if (worker && worker.state !== 'installed') {
-          await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()));
+          await new Promise<void>((resolve) =>
+            worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()),
+          );
         }
         return registration.waiting !== null;
       });
       expect(waiting).toBe(true);
-      expect(await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
+      expect(
+        await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage),
+      ).toBe(true);
       expect(await entryOf(page)).toBe(firstBuild);
 
       // A start while the old worker still runs the open page: the network's page, the new build.
@@ -340,7 +378,8 @@ test.describe('the production build behind npm start', () => {
       try {
         await context.addInitScript((inShell: boolean) => {
           // Capacitor tells its Android WebView by the bridge object the shell injects.
-          if (inShell) (window as unknown as { androidBridge: object }).androidBridge = { postMessage() {} };
+          if (inShell)
+            (window as unknown as { androidBridge: object }).androidBridge = { postMessage() {} };
           const calls: string[] = [];
           (window as unknown as { registerCalls: string[] }).registerCalls = calls;
           const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
@@ -353,9 +392,11 @@ test.describe('the production build behind npm start', () => {
         await page.goto(npmStart.url, { waitUntil: 'load' });
         // The app registers from its load handler, which has run once "load" is reported.
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-        expect(await page.evaluate(() => (window as unknown as { registerCalls: string[] }).registerCalls)).toEqual(
-          calls === 1 ? [`/sw.js`] : [],
-        );
+        expect(
+          await page.evaluate(
+            () => (window as unknown as { registerCalls: string[] }).registerCalls,
+          ),
+        ).toEqual(calls === 1 ? [`/sw.js`] : []);
       } finally {
         await context.close();
       }
@@ -368,7 +409,10 @@ test.describe('the production build behind npm start', () => {
     ['broken', 'allow', { status: 200, body: 'throw new Error("broken build");' }],
   ] as const) {
     test(`works the same with its service worker ${worker}`, async ({ browser }) => {
-      const context = await browser.newContext({ serviceWorkers, viewport: { width: 412, height: 915 } });
+      const context = await browser.newContext({
+        serviceWorkers,
+        viewport: { width: 412, height: 915 },
+      });
       try {
         let asked = false;
         if (answer) {
@@ -386,7 +430,11 @@ test.describe('the production build behind npm start', () => {
         if (answer) {
           // The registration was tried and came to nothing.
           await expect.poll(() => asked).toBe(true);
-          await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+          await expect
+            .poll(() =>
+              page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+            )
+            .toBe(0);
         }
         expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
         expect(errors).toEqual([]);

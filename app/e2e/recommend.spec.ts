@@ -7,9 +7,19 @@ const GREEN = 'rgb(139, 195, 74)';
 const GREY = 'rgb(158, 158, 158)';
 
 type Sample = Awaited<ReturnType<typeof sampleDatabase>>;
-type Recommendation = { key: string; title: string; description: string; pic: string; list: number[] };
+type Recommendation = {
+  key: string;
+  title: string;
+  description: string;
+  pic: string;
+  list: number[];
+};
 
-async function openHome(page: Page, owned: string[], edit?: (database: Sample) => void): Promise<Sample> {
+async function openHome(
+  page: Page,
+  owned: string[],
+  edit?: (database: Sample) => void,
+): Promise<Sample> {
   const database = await sampleDatabase();
   edit?.(database);
   await openAgreedApp(page, {
@@ -30,7 +40,9 @@ const screen = (page: Page) => page.locator('[data-route="/recommend"]');
 const items = (page: Page) => screen(page).locator('.recommend-item');
 const recommendations = (database: Sample) => database['推荐'] as Recommendation[];
 const ingredientNames = (database: Sample, id: number) =>
-  ((database.配方.find((r) => r.ID === id)?.['材料'] ?? []) as { 名称: string }[]).map((l) => l.名称);
+  ((database.配方.find((r) => r.ID === id)?.['材料'] ?? []) as { 名称: string }[]).map(
+    (l) => l.名称,
+  );
 
 test('items in list order, 140 high plus 25 per ingredient beyond five, names green by the family rule', async ({
   page,
@@ -63,7 +75,10 @@ test('items in list order, 140 high plus 25 per ingredient beyond five, names gr
 
   // The theme picture is the app's own copy, not the server's.
   // The backdrop names its picture once the blurred copy is drawn, which may follow the list.
-  await expect(screen(page).locator('.blurred-backdrop')).toHaveAttribute('data-src', /whisky[^/]*\.png$/);
+  await expect(screen(page).locator('.blurred-backdrop')).toHaveAttribute(
+    'data-src',
+    /whisky[^/]*\.png$/,
+  );
   const backdrop = await screen(page).locator('.blurred-backdrop').getAttribute('data-src');
   expect(backdrop).not.toContain(serverUrl());
 });
@@ -72,20 +87,30 @@ test('seven ingredients give 190; an unknown picture leaves the background black
   page,
 }) => {
   await openHome(page, [], (database) => {
-    recommendations(database).push({ key: 'mine', title: '', description: '', pic: 'http://127.0.0.1:1/themes/none.png', list: [3, 424242, 1] });
+    recommendations(database).push({
+      key: 'mine',
+      title: '',
+      description: '',
+      pic: 'http://127.0.0.1:1/themes/none.png',
+      list: [3, 424242, 1],
+    });
   });
   await openRecommendation(page, 'mine');
   await expect(items(page).locator('.recommend-name')).toHaveText(['血腥玛丽', '贝里尼']);
-  expect(await items(page).evaluateAll((all) => all.map((item) => getComputedStyle(item).height))).toEqual([
-    '190px',
-    '140px',
-  ]);
+  expect(
+    await items(page).evaluateAll((all) => all.map((item) => getComputedStyle(item).height)),
+  ).toEqual(['190px', '140px']);
   await expect(items(page).first().locator('.recommend-ingredient')).toHaveCount(7);
   await expect(screen(page).locator('.blurred-backdrop')).not.toHaveAttribute('data-src', /./);
-  await expect(screen(page).locator('.recommend-page')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(screen(page).locator('.recommend-page')).toHaveCSS(
+    'background-color',
+    'rgb(0, 0, 0)',
+  );
 });
 
-test('"all" shows its stored list, not the catalogue; an unknown key says so; close pops', async ({ page }) => {
+test('"all" shows its stored list, not the catalogue; an unknown key says so; close pops', async ({
+  page,
+}) => {
   const database = await openHome(page, []);
   const all = recommendations(database).find((r) => r.key === 'all')!;
   await openRecommendation(page, 'all');
@@ -105,11 +130,15 @@ test('a tap opens that recipe alone; owning an ingredient there turns it green i
   const whisky = recommendations(database).find((r) => r.key === 'whisky')!;
   await openRecommendation(page, 'whisky');
   const lemon = items(page).locator('.recommend-ingredient', { hasText: /^柠檬汁$/ });
-  const lemonItems = whisky.list.filter((id) => ingredientNames(database, id).includes('柠檬汁')).length;
+  const lemonItems = whisky.list.filter((id) =>
+    ingredientNames(database, id).includes('柠檬汁'),
+  ).length;
   expect(lemonItems).toBeGreaterThan(1);
   await expect(lemon).toHaveCount(lemonItems);
 
-  const target = items(page).filter({ has: page.locator('.recommend-ingredient', { hasText: /^柠檬汁$/ }) }).first();
+  const target = items(page)
+    .filter({ has: page.locator('.recommend-ingredient', { hasText: /^柠檬汁$/ }) })
+    .first();
   const name = await target.locator('.recommend-name').textContent();
   await target.click();
   const detail = page.locator('.detail-page').last();

@@ -2,7 +2,14 @@
 // at each stop. The legibility and accessibility tests both take it, so a screen added here is
 // checked by both.
 import type { Page } from '@playwright/test';
-import { animationsSettled, expect, openApp, pagesSettled, sampleDatabase, type Preferences } from './fixtures';
+import {
+  animationsSettled,
+  expect,
+  openApp,
+  pagesSettled,
+  sampleDatabase,
+  type Preferences,
+} from './fixtures';
 
 export type Visit = (where: string) => Promise<void>;
 type Sample = Awaited<ReturnType<typeof sampleDatabase>>;
@@ -11,14 +18,21 @@ type Sample = Awaited<ReturnType<typeof sampleDatabase>>;
 const KEEP_LOCAL = { LOCAL_VERSION: 1_000_000 };
 
 /** Line breaks in the notice: the dialog must keep them. */
-export const NOTICE = { title: '摇晚风 上新啦', content: '第一行：新增配方\n第二行：封面更清晰\n第三行：修复问题' };
+export const NOTICE = {
+  title: '摇晚风 上新啦',
+  content: '第一行：新增配方\n第二行：封面更清晰\n第三行：修复问题',
+};
 
-export const theme = (name: 'dark' | 'light'): Preferences => (name === 'light' ? { darkMode: false } : {});
+export const theme = (name: 'dark' | 'light'): Preferences =>
+  name === 'light' ? { darkMode: false } : {};
 
 async function navigator(page: Page, call: 'pop' | { push: string; arg: unknown }): Promise<void> {
   await page.evaluate((c) => {
-    const nav = (globalThis as unknown as { appNavigator: { pop(): void; pushNamed(n: string, a: unknown): Promise<unknown> } })
-      .appNavigator;
+    const nav = (
+      globalThis as unknown as {
+        appNavigator: { pop(): void; pushNamed(n: string, a: unknown): Promise<unknown> };
+      }
+    ).appNavigator;
     if (c === 'pop') nav.pop();
     else void nav.pushNamed(c.push, c.arg);
   }, call);
@@ -50,7 +64,10 @@ export async function openSample(
 export async function serveNewerVersion(page: Page, database: Sample): Promise<void> {
   const newer = { ...database, 更新: { ...(database.更新 as object), ...NOTICE } };
   await page.route('**/velkor/version', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: 2_000_000 }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ success: true, data: 2_000_000 }),
+    }),
   );
   await page.route('**/velkor/update', (route) =>
     route.fulfill({
@@ -60,10 +77,15 @@ export async function serveNewerVersion(page: Page, database: Sample): Promise<v
   );
 }
 
-const closeDialog = (page: Page, label: string) => page.getByRole('alertdialog').getByRole('button', { name: label }).click();
+const closeDialog = (page: Page, label: string) =>
+  page.getByRole('alertdialog').getByRole('button', { name: label }).click();
 
 /** Every screen and dialog reached from home, without pictures beyond the first ones shown. */
-export async function tourScreens(page: Page, preferences: Preferences, visitNow: Visit): Promise<void> {
+export async function tourScreens(
+  page: Page,
+  preferences: Preferences,
+  visitNow: Visit,
+): Promise<void> {
   // Each stop is looked at once it has finished arriving.
   const visit: Visit = async (where) => {
     await animationsSettled(page);
@@ -80,9 +102,14 @@ export async function tourScreens(page: Page, preferences: Preferences, visitNow
   await visit('privacy policy');
   await closeDialog(page, '好的');
 
-  const database = await openSample(page, preferences, { owned: ['金酒', '青柠汁', '威士忌'], collection: [1, 2] });
+  const database = await openSample(page, preferences, {
+    owned: ['金酒', '青柠汁', '威士忌'],
+    collection: [1, 2],
+  });
   await visit('home');
-  await page.locator('.home-scroll').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await page
+    .locator('.home-scroll')
+    .evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await visit('home, scrolled to the end');
   await page.locator('.home-scroll').evaluate((element) => element.scrollTo(0, 0));
 
@@ -115,13 +142,18 @@ export async function tourScreens(page: Page, preferences: Preferences, visitNow
   await page.locator('.home-row').first().click();
   await pagesSettled(page);
   await visit('detail');
-  const offered = page.locator('.detail-ingredient-row', { has: page.locator('[data-state="neither"]') }).first();
+  const offered = page
+    .locator('.detail-ingredient-row', { has: page.locator('[data-state="neither"]') })
+    .first();
   await offered.click();
   await visit('ingredient dialog');
   await page.getByRole('button', { name: '添加到购物清单' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   // On the list now: a tap opens the list.
-  await page.locator('.detail-ingredient-row', { has: page.locator('[data-state="inCart"]') }).first().click();
+  await page
+    .locator('.detail-ingredient-row', { has: page.locator('[data-state="inCart"]') })
+    .first()
+    .click();
   await expect(page.getByRole('dialog', { name: '购物清单' })).toBeVisible();
   await visit('shopping list over the detail screen');
   await page.mouse.click(5, 5);

@@ -59,7 +59,9 @@ test.describe('recipe search', () => {
     await openHome(page);
     await search(page, 'o');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(detail(page).getByText('古典 Old Fashioned', { exact: true }).first()).toBeVisible();
+    await expect(
+      detail(page).getByText('古典 Old Fashioned', { exact: true }).first(),
+    ).toBeVisible();
   });
 
   test('no result: a dialog says so and "好的" closes it', async ({ page }) => {

@@ -37,7 +37,9 @@ for (const phone of PHONES) {
   test.describe(`${phone.width} × ${phone.height}`, () => {
     test.use({ viewport: phone });
 
-    test('the agreement paragraph ends above the buttons, and scrolls when it must', async ({ page }) => {
+    test('the agreement paragraph ends above the buttons, and scrolls when it must', async ({
+      page,
+    }) => {
       await openApp(page);
       const box = page.locator('.agreement-scroll');
       const decline = page.getByRole('button', { name: '拒绝' });
@@ -120,7 +122,9 @@ for (const phone of PHONES) {
       expect(starts[1]!.top).toBeLessThan(starts[2]!.top);
     });
 
-    test('the home button reads "🍸   摇晚风   ✨", as wide as the same caption elsewhere', async ({ page }) => {
+    test('the home button reads "🍸   摇晚风   ✨", as wide as the same caption elsewhere', async ({
+      page,
+    }) => {
       await openSample(page, {});
       const home = page.locator('.home-match-caption');
       // Read as written: a text match would fold the spaces into one.
@@ -174,14 +178,18 @@ for (const phone of PHONES) {
         ]);
         await animationRate(cdp, 1);
         await pagesSettled(page);
-        expect((await pageLayers(page)).map((l) => l.className)).toEqual(['route route-page route-settled']);
+        expect((await pageLayers(page)).map((l) => l.className)).toEqual([
+          'route route-page route-settled',
+        ]);
       }
       // Dialogs keep their own fade: no slide.
       await page.getByRole('button', { name: '菜单' }).click();
       await expect(page.locator('.route-entering')).toHaveCount(0);
     });
 
-    test('a first start with no server says so, and its retry brings the recipes', async ({ page }) => {
+    test('a first start with no server says so, and its retry brings the recipes', async ({
+      page,
+    }) => {
       let serverUp = false;
       let refused = 0;
       await page.route('**/velkor/**', async (route) => {

@@ -13,7 +13,11 @@ test.describe('first start and consent', () => {
     page,
   }) => {
     await openApp(page, {
-      files: { 'cart.txt': '["青柠汁"]', 'collection.txt': '[3,12]', 'ingredients.txt': '["威士忌"]' },
+      files: {
+        'cart.txt': '["青柠汁"]',
+        'collection.txt': '[3,12]',
+        'ingredients.txt': '["威士忌"]',
+      },
     });
     const downloaded = page.waitForResponse((r) => r.url().endsWith('/velkor/update'));
     await page.getByRole('button', { name: '同意' }).click();

@@ -43,7 +43,9 @@ async function buildSampleMedia(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await buildSampleMedia().catch((error: unknown) => console.error(`media not built: ${String(error)}`));
+  await buildSampleMedia().catch((error: unknown) =>
+    console.error(`media not built: ${String(error)}`),
+  );
   const dataDir = await mkdtemp(join(tmpdir(), 'ywf-e2e-'));
   closers.push(() => rm(dataDir, { recursive: true, force: true }));
   const settings = {
@@ -61,10 +63,7 @@ async function main(): Promise<void> {
     connectionsPerClient: 100_000,
     logLevel: 'error' as const,
   };
-  const published = await publishDatabase(
-    JSON.stringify(buildSampleDatabase(serverUrl)),
-    settings,
-  );
+  const published = await publishDatabase(JSON.stringify(buildSampleDatabase(serverUrl)), settings);
   if (!published.ok) throw new Error(`sample database refused: ${published.faults.join('; ')}`);
   const server = await startServer(settings);
   closers.unshift(() => server.close());

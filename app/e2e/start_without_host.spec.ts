@@ -3,7 +3,9 @@ import { expect, openApp, test } from './fixtures';
 // The page's clock is held still: nothing that waits on a timer (such as giving up on the libmpv
 // host) can happen, so the first screen shows only if nothing waits for the host.
 
-test('the first screen does not wait for a libmpv host that accepts and never answers', async ({ page }) => {
+test('the first screen does not wait for a libmpv host that accepts and never answers', async ({
+  page,
+}) => {
   // A connection whose handshake never completes, as to a host that accepts and never answers:
   // it stays CONNECTING and fires nothing. Playwright's own WebSocket routing opens at once.
   await page.addInitScript(() => {
@@ -37,5 +39,7 @@ test('the first screen does not wait for a libmpv host that accepts and never an
   await openApp(page, { preferences: { agreement: true } });
   await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
   // The host was still asked for, in the background.
-  expect(await page.evaluate(() => (globalThis as unknown as { socketsAsked: string[] }).socketsAsked)).toHaveLength(1);
+  expect(
+    await page.evaluate(() => (globalThis as unknown as { socketsAsked: string[] }).socketsAsked),
+  ).toHaveLength(1);
 });

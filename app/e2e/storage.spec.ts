@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, openAgreedApp, readAppFile, sampleDatabase, test, type OpenOptions } from './fixtures';
+import {
+  expect,
+  openAgreedApp,
+  readAppFile,
+  sampleDatabase,
+  test,
+  type OpenOptions,
+} from './fixtures';
 
 // The set files through the app's real file backend in Chromium: Capacitor's web Filesystem on
 // IndexedDB, seeded as a phone can hold them after a crash, an older build or another tab.
@@ -55,10 +62,13 @@ const withoutStore = `new Promise((resolve, reject) => {
   remove.onerror = () => reject(remove.error);
 })`;
 
-const failureNotice = (page: Page) => page.getByRole('alertdialog').filter({ hasText: '无法保存更改' });
+const failureNotice = (page: Page) =>
+  page.getByRole('alertdialog').filter({ hasText: '无法保存更改' });
 
 test.describe('set files in the browser storage', () => {
-  test('bad elements are skipped, unreadable files kept aside, and nothing is lost on the next write', async ({ page }) => {
+  test('bad elements are skipped, unreadable files kept aside, and nothing is lost on the next write', async ({
+    page,
+  }) => {
     await openAgreedApp(page, {
       files: {
         'collection.txt': '[22,"19",77,78]',
@@ -66,7 +76,10 @@ test.describe('set files in the browser storage', () => {
         'cart.txt': '柠檬汁,金酒',
       },
     });
-    await change(page, `store.addCollection(5); store.addOwnedIngredient('苏打水'); store.addCart('苏打水');`);
+    await change(
+      page,
+      `store.addCollection(5); store.addOwnedIngredient('苏打水'); store.addCart('苏打水');`,
+    );
     expect(await readAppFile(page, 'collection.txt')).toBe('[22,77,78,5]');
     expect(await readAppFile(page, 'ingredients.txt')).toBe('["金酒","青柠汁","威士忌","苏打水"]');
     expect(await readAppFile(page, 'cart.txt')).toBe('["苏打水"]');
@@ -74,19 +87,26 @@ test.describe('set files in the browser storage', () => {
     await expect(failureNotice(page)).toHaveCount(0);
   });
 
-  test('a change made the moment the store exists joins the file it has not read yet', async ({ page }) => {
+  test('a change made the moment the store exists joins the file it has not read yet', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
-      (globalThis as unknown as { onUserControllerCreated: (s: StoreHandle) => void }).onUserControllerCreated = (store) =>
-        store.addCart('新加的');
+      (
+        globalThis as unknown as { onUserControllerCreated: (s: StoreHandle) => void }
+      ).onUserControllerCreated = (store) => store.addCart('新加的');
     });
     await openAgreedApp(page, { files: { 'cart.txt': '["柠檬汁","金酒","苏打水"]' } });
     await change(page, '');
-    const cart = await page.evaluate(() => [...(globalThis as unknown as WithStore).userController.cart]);
+    const cart = await page.evaluate(() => [
+      ...(globalThis as unknown as WithStore).userController.cart,
+    ]);
     expect(cart).toEqual(['新加的', '柠檬汁', '金酒', '苏打水']);
     expect(await readAppFile(page, 'cart.txt')).toBe('["新加的","柠檬汁","金酒","苏打水"]');
   });
 
-  test('a burst of favourite toggles leaves the last state, which a reload reads back', async ({ page }) => {
+  test('a burst of favourite toggles leaves the last state, which a reload reads back', async ({
+    page,
+  }) => {
     await openAgreedApp(page, { files: { 'collection.txt': '[22]' } });
     await change(
       page,
@@ -95,14 +115,26 @@ test.describe('set files in the browser storage', () => {
     expect(await readAppFile(page, 'collection.txt')).toBe('[22,5]');
     await page.reload();
     await change(page, '');
-    expect(await page.evaluate(() => [...(globalThis as unknown as WithStore).userController.collection])).toEqual([22, 5]);
+    expect(
+      await page.evaluate(() => [
+        ...(globalThis as unknown as WithStore).userController.collection,
+      ]),
+    ).toEqual([22, 5]);
   });
 
   const repairable: [string, OpenOptions['prepare'], string][] = [
     ['the database at another version', raiseVersion, '[22,5]'],
     ['the database without its object store', withoutStore, '[5]'],
-    ['a folder where collection.txt should be', putRecord({ path: '/DATA/collection.txt', folder: '/DATA', type: 'directory' }), '[5]'],
-    ['a folder where its temporary file should be', putRecord({ path: '/DATA/collection.txt.tmp', folder: '/DATA', type: 'directory' }), '[22,5]'],
+    [
+      'a folder where collection.txt should be',
+      putRecord({ path: '/DATA/collection.txt', folder: '/DATA', type: 'directory' }),
+      '[5]',
+    ],
+    [
+      'a folder where its temporary file should be',
+      putRecord({ path: '/DATA/collection.txt.tmp', folder: '/DATA', type: 'directory' }),
+      '[22,5]',
+    ],
   ];
   for (const [label, prepare, expected] of repairable) {
     test(`storage is mended: ${label}`, async ({ page }) => {
@@ -113,11 +145,18 @@ test.describe('set files in the browser storage', () => {
     });
   }
 
-  test('storage that cannot be mended is told once, and the change stays in memory', async ({ page, context }) => {
+  test('storage that cannot be mended is told once, and the change stays in memory', async ({
+    page,
+    context,
+  }) => {
     // Another tab holds the broken database open, so it cannot be rebuilt during this run.
     const other = await context.newPage();
     await other.route('**/__hold', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>hold</title>' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>hold</title>',
+      }),
     );
     await other.goto('/__hold');
     await other.evaluate(withoutStore);
@@ -136,7 +175,11 @@ test.describe('set files in the browser storage', () => {
     await change(page, 'store.addCollection(5); store.addCart("金酒");');
     await expect(failureNotice(page)).toHaveCount(1);
     await expect(failureNotice(page)).toContainText('更改');
-    expect(await page.evaluate(() => [...(globalThis as unknown as WithStore).userController.collection])).toEqual([5]);
+    expect(
+      await page.evaluate(() => [
+        ...(globalThis as unknown as WithStore).userController.collection,
+      ]),
+    ).toEqual([5]);
     await failureNotice(page).getByRole('button', { name: '好的' }).click();
     await change(page, 'store.addCollection(6);');
     await expect(failureNotice(page)).toHaveCount(0);
@@ -153,8 +196,11 @@ test.describe('data.json at the start', () => {
     const template = sample.配方[0]!;
     let seed = 1;
     const noise = (length: number) =>
-      Array.from({ length }, () => String.fromCharCode(0x4e00 + ((seed = (seed * 48271) % 2147483647) % 2000))).join('');
-    for (let i = 0; i < fillers; i++) sample.配方.push({ ...template, ID: 100_000 + i, 描述: noise(400) });
+      Array.from({ length }, () =>
+        String.fromCharCode(0x4e00 + ((seed = (seed * 48271) % 2147483647) % 2000)),
+      ).join('');
+    for (let i = 0; i < fillers; i++)
+      sample.配方.push({ ...template, ID: 100_000 + i, 描述: noise(400) });
     return { text: JSON.stringify(sample), firstRanked };
   }
 
@@ -168,7 +214,10 @@ test.describe('data.json at the start', () => {
       const { text, firstRanked } = await database(fillers);
       const workers: string[] = [];
       page.on('worker', (worker) => workers.push(worker.url()));
-      await openAgreedApp(page, { files: { 'data.json': text }, preferences: { LOCAL_VERSION: 1_000_000 } });
+      await openAgreedApp(page, {
+        files: { 'data.json': text },
+        preferences: { LOCAL_VERSION: 1_000_000 },
+      });
       await expect(page.locator('.home-row-name').first()).toHaveText(firstRanked);
       expect(workers.some((url) => url.includes('json_worker'))).toBe(byWorker);
     });

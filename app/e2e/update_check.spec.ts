@@ -28,29 +28,36 @@ interface ServerAnswers {
 /** Answers the two database endpoints as told and records which were asked. */
 async function answerDatabaseEndpoints(page: Page, answers: ServerAnswers) {
   const asked: string[] = [];
-  const fulfil = (answer: { body: Buffer | string; contentType?: string } | undefined) => (route: Route) => {
-    asked.push(new URL(route.request().url()).pathname);
-    if (!answer) return route.continue();
-    return route.fulfill({
-      status: 200,
-      body: answer.body,
-      headers: {
-        'access-control-allow-origin': '*',
-        ...(answer.contentType ? { 'content-type': answer.contentType } : {}),
-      },
-    });
-  };
+  const fulfil =
+    (answer: { body: Buffer | string; contentType?: string } | undefined) => (route: Route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      if (!answer) return route.continue();
+      return route.fulfill({
+        status: 200,
+        body: answer.body,
+        headers: {
+          'access-control-allow-origin': '*',
+          ...(answer.contentType ? { 'content-type': answer.contentType } : {}),
+        },
+      });
+    };
   await page.route('**/velkor/version', fulfil(answers.version));
   await page.route('**/velkor/update', fulfil(answers.update));
   return asked;
 }
 
-const version = (n: number) => ({ body: JSON.stringify({ success: true, data: n }), contentType: 'application/json' });
+const version = (n: number) => ({
+  body: JSON.stringify({ success: true, data: n }),
+  contentType: 'application/json',
+});
 
 async function updateAnswer(contentType: string | undefined, title = '新版本到了') {
   const database = await sampleDatabase();
   (database['更新'] as Record<string, unknown>).title = title;
-  return { body: Buffer.from(JSON.stringify({ success: true, data: JSON.stringify(database) }), 'utf8'), contentType };
+  return {
+    body: Buffer.from(JSON.stringify({ success: true, data: JSON.stringify(database) }), 'utf8'),
+    contentType,
+  };
 }
 
 async function start(page: Page, answers: ServerAnswers, options: OpenOptions) {
@@ -67,10 +74,14 @@ test.describe('database update check', () => {
     ['lower', 6],
   ] as const) {
     test(`a stored version 7 and a ${label} server version download nothing`, async ({ page }) => {
-      const asked = await start(page, { version: version(serverVersion) }, {
-        preferences: { LOCAL_VERSION: 7 },
-        files: { 'data.json': LOCAL_DATABASE },
-      });
+      const asked = await start(
+        page,
+        { version: version(serverVersion) },
+        {
+          preferences: { LOCAL_VERSION: 7 },
+          files: { 'data.json': LOCAL_DATABASE },
+        },
+      );
       await appSettled(page);
       expect(asked).not.toContain('/velkor/update');
       expect(await readAppFile(page, 'data.json')).toBe(LOCAL_DATABASE);
@@ -78,12 +89,18 @@ test.describe('database update check', () => {
     });
   }
 
-  test('a greater server version is downloaded, stored, announced with its own notice', async ({ page }) => {
+  test('a greater server version is downloaded, stored, announced with its own notice', async ({
+    page,
+  }) => {
     const update = await updateAnswer('application/json');
-    await start(page, { version: version(8), update }, {
-      preferences: { LOCAL_VERSION: 7 },
-      files: { 'data.json': LOCAL_DATABASE },
-    });
+    await start(
+      page,
+      { version: version(8), update },
+      {
+        preferences: { LOCAL_VERSION: 7 },
+        files: { 'data.json': LOCAL_DATABASE },
+      },
+    );
     const notice = page.getByRole('alertdialog');
     await expect(notice.getByText('新版本到了')).toBeVisible();
     await appSettled(page);
@@ -133,8 +150,14 @@ test.describe('database update check', () => {
     expect(await readAppFile(page, 'data.json')).toContain('新版本到了');
   });
 
-  test('text/plain without charset is read as ISO-8859-1: the Chinese keys do not survive', async ({ page }) => {
-    const asked = await start(page, { version: version(2), update: await updateAnswer('text/plain') }, {});
+  test('text/plain without charset is read as ISO-8859-1: the Chinese keys do not survive', async ({
+    page,
+  }) => {
+    const asked = await start(
+      page,
+      { version: version(2), update: await updateAnswer('text/plain') },
+      {},
+    );
     await appSettled(page);
     expect(asked).toContain('/velkor/update');
     // Every UTF-8 byte became one Latin-1 character, so "更新" and "配方" are not found.
@@ -143,21 +166,33 @@ test.describe('database update check', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
-  test('an empty data.json with the server version already stored still downloads', async ({ page }) => {
-    const asked = await start(page, { version: version(7), update: await updateAnswer('application/json') }, {
-      preferences: { LOCAL_VERSION: 7 },
-      files: { 'data.json': '' },
-    });
+  test('an empty data.json with the server version already stored still downloads', async ({
+    page,
+  }) => {
+    const asked = await start(
+      page,
+      { version: version(7), update: await updateAnswer('application/json') },
+      {
+        preferences: { LOCAL_VERSION: 7 },
+        files: { 'data.json': '' },
+      },
+    );
     await appSettled(page);
     expect(asked).toContain('/velkor/update');
     expect((await readAppFile(page, 'data.json')).length).toBeGreaterThan(0);
   });
 
-  test('a broken data.json does not stop the check: the current database is downloaded', async ({ page }) => {
-    await start(page, { version: version(7), update: await updateAnswer('application/json') }, {
-      preferences: { LOCAL_VERSION: 7 },
-      files: { 'data.json': '{"更新": {"date": "坏"}, "配方": 5}' },
-    });
+  test('a broken data.json does not stop the check: the current database is downloaded', async ({
+    page,
+  }) => {
+    await start(
+      page,
+      { version: version(7), update: await updateAnswer('application/json') },
+      {
+        preferences: { LOCAL_VERSION: 7 },
+        files: { 'data.json': '{"更新": {"date": "坏"}, "配方": 5}' },
+      },
+    );
     await appSettled(page);
     expect(await readAppFile(page, 'data.json')).toContain('新版本到了');
   });
@@ -171,7 +206,9 @@ test.describe('database update check', () => {
     );
     await context.setOffline(true);
     // The start-up check asks for the version and fails: that is when a download would start.
-    const versionFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/velkor/version'));
+    const versionFailed = page.waitForEvent('requestfailed', (r) =>
+      r.url().endsWith('/velkor/version'),
+    );
     await openApp(page, { preferences: { agreement: true } });
     await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
     await versionFailed;

@@ -83,7 +83,10 @@ test.describe('the default video player', () => {
     await expect(page.getByRole('button', { name: '暂停' })).toHaveCount(0);
 
     await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await expect.poll(async () => (await mediaState(page)).paused).toBe(true);
@@ -147,7 +150,9 @@ test.describe('the default video player', () => {
     await expect(controls(page)).toHaveCSS('opacity', '1');
   });
 
-  test('with the controls faded out, a tap on the progress bar neither seeks nor shows them', async ({ page }) => {
+  test('with the controls faded out, a tap on the progress bar neither seeks nor shows them', async ({
+    page,
+  }) => {
     await openVideo(page);
     await expect.poll(async () => (await mediaState(page)).time).toBeGreaterThan(0);
     await showControls(page);
@@ -193,7 +198,8 @@ test.describe('the default video player', () => {
   }) => {
     // The recipes point at a video the server does not have.
     await openVideo(page, (database) => {
-      for (const recipe of database.配方) recipe['视频'] = `${serverUrl()}/media/videos/missing.mp4`;
+      for (const recipe of database.配方)
+        recipe['视频'] = `${serverUrl()}/media/videos/missing.mp4`;
     });
     await expect(video(page)).toHaveAttribute('src', /missing\.mp4$/);
     await expect(timeText(page)).toHaveText('00:00:00 / 00:00:00');
@@ -201,7 +207,9 @@ test.describe('the default video player', () => {
     expect(area?.width).toBeCloseTo(412, 0);
     expect(area?.height).toBeCloseTo(412, 0);
 
-    await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.error !== null)).toBe(true);
+    await expect
+      .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.error !== null))
+      .toBe(true);
     await showControls(page);
     // Nothing plays, so play/pause keeps its play icon.
     await page.getByRole('button', { name: '播放' }).click();

@@ -9,7 +9,11 @@ export const surface = (page: Page) => page.getByTestId('video-surface');
  * The RGB of the pixels on screen in a band of rows of the player, in CSS pixels, row by row:
  * what the page shows of the surface, frames scaled and letterboxed by the canvas's style.
  */
-export async function canvasRgb(page: Page, top: number, bottom: number): Promise<{ width: number; rgb: number[] }> {
+export async function canvasRgb(
+  page: Page,
+  top: number,
+  bottom: number,
+): Promise<{ width: number; rgb: number[] }> {
   const box = (await surface(page).boundingBox())!;
   const png = await page.screenshot({
     clip: { x: box.x, y: box.y + top, width: box.width, height: bottom - top },
@@ -53,7 +57,9 @@ export async function expectMovingFrames(page: Page): Promise<void> {
   await expect
     .poll(() => surface(page).boundingBox())
     .toEqual({ x: 0, y: 0, width: 412, height: 915 });
-  await expect.poll(async () => brightness(await canvasPixels(page, 400, 520)), { timeout: 30_000 }).toBeGreaterThan(30);
+  await expect
+    .poll(async () => brightness(await canvasPixels(page, 400, 520)), { timeout: 30_000 })
+    .toBeGreaterThan(30);
   const first = await canvasPixels(page, 342, 574);
   await expect
     .poll(

@@ -79,7 +79,14 @@ describe('EnhancedVideoPlayer controls', () => {
   const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
   const tapPage = () => act(() => fireEvent.click(surface()));
   const press = (name: string) => act(() => fireEvent.click(control(name)));
-  const pointer = { pointerId: 1, isPrimary: true, button: 0, pointerType: 'touch', clientX: 200, clientY: 300 };
+  const pointer = {
+    pointerId: 1,
+    isPrimary: true,
+    button: 0,
+    pointerType: 'touch',
+    clientX: 200,
+    clientY: 300,
+  };
   const fingerDown = () => act(() => fireEvent.pointerDown(surface(), pointer));
   const fingerUp = () =>
     act(() => {

@@ -55,7 +55,9 @@ function openInventory() {
 
 const box = (name: string) => screen.getByRole('checkbox', { name }) as HTMLInputElement;
 const ticked = () =>
-  screen.queryAllByRole('checkbox').filter((input) => (input as HTMLInputElement).checked)
+  screen
+    .queryAllByRole('checkbox')
+    .filter((input) => (input as HTMLInputElement).checked)
     .map((input) => input.closest('label')!.textContent);
 
 /** A finger down and up on the element, as the press-to-shrink controls expect. */
@@ -224,12 +226,23 @@ describe('match screen over the inventory', () => {
       recipe(4, ['金酒', '青柠汁', '蛋清'], '甜'),
     ]);
     openReady();
-    fireEvent.click(within(screen.getByRole('radiogroup', { name: '可缺少材料数量' })).getByRole('radio', { name: '1' }));
-    fireEvent.click(within(screen.getByRole('radiogroup', { name: '味觉偏好' })).getByRole('radio', { name: '甜' }));
+    fireEvent.click(
+      within(screen.getByRole('radiogroup', { name: '可缺少材料数量' })).getByRole('radio', {
+        name: '1',
+      }),
+    );
+    fireEvent.click(
+      within(screen.getByRole('radiogroup', { name: '味觉偏好' })).getByRole('radio', {
+        name: '甜',
+      }),
+    );
     expect(screen.getByRole('radio', { name: '甜' }).getAttribute('aria-checked')).toBe('true');
     press(screen.getByRole('button', { name: /摇晚风/ }));
     expect(routeNames()).toEqual(['/home', 'page', '/detail']);
-    expect(detailArgs[0]!.map((record) => [record.ID, record.owned])).toEqual([[1, 2], [4, 2]]);
+    expect(detailArgs[0]!.map((record) => [record.ID, record.owned])).toEqual([
+      [1, 2],
+      [4, 2],
+    ]);
     expect(detailArgs[0]![0]).toBe(store.recipeList[0]);
   });
 });

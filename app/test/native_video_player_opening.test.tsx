@@ -35,7 +35,11 @@ describe('NativeVideoPlayer while the video opens', () => {
     const asked = mpv.requested();
     appNavigator.push(() => <p>recipe</p>);
     appNavigator.push(() => (
-      <NativeVideoPlayer url={mpv.videoUrl} hideDelayMs={HIDE_DELAY_MS} onSwitchPlayer={() => undefined} />
+      <NativeVideoPlayer
+        url={mpv.videoUrl}
+        hideDelayMs={HIDE_DELAY_MS}
+        onSwitchPlayer={() => undefined}
+      />
     ));
     render(<NavigatorView navigator={appNavigator} />);
     act(() => fireEvent.click(document.querySelector('.nvp') as HTMLElement));

@@ -116,7 +116,9 @@ describe('navigation stack', () => {
       act(() => void navigator.pushNamed('/b'));
       act(() => void vi.advanceTimersByTime(1_000));
       act(() => navigator.pop());
-      const leaving = screen.getByText('b:0', { ignore: false }).closest('.route-gone') as HTMLElement;
+      const leaving = screen
+        .getByText('b:0', { ignore: false })
+        .closest('.route-gone') as HTMLElement;
       expect(leaving.className).toContain('route-leaving-out');
       expect(leaving.hasAttribute('inert')).toBe(true);
       act(() => void vi.advanceTimersByTime(1_000));
@@ -176,7 +178,9 @@ describe('a screen that fails to draw', () => {
     act(() => void navigator.openOnEmptied('/home'));
     act(() => void navigator.pushNamed('/broken'));
     expect(screen.getByRole('alert').textContent).toContain('页面出错了');
-    expect(warn.mock.calls.some(([message]) => String(message).includes('a screen failed to draw'))).toBe(true);
+    expect(
+      warn.mock.calls.some(([message]) => String(message).includes('a screen failed to draw')),
+    ).toBe(true);
     act(() => screen.getByRole('button', { name: '关闭' }).click());
     expect(navigator.routes.map((route) => route.name)).toEqual(['/home']);
     expect(screen.getByRole('button', { name: 'home:0' })).toBeTruthy();

@@ -28,7 +28,11 @@ describe('rowRecords: the five positions of the ranking and the newest list', ()
     ['two IDs show two rows', [1, 2], named([1, 2])],
     ['seven IDs show the first five', [1, 2, 3, 4, 5, 6, 7], named([1, 2, 3, 4, 5])],
     ['a missing ID shows nothing and takes no row', [1, 99, 2], named([1, 2])],
-    ['a missing ID still holds one of the five positions', [99, 1, 2, 3, 4, 5], named([1, 2, 3, 4])],
+    [
+      'a missing ID still holds one of the five positions',
+      [99, 1, 2, 3, 4, 5],
+      named([1, 2, 3, 4]),
+    ],
     ['the order of the list is kept', [8, 3, 5], named([8, 3, 5])],
     ['an empty list shows nothing', [], []],
   ])('%s', (_label, ids, expected) => {

@@ -1,6 +1,11 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byOwnedDescending, countOwned, countOwnedAhead, ownedCounts } from '../src/controllers/owned_count';
+import {
+  byOwnedDescending,
+  countOwned,
+  countOwnedAhead,
+  ownedCounts,
+} from '../src/controllers/owned_count';
 import { UserController } from '../src/controllers/user';
 import { searchRecipes } from '../src/pages/entrance/search';
 
@@ -44,7 +49,11 @@ describe('searchRecipes', () => {
     ['a part of a name matches', 'Mojito', ['Mojito 莫吉托']],
     ['Chinese text matches', '尼格', ['尼格罗尼']],
     ['a space inside the name matches as it stands', 'Blue L', ['Blue Lagoon']],
-    ['several matches come most owned first', 'o', ['古典 Old Fashioned', 'Mojito 莫吉托', 'Blue Lagoon']],
+    [
+      'several matches come most owned first',
+      'o',
+      ['古典 Old Fashioned', 'Mojito 莫吉托', 'Blue Lagoon'],
+    ],
     ['the other letter case does not match', 'mojito', []],
     ['a leading space matches only names that hold it', ' Mojito', []],
     ['a trailing space matches only names that hold it', '尼格罗尼 ', []],
@@ -91,7 +100,14 @@ describe('owned counts between searches', () => {
     expect(counts(controller)).toEqual([0, 1, 0, 0, 1]);
 
     controller.updateData(
-      JSON.stringify({ 更新: {}, 配方: [recipe(9, '伏特加汤力', ['伏特加', '汤力水'])], 排行: [], 最新: [], 推荐: [], 材料: {} }),
+      JSON.stringify({
+        更新: {},
+        配方: [recipe(9, '伏特加汤力', ['伏特加', '汤力水'])],
+        排行: [],
+        最新: [],
+        推荐: [],
+        材料: {},
+      }),
     );
     expect(searchRecipes(controller, '').map((r) => [r['ID'], r['owned']])).toEqual([[9, 1]]);
   });
@@ -122,7 +138,9 @@ describe('owned counts counted ahead in idle time', () => {
   // More recipes than one slice counts, so an idle period can end part way.
   function bigStore(): UserController {
     const controller = store();
-    const more = Array.from({ length: 4999 }, (_, i) => recipe(10 + i, `酒${i}`, i % 2 ? ['金酒', '汤力水'] : ['伏特加']));
+    const more = Array.from({ length: 4999 }, (_, i) =>
+      recipe(10 + i, `酒${i}`, i % 2 ? ['金酒', '汤力水'] : ['伏特加']),
+    );
     controller.recipeList.push(...(more as RecipeRecord[]));
     return controller;
   }
@@ -164,8 +182,17 @@ describe('byOwnedDescending', () => {
   it('orders like a stable sort by count, most first, for any counts', () => {
     let seed = 3;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    for (const [length, spread] of [[0, 1], [1, 1], [50, 1], [500, 4], [2000, 12]] as const) {
-      const records = Array.from({ length }, (_, i) => ({ ID: i, owned: Math.floor(next() * spread) }) as RecipeRecord);
+    for (const [length, spread] of [
+      [0, 1],
+      [1, 1],
+      [50, 1],
+      [500, 4],
+      [2000, 12],
+    ] as const) {
+      const records = Array.from(
+        { length },
+        (_, i) => ({ ID: i, owned: Math.floor(next() * spread) }) as RecipeRecord,
+      );
       const expected = [...records].sort((a, b) => b.owned! - a.owned!);
       expect(byOwnedDescending(records, (i) => records[i]!.owned!)).toEqual(expected);
     }

@@ -45,13 +45,41 @@ function failedWrites(): { names: string[]; stop(): void } {
 describe('a set file with faults loads every valid element and loses none on the next write', () => {
   it.each<[string, SetName, string | Uint8Array, string | number, unknown[], boolean]>([
     ['favourites with a string ID', 'collection', '[22,"19",77,78]', 5, [22, 77, 78, 5], false],
-    ['owned names with a null', 'owned', '["金酒",null,"青柠汁","威士忌"]', '苏打水', ['金酒', '青柠汁', '威士忌', '苏打水'], false],
-    ['a cart with a number and an object', 'cart', '["a",2,{"b":1},"c"]', 'd', ['a', 'c', 'd'], false],
-    ['favourites with a fraction and a duplicate', 'collection', '[1,2.5,1,3]', 4, [1, 3, 4], false],
+    [
+      'owned names with a null',
+      'owned',
+      '["金酒",null,"青柠汁","威士忌"]',
+      '苏打水',
+      ['金酒', '青柠汁', '威士忌', '苏打水'],
+      false,
+    ],
+    [
+      'a cart with a number and an object',
+      'cart',
+      '["a",2,{"b":1},"c"]',
+      'd',
+      ['a', 'c', 'd'],
+      false,
+    ],
+    [
+      'favourites with a fraction and a duplicate',
+      'collection',
+      '[1,2.5,1,3]',
+      4,
+      [1, 3, 4],
+      false,
+    ],
     ['garbage', 'cart', 'not json', '金酒', ['金酒'], true],
     ['a JSON object', 'collection', '{"22":true}', 5, [5], true],
     ['a cut-off array', 'owned', '["金酒","青柠', '苏打水', ['苏打水'], true],
-    ['bytes that are not UTF-8', 'cart', new Uint8Array([0x5b, 0x22, 0xff, 0xfe, 0x22, 0x5d]), '金酒', ['金酒'], true],
+    [
+      'bytes that are not UTF-8',
+      'cart',
+      new Uint8Array([0x5b, 0x22, 0xff, 0xfe, 0x22, 0x5d]),
+      '金酒',
+      ['金酒'],
+      true,
+    ],
     ['an empty file', 'cart', '', '金酒', ['金酒'], false],
   ])('%s', async (_label, set, stored, added, expected, keptAside) => {
     await docs.write(FILE[set], stored);
@@ -64,7 +92,9 @@ describe('a set file with faults loads every valid element and loses none on the
     const files = await readdir(docs.path('.'));
     if (keptAside) {
       const original = typeof stored === 'string' ? new TextEncoder().encode(stored) : stored;
-      expect(new Uint8Array(await readFile(docs.path(`${FILE[set]}.unreadable`)))).toEqual(original);
+      expect(new Uint8Array(await readFile(docs.path(`${FILE[set]}.unreadable`)))).toEqual(
+        original,
+      );
     } else {
       expect(files.filter((name) => name.includes('.unreadable'))).toEqual([]);
     }
@@ -89,7 +119,9 @@ describe('a set file with faults loads every valid element and loses none on the
     await second.flushWrites();
     expect(await docs.read('cart.txt.unreadable')).toBe('garbage one');
     expect(await docs.read('cart.txt.unreadable.2')).toBe('garbage two');
-    expect((await readdir(docs.path('.'))).filter((n) => n.startsWith('cart.txt.unreadable'))).toHaveLength(2);
+    expect(
+      (await readdir(docs.path('.'))).filter((n) => n.startsWith('cart.txt.unreadable')),
+    ).toHaveLength(2);
   });
 });
 

@@ -73,7 +73,10 @@ describe('data.json decoded for the start', () => {
   });
 
   it('a long recipe list comes back whole and in order, beside the other keys', async () => {
-    const recipes = Array.from({ length: SLICE_LENGTH * 2 + 5 }, (_, i) => ({ ID: i + 1, 名称: `第${i + 1}` }));
+    const recipes = Array.from({ length: SLICE_LENGTH * 2 + 5 }, (_, i) => ({
+      ID: i + 1,
+      名称: `第${i + 1}`,
+    }));
     const database = { 更新: { date: '今天' }, 配方: recipes, 排行: [3, 1], 最新: null };
     await new JsonDatabaseReader().updateData(JSON.stringify(database));
     expect(await new JsonDatabaseReader().loadDocument()).toEqual(database);
@@ -84,7 +87,9 @@ describe('decoding in slices', () => {
   it('cuts only the long top-level arrays, and a failed decode says so once', () => {
     const answers: DecodeAnswer[] = [];
     const long = Array.from({ length: SLICE_LENGTH + 1 }, (_, i) => i);
-    decodeInSlices(new TextEncoder().encode(JSON.stringify({ a: long, b: [1, 2] })), (m) => answers.push(m));
+    decodeInSlices(new TextEncoder().encode(JSON.stringify({ a: long, b: [1, 2] })), (m) =>
+      answers.push(m),
+    );
     expect(answers.map((m) => ('slice' in m ? `${m.slice}:${m.items.length}` : 'rest'))).toEqual([
       `a:${SLICE_LENGTH}`,
       'a:1',

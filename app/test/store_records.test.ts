@@ -26,7 +26,7 @@ function storeWith(recommendations: unknown[]): UserController {
 }
 
 describe('the store hands screens typed records', () => {
-  it('a recipe copy is a screen\'s own: what it writes reaches neither the store nor another copy', () => {
+  it("a recipe copy is a screen's own: what it writes reaches neither the store nor another copy", () => {
     const store = storeWith([]);
     const first = store.recipeCopy(1)!;
     first.owned = 1;
@@ -37,7 +37,7 @@ describe('the store hands screens typed records', () => {
     expect(store.recipeCopy(3)).toBeUndefined();
   });
 
-  it('a copy leaves out an owned count written into the store\'s record', () => {
+  it("a copy leaves out an owned count written into the store's record", () => {
     const store = storeWith([]);
     store.recipeRecord(2)!.owned = 4;
     expect(store.recipeCopy(2)).not.toHaveProperty('owned');

@@ -129,7 +129,11 @@ describe('updateData', () => {
   ])('ends only its own step for %s', (_label, broken, expected) => {
     const store = filledStore();
     store.updateData(JSON.stringify(database(broken)));
-    expect(snapshot(store)).toMatchObject({ ...expected, ranks: [3, 1], ingredients: ['基酒', '果汁'] });
+    expect(snapshot(store)).toMatchObject({
+      ...expected,
+      ranks: [3, 1],
+      ingredients: ['基酒', '果汁'],
+    });
   });
 
   it('keeps the newest list when "最新" is absent or null, and empties it for []', () => {

@@ -47,14 +47,26 @@ const ICONS: ReadonlyArray<{ file: string; size: number; fill: number }> = [
   { file: 'icons/apple-touch-icon.png', size: 180, fill: 0.8 },
 ];
 
-for (const icon of ICONS) await renderPicture(iconSvg(icon.size, icon.fill), join(publicDir, icon.file));
+for (const icon of ICONS)
+  await renderPicture(iconSvg(icon.size, icon.fill), join(publicDir, icon.file));
 
 // favicon.ico: one 48 px PNG image, which every browser scales down for tabs.
 const work = await mkdtemp(join(tmpdir(), 'ywf-icons-'));
 try {
   const png = join(work, 'favicon.png');
   await renderPicture(iconSvg(48, 0.9), png);
-  await runTool('ffmpeg', ['-v', 'error', '-y', '-i', png, '-c:v', 'png', '-f', 'ico', join(publicDir, 'favicon.ico')]);
+  await runTool('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    png,
+    '-c:v',
+    'png',
+    '-f',
+    'ico',
+    join(publicDir, 'favicon.ico'),
+  ]);
 } finally {
   await rm(work, { recursive: true, force: true });
 }

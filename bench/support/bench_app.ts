@@ -39,7 +39,12 @@ export async function startSampleServer(
   const { startServer } = await import('../../server/src/app.ts');
   const { publishDatabase } = await import('../../server/src/publish.ts');
 
-  const full = { dataDir: join(work, 'data'), mediaDir: MEDIA_DIR, logLevel: 'error' as const, ...settings };
+  const full = {
+    dataDir: join(work, 'data'),
+    mediaDir: MEDIA_DIR,
+    logLevel: 'error' as const,
+    ...settings,
+  };
   const database = buildSampleDatabase(serverUrl) as unknown as SampleDatabase;
   const published = await publishDatabase(JSON.stringify(database), full);
   if (!published.ok) throw new Error(published.faults.join('; '));
@@ -59,7 +64,10 @@ export interface BenchApp {
 }
 
 /** Builds what is missing, publishes the sample database and serves the app built against it. */
-export async function startBenchApp(options: { name: string; exposeNavigator?: boolean }): Promise<BenchApp> {
+export async function startBenchApp(options: {
+  name: string;
+  exposeNavigator?: boolean;
+}): Promise<BenchApp> {
   const { build, preview } = await import('vite');
   const { buildMedia } = await import('../../content/src/build_media.ts');
 
@@ -131,7 +139,9 @@ export async function launchChromiumWithProfile(
 
 /** Runs a seed script on the app's origin, on a blank page served there before any app code. */
 export async function seedOrigin(page: Page, origin: string, script: string): Promise<void> {
-  await page.route('**/__seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+  await page.route('**/__seed', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+  );
   await page.goto(`${origin}/__seed`);
   await page.evaluate(script);
   await page.unroute('**/__seed');

@@ -33,7 +33,11 @@ export async function startProductionApp(name: string): Promise<ProductionApp> {
     env: { ...process.env, VITE_SERVER_BASE_URL: url, VITE_MPV_HOST_URL: mpvHostUrl },
     log: () => undefined,
   });
-  const { database, server } = await startSampleServer(work, url, { port, appDir: outDir, appOrigins: [url] });
+  const { database, server } = await startSampleServer(work, url, {
+    port,
+    appDir: outDir,
+    appOrigins: [url],
+  });
   return {
     url,
     outDir,

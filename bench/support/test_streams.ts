@@ -12,6 +12,8 @@ export const STREAMS = [
 /** Serves every stream, each `seconds` long, under its name. */
 export function serveStreams(seconds: number): Promise<MediaServer> {
   return startMediaServer(
-    Object.fromEntries(STREAMS.map((s) => [s.name, { width: s.width, height: s.height, fps: FPS, seconds }])),
+    Object.fromEntries(
+      STREAMS.map((s) => [s.name, { width: s.width, height: s.height, fps: FPS, seconds }]),
+    ),
   );
 }

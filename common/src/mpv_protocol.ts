@@ -172,13 +172,23 @@ export const FRAME_RGB_TO_YUV = {
   u: [-0.168736, -0.331264, 0.5],
   v: [0.5, -0.418688, -0.081312],
 } as const;
-export const FRAME_YUV_TO_RGB = { rFromV: 1.402, gFromU: -0.344136, gFromV: -0.714136, bFromU: 1.772 } as const;
+export const FRAME_YUV_TO_RGB = {
+  rFromV: 1.402,
+  gFromU: -0.344136,
+  gFromV: -0.714136,
+  bFromU: 1.772,
+} as const;
 
 /**
  * RGBA of an I420 picture by FRAME_YUV_TO_RGB, each chroma sample spread over its 2 × 2 pixels;
  * what a page without WebGL draws.
  */
-export function i420ToRgba(picture: Uint8Array, width: number, height: number, target: Uint8ClampedArray): void {
+export function i420ToRgba(
+  picture: Uint8Array,
+  width: number,
+  height: number,
+  target: Uint8ClampedArray,
+): void {
   const { chromaWidth, u, v } = framePlanes(width, height);
   const { rFromV, gFromU, gFromV, bFromU } = FRAME_YUV_TO_RGB;
   for (let y = 0; y < height; y++) {
@@ -233,6 +243,7 @@ export function readFrameHeader(message: ArrayBuffer): FrameHeader | null {
     renderedAt: ms(view.getFloat64(16, true)),
   };
   if (view.getUint32(24, true) !== FRAME_FORMAT_I420) return null;
-  if (message.byteLength < FRAME_HEADER_BYTES + framePlanes(header.width, header.height).bytes) return null;
+  if (message.byteLength < FRAME_HEADER_BYTES + framePlanes(header.width, header.height).bytes)
+    return null;
   return header;
 }

@@ -23,16 +23,16 @@ export function buildSampleDatabase(publicBaseUrl: string): RecipeDatabase {
     配方: sampleRecipes().map((recipe) => toRecipeRecord(recipe, base)),
     排行: RANKING.map(idOf),
     最新: NEWEST.map(idOf),
-    推荐: THEMES.map(
-      (theme): RecommendationRecord => ({
-        key: theme.key,
-        title: theme.title,
-        description: theme.description,
-        pic: mediaUrl(base, themePicturePath(theme.picture)),
-        list: theme.cocktails.map(idOf),
-      }),
+    推荐: THEMES.map((theme): RecommendationRecord => ({
+      key: theme.key,
+      title: theme.title,
+      description: theme.description,
+      pic: mediaUrl(base, themePicturePath(theme.picture)),
+      list: theme.cocktails.map(idOf),
+    })),
+    材料: Object.fromEntries(
+      CATALOGUE_CATEGORIES.map((category) => [category, [...CATALOGUE[category]]]),
     ),
-    材料: Object.fromEntries(CATALOGUE_CATEGORIES.map((category) => [category, [...CATALOGUE[category]]])),
   };
 }
 

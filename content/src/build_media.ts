@@ -50,7 +50,10 @@ export async function buildMedia(options: BuildMediaOptions = {}): Promise<Build
   const tasks = jobs.map((job) => {
     let settle!: () => void;
     let fail!: (error: unknown) => void;
-    finished.set(job.file, new Promise<void>((resolve, reject) => ((settle = resolve), (fail = reject))));
+    finished.set(
+      job.file,
+      new Promise<void>((resolve, reject) => ((settle = resolve), (fail = reject))),
+    );
     return async () => {
       try {
         if (job.needs) await finished.get(job.needs);
@@ -64,9 +67,12 @@ export async function buildMedia(options: BuildMediaOptions = {}): Promise<Build
         settle();
       } catch (error) {
         fail(error);
-        throw new Error(`building ${job.file} failed: ${error instanceof Error ? error.message : String(error)}`, {
-          cause: error,
-        });
+        throw new Error(
+          `building ${job.file} failed: ${error instanceof Error ? error.message : String(error)}`,
+          {
+            cause: error,
+          },
+        );
       }
       options.onProgress?.(++done, jobs.length);
     };

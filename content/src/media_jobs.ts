@@ -24,22 +24,37 @@ export interface MediaJob {
 
 // A video depends on how it is rendered, not only on its texts: the renderer's own source
 // is part of its hash, so editing the layout rebuilds every video.
-const VIDEO_CODE = ['video/render_video.ts', 'video/tutorial_cards.ts', 'video/wrap_text.ts', 'video/subtitles.ts']
-  .map((file) => readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), file), 'utf8'))
+const VIDEO_CODE = [
+  'video/render_video.ts',
+  'video/tutorial_cards.ts',
+  'video/wrap_text.ts',
+  'video/subtitles.ts',
+]
+  .map((file) =>
+    readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), file), 'utf8'),
+  )
   .join('\n');
 
 export function themeJobs(): MediaJob[] {
   return Object.entries(THEME_PICTURES).map(([name, picture], i) => {
     const svg = themeSvg(picture, i + 1);
     const file = themePicturePath(name);
-    return { file, hash: inputHash('theme', svg), build: (dir) => renderPicture(svg, path.join(dir, file)) };
+    return {
+      file,
+      hash: inputHash('theme', svg),
+      build: (dir) => renderPicture(svg, path.join(dir, file)),
+    };
   });
 }
 
 export function coverJob(recipe: SampleRecipe): MediaJob {
   const svg = coverSvg(lookOf(recipe), recipe.id);
   const file = coverPath(recipe.id);
-  return { file, hash: inputHash('cover', svg), build: (dir) => renderPicture(svg, path.join(dir, file)) };
+  return {
+    file,
+    hash: inputHash('cover', svg),
+    build: (dir) => renderPicture(svg, path.join(dir, file)),
+  };
 }
 
 export function videoJob(recipe: SampleRecipe, cover: MediaJob, fontFile: string): MediaJob {
@@ -49,7 +64,15 @@ export function videoJob(recipe: SampleRecipe, cover: MediaJob, fontFile: string
   return {
     file,
     needs: cover.file,
-    hash: inputHash('video', VIDEO_CODE, JSON.stringify(cards), recipe.name, colour, fontFile, cover.hash),
+    hash: inputHash(
+      'video',
+      VIDEO_CODE,
+      JSON.stringify(cards),
+      recipe.name,
+      colour,
+      fontFile,
+      cover.hash,
+    ),
     build: (dir) =>
       renderVideo({
         title: recipe.name,

@@ -55,7 +55,8 @@ export class MediaManifest {
 async function readHashes(file: string): Promise<Record<string, string>> {
   try {
     const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, string>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Record<string, string>;
   } catch {
     // no manifest or a broken one: everything is built again
   }

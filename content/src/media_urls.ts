@@ -5,7 +5,8 @@
 export const coverPath = (id: number): string => `covers/${id}.png`;
 export const videoPath = (id: number): string => `videos/${id}.mp4`;
 export const themePicturePath = (name: string): string => {
-  if (!/^[a-z0-9_-]+$/.test(name)) throw new Error(`theme picture name must be plain ASCII: "${name}"`);
+  if (!/^[a-z0-9_-]+$/.test(name))
+    throw new Error(`theme picture name must be plain ASCII: "${name}"`);
   return `themes/${name}.png`;
 };
 

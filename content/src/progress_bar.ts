@@ -7,7 +7,9 @@ export function progressReporter(label: string, stream: NodeJS.WriteStream = pro
     if (stream.isTTY) {
       const width = 30;
       const filled = total ? Math.round((done / total) * width) : width;
-      stream.write(`\r${label} [${'█'.repeat(filled)}${'░'.repeat(width - filled)}] ${done}/${total}`);
+      stream.write(
+        `\r${label} [${'█'.repeat(filled)}${'░'.repeat(width - filled)}] ${done}/${total}`,
+      );
       if (done === total) stream.write('\n');
       return;
     }

@@ -9,7 +9,20 @@ export async function renderPicture(svg: string, outFile: string): Promise<void>
   const partial = `${base}.png`;
   try {
     await writeFile(svgFile, svg, 'utf8');
-    await runTool('ffmpeg', ['-v', 'error', '-y', '-i', svgFile, '-frames:v', '1', '-update', '1', '-c:v', 'png', partial]);
+    await runTool('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      svgFile,
+      '-frames:v',
+      '1',
+      '-update',
+      '1',
+      '-c:v',
+      'png',
+      partial,
+    ]);
     await rename(partial, outFile);
   } finally {
     await rm(svgFile, { force: true });

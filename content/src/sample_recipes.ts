@@ -1,4 +1,9 @@
-import { ingredientKey, loadIbaCocktails, type IbaCocktail, type IbaIngredient } from './iba_source.ts';
+import {
+  ingredientKey,
+  loadIbaCocktails,
+  type IbaCocktail,
+  type IbaIngredient,
+} from './iba_source.ts';
 import { formatAmount } from './format_amount.ts';
 import { INGREDIENT_NAMES, type IngredientName } from './tables/ingredient_names.ts';
 import { RECIPE_IDS } from './tables/recipe_ids.ts';
@@ -28,7 +33,8 @@ function toSampleRecipe(cocktail: IbaCocktail): SampleRecipe {
   const id = RECIPE_IDS[cocktail.name];
   const name = RECIPE_NAMES[cocktail.name];
   const method = RECIPE_METHODS[cocktail.name];
-  if (id === undefined || !name || !method) throw new Error(`"${cocktail.name}" is missing from the recipe tables`);
+  if (id === undefined || !name || !method)
+    throw new Error(`"${cocktail.name}" is missing from the recipe tables`);
   return {
     id,
     englishName: cocktail.name,
@@ -45,7 +51,9 @@ function toIngredientLine(item: IbaIngredient): IngredientLine {
 }
 
 /** The Chinese name of an IBA ingredient, preferring the variant its note names. */
-export function chineseIngredient(item: Pick<IbaIngredient, 'ingredient' | 'note'>): IngredientName {
+export function chineseIngredient(
+  item: Pick<IbaIngredient, 'ingredient' | 'note'>,
+): IngredientName {
   const key = ingredientKey(item.ingredient);
   const entry = (item.note && INGREDIENT_NAMES[`${key} (${item.note})`]) || INGREDIENT_NAMES[key];
   if (!entry) throw new Error(`no Chinese name for the ingredient "${item.ingredient}"`);

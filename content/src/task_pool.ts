@@ -1,5 +1,8 @@
 /** Runs `tasks` with at most `size` at a time, in order of the list; rejects on the first failure. */
-export async function runPool(tasks: ReadonlyArray<() => Promise<void>>, size: number): Promise<void> {
+export async function runPool(
+  tasks: ReadonlyArray<() => Promise<void>>,
+  size: number,
+): Promise<void> {
   let next = 0;
   let failed = false;
   const worker = async () => {

@@ -13,7 +13,9 @@ const BASE = 'https://cdn.example.com/ywf';
 const db = buildSampleDatabase(BASE);
 const recipes = db.配方;
 const usedNames = new Set(recipes.flatMap((r) => r.材料.map((line) => line.名称)));
-const categoryOf = new Map(Object.entries(db.材料).flatMap(([cat, names]) => names.map((n) => [n, cat] as const)));
+const categoryOf = new Map(
+  Object.entries(db.材料).flatMap(([cat, names]) => names.map((n) => [n, cat] as const)),
+);
 
 describe('recipes', () => {
   it('holds all 90 IBA cocktails with unique integer IDs 1..90', () => {
@@ -125,7 +127,10 @@ describe('home lists', () => {
     expect(themed.length).toBeGreaterThanOrEqual(4);
     for (const theme of themed) {
       expect(theme.list.length, theme.key).toBeGreaterThanOrEqual(5);
-      expect(theme.list.every((id) => ids.has(id)), theme.key).toBe(true);
+      expect(
+        theme.list.every((id) => ids.has(id)),
+        theme.key,
+      ).toBe(true);
       expect(theme.title && theme.description, theme.key).toBeTruthy();
     }
   });
@@ -154,7 +159,10 @@ describe('media addresses', () => {
   it.each([
     [{}, 'http://localhost:8080'],
     [{ SERVER_PORT: '9123' }, 'http://localhost:9123'],
-    [{ PUBLIC_BASE_URL: 'https://ywf.example.com/', SERVER_PORT: '9123' }, 'https://ywf.example.com'],
+    [
+      { PUBLIC_BASE_URL: 'https://ywf.example.com/', SERVER_PORT: '9123' },
+      'https://ywf.example.com',
+    ],
     [{ PUBLIC_BASE_URL: '' }, 'http://localhost:8080'],
   ])('reads the base URL from %j', (env, expected) => {
     expect(publicBaseUrlFromEnv(env)).toBe(expected);

@@ -17,7 +17,11 @@ const progress: Array<[number, number]> = [];
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'ywf-media-test-'));
-  first = await buildMedia({ only: [MOJITO, NEGRONI], mediaDir: dir, onProgress: (d, t) => progress.push([d, t]) });
+  first = await buildMedia({
+    only: [MOJITO, NEGRONI],
+    mediaDir: dir,
+    onProgress: (d, t) => progress.push([d, t]),
+  });
 }, 120_000);
 
 afterAll(async () => {
@@ -25,7 +29,15 @@ afterAll(async () => {
 });
 
 async function probe(file: string) {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]);
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-show_streams',
+    '-show_format',
+    '-of',
+    'json',
+    file,
+  ]);
   return JSON.parse(stdout) as {
     streams: Array<Record<string, string | number>>;
     format: { duration: string };
@@ -39,7 +51,7 @@ async function topLevelBoxes(file: string): Promise<string[]> {
     const size = (await handle.stat()).size;
     const boxes: string[] = [];
     const header = Buffer.alloc(16);
-    for (let at = 0; at < size; ) {
+    for (let at = 0; at < size;) {
       await handle.read(header, 0, 16, at);
       let length = header.readUInt32BE(0);
       if (length === 1) length = Number(header.readBigUInt64BE(8));
@@ -57,9 +69,19 @@ describe('buildMedia', () => {
   it('builds the chosen recipes and the theme pictures, reporting progress to the end', () => {
     expect(first.mediaDir).toBe(dir);
     expect(first.built).toEqual(
-      expect.arrayContaining([`covers/${MOJITO}.png`, `videos/${MOJITO}.mp4`, `covers/${NEGRONI}.png`, 'themes/classic.png']),
+      expect.arrayContaining([
+        `covers/${MOJITO}.png`,
+        `videos/${MOJITO}.mp4`,
+        `covers/${NEGRONI}.png`,
+        'themes/classic.png',
+      ]),
     );
-    expect(first.built.some((f) => f.startsWith('covers/') && f !== `covers/${MOJITO}.png` && f !== `covers/${NEGRONI}.png`)).toBe(false);
+    expect(
+      first.built.some(
+        (f) =>
+          f.startsWith('covers/') && f !== `covers/${MOJITO}.png` && f !== `covers/${NEGRONI}.png`,
+      ),
+    ).toBe(false);
     expect(progress.at(-1)).toEqual([first.built.length, first.built.length]);
   });
 
@@ -68,7 +90,9 @@ describe('buildMedia', () => {
     ['themes/summer.png', 800],
   ])('%s is a real PNG of %i px', async (file, size) => {
     const bytes = await readFile(path.join(dir, file));
-    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(bytes.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
     const { streams } = await probe(path.join(dir, file));
     expect(streams[0]).toMatchObject({ codec_name: 'png', width: size, height: size });
   });
@@ -78,7 +102,12 @@ describe('buildMedia', () => {
     const { streams, format } = await probe(file);
     const video = streams.find((s) => s.codec_type === 'video');
     const subtitle = streams.find((s) => s.codec_type === 'subtitle');
-    expect(video).toMatchObject({ codec_name: 'h264', height: 480, pix_fmt: 'yuv420p', r_frame_rate: '30/1' });
+    expect(video).toMatchObject({
+      codec_name: 'h264',
+      height: 480,
+      pix_fmt: 'yuv420p',
+      r_frame_rate: '30/1',
+    });
     expect(subtitle).toMatchObject({ codec_name: 'mov_text' });
     expect(Number(format.duration)).toBeGreaterThanOrEqual(10);
     expect(Number(format.duration)).toBeLessThanOrEqual(20);
@@ -87,13 +116,28 @@ describe('buildMedia', () => {
     expect(boxes.indexOf('moov')).toBeGreaterThanOrEqual(0);
     expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
 
-    const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:s:0', '-f', 'srt', '-']);
+    const { stdout } = await run('ffmpeg', [
+      '-v',
+      'error',
+      '-i',
+      file,
+      '-map',
+      '0:s:0',
+      '-f',
+      'srt',
+      '-',
+    ]);
     const mojito = sampleRecipes().find((r) => r.id === MOJITO)!;
     // Cues are broken into short lines for a phone held upright; the words are all there.
     const cueText = stdout.replace(/\r?\n/g, '');
     expect(cueText).toContain(mojito.name);
     for (const step of mojito.method.steps) expect(cueText).toContain(step);
-    const longest = Math.max(...stdout.split(/\r?\n/).filter((l) => !/-->|^\d+$/.test(l)).map((l) => [...l].length));
+    const longest = Math.max(
+      ...stdout
+        .split(/\r?\n/)
+        .filter((l) => !/-->|^\d+$/.test(l))
+        .map((l) => [...l].length),
+    );
     expect(longest).toBeLessThanOrEqual(22);
   });
 

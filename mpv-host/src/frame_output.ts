@@ -3,7 +3,14 @@
 // libmpv offers meanwhile are consumed without drawing (SKIP_RENDERING): libmpv's video output
 // waits for each frame to be taken, and only gives up on a timeout, so playback would stutter.
 // libmpv draws RGB into one picture kept here; what is sent is that picture packed as I420.
-import { FRAME_HEADER_BYTES, framePlanes, ms, px, writeFrameHeader, type PlayerId } from '@ywf/common/mpv_protocol';
+import {
+  FRAME_HEADER_BYTES,
+  framePlanes,
+  ms,
+  px,
+  writeFrameHeader,
+  type PlayerId,
+} from '@ywf/common/mpv_protocol';
 import { rgb0ToI420 } from './i420.ts';
 import {
   MPV_RENDER_PARAM_INVALID,
@@ -32,7 +39,10 @@ const SKIP = [
  * never larger than the video itself. The page scales it to the surface and letterboxes it; black
  * bars would only cost bytes. Even sizes, as video sizes are. Null until the video's size is known.
  */
-export function frameRectangle(surface: SurfaceSize, video: { width: number; height: number }): SurfaceSize | null {
+export function frameRectangle(
+  surface: SurfaceSize,
+  video: { width: number; height: number },
+): SurfaceSize | null {
   if (!(video.width > 0 && video.height > 0)) return null;
   const fit = Math.min(surface.width / video.width, surface.height / video.height);
   const shownHeight = video.height * fit;
@@ -57,7 +67,8 @@ export class FrameOutput {
   /** Buffers of sent frames, back from the socket; fresh ones cost a page fault per 4 KiB. */
   private spare: ArrayBuffer[] = [];
   /** What libmpv draws into, kept while the size stays. */
-  private picture: { width: number; height: number; stride: number; pixels: Uint32Array } | null = null;
+  private picture: { width: number; height: number; stride: number; pixels: Uint32Array } | null =
+    null;
 
   constructor(
     private readonly renderContext: Pointer,
@@ -85,7 +96,12 @@ export class FrameOutput {
     this.surface = next;
     // A detached surface needs no picture to draw into.
     if (next === null) this.picture = null;
-    if (next && (previous?.width !== next.width || previous.height !== next.height || previous.pixelRatio !== next.pixelRatio))
+    if (
+      next &&
+      (previous?.width !== next.width ||
+        previous.height !== next.height ||
+        previous.pixelRatio !== next.pixelRatio)
+    )
       this.onFrameSize(next);
     this.pending = true;
     this.flush();
@@ -130,7 +146,13 @@ export class FrameOutput {
     const bytes = frameBytes(this.surface);
     this.spare = this.spare.filter((b) => b.byteLength === bytes);
     const buffer = this.spare.pop() ?? new ArrayBuffer(bytes);
-    rgb0ToI420(picture.pixels, picture.stride, width, height, new Uint8Array(buffer, FRAME_HEADER_BYTES));
+    rgb0ToI420(
+      picture.pixels,
+      picture.stride,
+      width,
+      height,
+      new Uint8Array(buffer, FRAME_HEADER_BYTES),
+    );
     this.frameNumber = (this.frameNumber + 1) >>> 0;
     writeFrameHeader(buffer, {
       player: this.player,

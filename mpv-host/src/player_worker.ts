@@ -58,7 +58,8 @@ function loop(session: MpvSession): void {
     (frame) => post({ kind: 'frame', frame }, [frame]),
     // Subtitle sizes follow the rendered rectangle, which is what libass draws into.
     (frame) => {
-      for (const [name, value] of subtitleProperties(frame)) session.fireAndForget(['set', name, value]);
+      for (const [name, value] of subtitleProperties(frame))
+        session.fireAndForget(['set', name, value]);
     },
   );
   let paused = false;

@@ -21,11 +21,16 @@ describe('frameRectangle', () => {
 
   it('subtitles are sized for the rectangle as shown: rendered pixels per CSS pixel', () => {
     // Shown 1082 × 608 device px = 412 × 232 CSS px, rendered 854 × 480.
-    const rectangle = frameRectangle({ width: px(1082), height: px(2402), pixelRatio: 2.625 }, { width: 854, height: 480 });
-    expect(rectangle!.pixelRatio).toBeCloseTo(480 / (480 * (1082 / 854) / 2.625), 2);
+    const rectangle = frameRectangle(
+      { width: px(1082), height: px(2402), pixelRatio: 2.625 },
+      { width: 854, height: 480 },
+    );
+    expect(rectangle!.pixelRatio).toBeCloseTo(480 / ((480 * (1082 / 854)) / 2.625), 2);
   });
 
   it('waits for the video size', () => {
-    expect(frameRectangle({ width: px(412), height: px(915), pixelRatio: 1 }, { width: 0, height: 480 })).toBeNull();
+    expect(
+      frameRectangle({ width: px(412), height: px(915), pixelRatio: 1 }, { width: 0, height: 480 }),
+    ).toBeNull();
   });
 });

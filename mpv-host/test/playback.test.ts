@@ -15,7 +15,13 @@ const FLAT_COLOUR = '0xC83C28';
 
 beforeAll(async () => {
   const flat = (matrix: 'bt470bg' | 'bt709', range: 'tv' | 'pc') =>
-    ({ width: 320, height: 240, fps: 25, seconds: 2, colour: { rgb: FLAT_COLOUR, matrix, range } }) as const;
+    ({
+      width: 320,
+      height: 240,
+      fps: 25,
+      seconds: 2,
+      colour: { rgb: FLAT_COLOUR, matrix, range },
+    }) as const;
   media = await startMediaServer({
     clip: { width: 320, height: 240, fps: 25, seconds: 4 },
     bt601: flat('bt470bg', 'tv'),
@@ -110,9 +116,13 @@ describe('a playing video', () => {
     // machine slows both alike.
     const normal = await playingClip();
     const doubled = await playingClip();
-    expect(await client.request(doubled, { type: 'set_rate', rate: 2 })).toMatchObject({ ok: true });
+    expect(await client.request(doubled, { type: 'set_rate', rate: 2 })).toMatchObject({
+      ok: true,
+    });
     await Promise.all(
-      [normal, doubled].map((player) => client.request(player, { type: 'seek', position: seconds(0) })),
+      [normal, doubled].map((player) =>
+        client.request(player, { type: 'seek', position: seconds(0) }),
+      ),
     );
     await client.until(
       () => lastPosition(normal) > 0.1 && lastPosition(doubled) > 0.2,
@@ -128,14 +138,22 @@ describe('a playing video', () => {
     const ratio = (lastPosition(doubled) - from.doubled) / (lastPosition(normal) - from.normal);
     // About 2; with the rate left at 1 it would be about 1.
     expect(ratio).toBeGreaterThan(1.5);
-    await Promise.all([normal, doubled].map((player) => client.request(player, { type: 'dispose' })));
+    await Promise.all(
+      [normal, doubled].map((player) => client.request(player, { type: 'dispose' })),
+    );
   });
 });
 
 describe('frames', () => {
   it.each([
     // 320 × 240 fitted into 640 × 360 would be 480 × 360: capped at the video's own size.
-    { name: 'a surface larger than the video', width: 640, height: 360, pixelRatio: 2, frame: [320, 240] },
+    {
+      name: 'a surface larger than the video',
+      width: 640,
+      height: 360,
+      pixelRatio: 2,
+      frame: [320, 240],
+    },
     { name: 'a narrow surface', width: 300, height: 500, pixelRatio: 1, frame: [300, 226] },
     { name: 'a small surface', width: 160, height: 400, pixelRatio: 1, frame: [160, 120] },
   ])(
@@ -149,7 +167,9 @@ describe('frames', () => {
       expect(frame.picture.byteLength).toBe(framePlanes(width, height).bytes);
       // The frame has the video's ratio, so it is all picture: testsrc's top-left colour bar
       // starts a fifth of the way in, where a letterboxed frame would be black.
-      expect(Math.max(...rgbAt(frame, Math.floor(width * 0.2), Math.floor(height * 0.2)))).toBeGreaterThan(50);
+      expect(
+        Math.max(...rgbAt(frame, Math.floor(width * 0.2), Math.floor(height * 0.2))),
+      ).toBeGreaterThan(50);
       await client.request(player, { type: 'dispose' });
     },
   );
@@ -164,7 +184,9 @@ describe('frames', () => {
     // Above the subtitle line.
     const [r, g, b] = rgbAt(frame, 160, 60);
     const made = [0xc8, 0x3c, 0x28];
-    expect(Math.max(Math.abs(r - made[0]!), Math.abs(g - made[1]!), Math.abs(b - made[2]!))).toBeLessThanOrEqual(4);
+    expect(
+      Math.max(Math.abs(r - made[0]!), Math.abs(g - made[1]!), Math.abs(b - made[2]!)),
+    ).toBeLessThanOrEqual(4);
     await client.request(player, { type: 'dispose' });
   });
 

@@ -39,7 +39,11 @@ export interface ServerHooks {
 async function buildApp(
   settings: ServerSettings,
   hooks: ServerHooks,
-): Promise<{ app: FastifyInstance; versionServed: Promise<number | null>; close(): Promise<void> }> {
+): Promise<{
+  app: FastifyInstance;
+  versionServed: Promise<number | null>;
+  close(): Promise<void>;
+}> {
   let logConnectionError = (_error: Error) => {};
   const { db } = await openDatabase(settings, (error) => logConnectionError(error));
   const app = Fastify({

@@ -39,6 +39,7 @@ export class FailedAttempts {
   }
 
   private dropExpired(now: number): void {
-    for (const [client, entry] of this.clients) if (now >= entry.windowEnds) this.clients.delete(client);
+    for (const [client, entry] of this.clients)
+      if (now >= entry.windowEnds) this.clients.delete(client);
   }
 }

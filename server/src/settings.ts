@@ -156,7 +156,8 @@ export function resolveSettings(
   if (!isAbsolute(settings.dataDir)) settings.dataDir = resolve(REPOSITORY_ROOT, settings.dataDir);
   if (!isAbsolute(settings.mediaDir))
     settings.mediaDir = resolve(REPOSITORY_ROOT, settings.mediaDir);
-  if (settings.appDir && !isAbsolute(settings.appDir)) settings.appDir = resolve(REPOSITORY_ROOT, settings.appDir);
+  if (settings.appDir && !isAbsolute(settings.appDir))
+    settings.appDir = resolve(REPOSITORY_ROOT, settings.appDir);
   if (settings.appDir === '') settings.appDir = undefined;
   if (settings.adminToken === '') settings.adminToken = undefined;
   // Node refuses a headers time-out beyond the request's own.

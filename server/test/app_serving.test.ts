@@ -55,7 +55,7 @@ describe('the built app at /', () => {
     ['br', '/assets/index-abc123.js', SCRIPT],
     ['gzip', '/', PAGE],
     ['br, gzip', '/', PAGE],
-  ])('sends the build\'s own %s copy', async (coding, path, body) => {
+  ])("sends the build's own %s copy", async (coding, path, body) => {
     const { url } = await appServer();
     const res = await request(url + path, { headers: { 'accept-encoding': coding } });
     expect(res.status).toBe(200);
@@ -67,7 +67,12 @@ describe('the built app at /', () => {
 
   it('answers a file it has not with the 404 envelope, and leaves the API as it was', async () => {
     const { url } = await appServer();
-    for (const path of ['/missing.js', '/assets/missing.js', '/velkor/nothing', '/media/missing.png']) {
+    for (const path of [
+      '/missing.js',
+      '/assets/missing.js',
+      '/velkor/nothing',
+      '/media/missing.png',
+    ]) {
       const res = await request(url + path);
       expect(res.status, path).toBe(404);
       expect(res.json(), path).toEqual(failure('not found'));

@@ -10,8 +10,16 @@ async function pictureServer() {
   const root = tempDir();
   const media = join(root, 'media');
   mkdirSync(join(media, 'covers'), { recursive: true });
-  const png = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c04020' } }).png().toBuffer();
-  const small = await sharp({ create: { width: 100, height: 50, channels: 3, background: '#2040c0' } }).jpeg().toBuffer();
+  const png = await sharp({
+    create: { width: 800, height: 600, channels: 3, background: '#c04020' },
+  })
+    .png()
+    .toBuffer();
+  const small = await sharp({
+    create: { width: 100, height: 50, channels: 3, background: '#2040c0' },
+  })
+    .jpeg()
+    .toBuffer();
   writeFileSync(join(media, 'covers', '1.png'), png);
   writeFileSync(join(media, 'small.jpg'), small);
   writeFileSync(join(root, 'outside.png'), png);
@@ -28,20 +36,26 @@ describe('pictures at a width', () => {
     ['image/avif;q=0,image/webp', 'image/webp', 'webp'],
     ['*/*', 'image/png', 'png'],
     [undefined, 'image/png', 'png'],
-  ])('Accept %s: %s at the width asked, cached for long, varying by Accept', async (accept, type, format) => {
-    const { url } = await pictureServer();
-    const res = await request(`${url}/media/covers/1.png?w=320`, { headers: accept ? { accept } : {} });
-    expect(res.status).toBe(200);
-    expect(res.headers['content-type']).toBe(type);
-    expect(res.headers['cache-control']).toBe('public, max-age=2592000');
-    expect(res.headers.vary).toBe('Accept');
-    const meta = await sharp(res.body).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual([format, 320, 240]);
-  });
+  ])(
+    'Accept %s: %s at the width asked, cached for long, varying by Accept',
+    async (accept, type, format) => {
+      const { url } = await pictureServer();
+      const res = await request(`${url}/media/covers/1.png?w=320`, {
+        headers: accept ? { accept } : {},
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.headers['cache-control']).toBe('public, max-age=2592000');
+      expect(res.headers.vary).toBe('Accept');
+      const meta = await sharp(res.body).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual([format, 320, 240]);
+    },
+  );
 
   it('is made once and then read from the disk cache; the original is unchanged without a width', async () => {
     const { url, png, cacheDir } = await pictureServer();
-    const asked = () => request(`${url}/media/covers/1.png?w=160`, { headers: { accept: 'image/webp' } });
+    const asked = () =>
+      request(`${url}/media/covers/1.png?w=160`, { headers: { accept: 'image/webp' } });
     const [first, second] = await Promise.all([asked(), asked()]);
     expect(first.body.equals(second.body)).toBe(true);
     expect(readdirSync(cacheDir).filter((name) => name.endsWith('.webp'))).toHaveLength(1);
@@ -51,7 +65,9 @@ describe('pictures at a width', () => {
       headers: { accept: 'image/webp', 'if-none-match': String(first.headers.etag) },
     });
     expect(revalidated.status).toBe(304);
-    const original = await request(`${url}/media/covers/1.png`, { headers: { accept: 'image/avif' } });
+    const original = await request(`${url}/media/covers/1.png`, {
+      headers: { accept: 'image/avif' },
+    });
     expect(original.headers['content-type']).toBe('image/png');
     expect(original.body.equals(png)).toBe(true);
   });

@@ -155,7 +155,10 @@ describe('bad input', () => {
 
   it('takes the longest feedback the app lets a user type, in the characters that encode longest', async () => {
     const { url } = await runServer({ ...(await BACKENDS[0]!.fresh()), adminToken: TOKEN });
-    for (const text of ['酸'.repeat(FEEDBACK_MAX_LENGTH), '🍸'.repeat(Math.floor(FEEDBACK_MAX_LENGTH / 2))]) {
+    for (const text of [
+      '酸'.repeat(FEEDBACK_MAX_LENGTH),
+      '🍸'.repeat(Math.floor(FEEDBACK_MAX_LENGTH / 2)),
+    ]) {
       expect((await feedback(url, text)).json()).toEqual({ success: true });
     }
     expect((await feedback(url, '酸'.repeat(REPORT_BODY_LIMIT_BYTES / 9 + 1))).status).toBe(413);

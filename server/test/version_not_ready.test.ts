@@ -79,8 +79,14 @@ describe('a version that is not prepared yet', () => {
 
     held.release();
     expect(await server.versionServed).toBe(1);
-    expect((await request(server.url + '/velkor/version')).json()).toEqual({ success: true, data: 1 });
-    expect((await request(server.url + '/velkor/update')).json()).toEqual({ success: true, data: text });
+    expect((await request(server.url + '/velkor/version')).json()).toEqual({
+      success: true,
+      data: 1,
+    });
+    expect((await request(server.url + '/velkor/update')).json()).toEqual({
+      success: true,
+      data: text,
+    });
   });
 
   it('at the first publish to a running server: not ready rather than "nothing published"', async () => {

@@ -50,7 +50,10 @@ export function countOwned(
  * stable sort would. Counts are small integers, so the records are dealt into one bucket per
  * count in a single pass rather than compared with one another.
  */
-export function byOwnedDescending(records: readonly RecipeRecord[], countOf: (index: number) => number): RecipeRecord[] {
+export function byOwnedDescending(
+  records: readonly RecipeRecord[],
+  countOf: (index: number) => number,
+): RecipeRecord[] {
   let highest = 0;
   for (let i = 0; i < records.length; i++) highest = Math.max(highest, countOf(i));
   const starts = new Int32Array(highest + 2);
@@ -95,7 +98,12 @@ const memos = new WeakMap<UserController, OwnedCountsMemo>();
 function startCounting(store: UserController): Counting {
   // A plain copy of the observable list's references walks several times faster.
   const records = store.recipeList.slice();
-  return { records, counts: new Int32Array(records.length), isOwned: ownedSnapshot(store), next: 0 };
+  return {
+    records,
+    counts: new Int32Array(records.length),
+    isOwned: ownedSnapshot(store),
+    next: 0,
+  };
 }
 
 /** Counts on until `stop` says so or the list is done; true once it is done. */
@@ -146,7 +154,12 @@ function finish(memo: OwnedCountsMemo): void {
 function memoOf(store: UserController): OwnedCountsMemo {
   let memo = memos.get(store);
   if (memo === undefined) {
-    const fresh: OwnedCountsMemo = { current: undefined, counting: undefined, ahead: false, idleQueued: false };
+    const fresh: OwnedCountsMemo = {
+      current: undefined,
+      counting: undefined,
+      ahead: false,
+      idleQueued: false,
+    };
     const forget = () => {
       fresh.current = undefined;
       fresh.counting = undefined;
@@ -191,14 +204,18 @@ export function countOwnedAhead(store: UserController): void {
  * Owned counts at the same positions as `records`: the kept ones when they are the store's own
  * list, counted afresh for any other list.
  */
-export function ownedCountsOf(store: UserController, records: readonly RecipeRecord[]): OwnedCounts {
+export function ownedCountsOf(
+  store: UserController,
+  records: readonly RecipeRecord[],
+): OwnedCounts {
   if (records === store.recipeList) return ownedCounts(store);
   const isOwned = ownedSnapshot(store);
   const plain = records.slice();
   const counts = new Int32Array(plain.length);
   for (let i = 0; i < plain.length; i++) {
     const record = plain[i];
-    counts[i] = typeof record === 'object' && record !== null ? countOwned(store, record, isOwned) : 0;
+    counts[i] =
+      typeof record === 'object' && record !== null ? countOwned(store, record, isOwned) : 0;
   }
   return { records: plain, counts };
 }

@@ -20,7 +20,6 @@ import {
 } from '../utils/storage';
 import { SetFile } from './set_file';
 
-
 /** Thrown when a database text cannot be applied; the store keeps what was applied before. */
 export class DatabaseApplyError extends Error {}
 

@@ -14,9 +14,13 @@ function CollectionEmpty() {
   return (
     <div className="collection-empty">
       <p className="collection-empty-text">收藏夹还没有内容哦</p>
-      <PressToShrink scale={0.98} durationMs={50} onPress={() => void appNavigator.push(() => <ReadyPage />)}>
+      <PressToShrink
+        scale={0.98}
+        durationMs={50}
+        onPress={() => void appNavigator.push(() => <ReadyPage />)}
+      >
         <GlassButton>
-          <span className="collection-glass-caption">🍸   摇晚风   ✨</span>
+          <span className="collection-glass-caption">🍸 摇晚风 ✨</span>
         </GlassButton>
       </PressToShrink>
     </div>

@@ -27,7 +27,6 @@ function usableRecords(arg: unknown): RecipeRecord[] {
   return arg.every(isRecord) ? (arg as RecipeRecord[]) : arg.filter(isRecord);
 }
 
-
 /** An empty list, or one without a single usable record: say so, and keep the way back. */
 function DetailEmpty() {
   return (
@@ -66,7 +65,9 @@ export function DetailPage({ arg }: { arg?: unknown }) {
   // After the frame that shows the page: asking for fonts costs a few milliseconds it need not wait for.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => warmFontsAround(records, currentIndex, 2))));
+    const frame = requestAnimationFrame(
+      () => (timer = setTimeout(() => warmFontsAround(records, currentIndex, 2))),
+    );
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

@@ -92,7 +92,11 @@ export const EntrancePage = observer(function EntrancePage() {
             </button>
           </span>
         </header>
-        {state.contentMissing ? <ContentMissing state={state} /> : <RecommendationCarousel store={store} />}
+        {state.contentMissing ? (
+          <ContentMissing state={state} />
+        ) : (
+          <RecommendationCarousel store={store} />
+        )}
         <section aria-label="收藏排行">
           <SectionHeader title="收藏排行" store={store} />
           <RecipeRows store={store} ids={store.ranks} kind="rank" />
@@ -114,7 +118,7 @@ export const EntrancePage = observer(function EntrancePage() {
           }}
         >
           <GlassButton>
-            <span className="home-match-caption">🍸   摇晚风   ✨</span>
+            <span className="home-match-caption">🍸 摇晚风 ✨</span>
           </GlassButton>
         </PressToShrink>
       </div>

@@ -45,7 +45,11 @@ export const IngredientsPage = observer(function IngredientsPage() {
             </button>
           ))}
         </div>
-        <div className="ingredients-box" role="group" aria-label={state.categories[state.selectedCategory]}>
+        <div
+          className="ingredients-box"
+          role="group"
+          aria-label={state.categories[state.selectedCategory]}
+        >
           {names.map((name) => (
             <IngredientRow
               key={name}
@@ -60,7 +64,7 @@ export const IngredientsPage = observer(function IngredientsPage() {
       <div className="ingredients-save">
         <PressToShrink onPress={() => void state.save()}>
           <GlassButton>
-            <span className="ingredients-save-caption">🍸     保存    ✨</span>
+            <span className="ingredients-save-caption">🍸 保存 ✨</span>
           </GlassButton>
         </PressToShrink>
       </div>

@@ -51,7 +51,7 @@ export const ReadyPage = observer(function ReadyPage() {
           durationMs={100}
           onPress={() => state.matchButton()}
         >
-          <span className="ready-match-caption">🍸   摇晚风   ✨</span>
+          <span className="ready-match-caption">🍸 摇晚风 ✨</span>
         </PressToShrink>
       </div>
     </main>

@@ -28,7 +28,9 @@ export const RecommendPage = observer(function RecommendPage({ arg }: { arg?: un
             {recommendation.list.map((id, index) => {
               // An ID that names no recipe has nothing to show; it is left out.
               const record = store.recipeCopy(id);
-              return record === undefined ? null : <RecommendItem key={`${index} ${id}`} store={store} record={record} />;
+              return record === undefined ? null : (
+                <RecommendItem key={`${index} ${id}`} store={store} record={record} />
+              );
             })}
           </div>
         ) : (

@@ -44,9 +44,17 @@ export function WebViewPage({ arg }: { arg?: unknown }) {
   return (
     <main className="webview-page">
       {useNativePlayer ? (
-        <NativeVideoPlayer url={url} hideDelayMs={playerHideDelayMs} onSwitchPlayer={switchPlayer} />
+        <NativeVideoPlayer
+          url={url}
+          hideDelayMs={playerHideDelayMs}
+          onSwitchPlayer={switchPlayer}
+        />
       ) : (
-        <EnhancedVideoPlayer url={url} hideDelayMs={playerHideDelayMs} onSwitchPlayer={switchPlayer} />
+        <EnhancedVideoPlayer
+          url={url}
+          hideDelayMs={playerHideDelayMs}
+          onSwitchPlayer={switchPlayer}
+        />
       )}
     </main>
   );

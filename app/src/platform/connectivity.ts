@@ -1,7 +1,8 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { isNativePlatform } from './native';
 
-export type ConnectivityKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export type ConnectivityKind =
+  'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
 interface BrowserConnection {
   type?: string;

@@ -70,9 +70,11 @@ const webDevice = {
   async keepScreenAwake(awake) {
     try {
       if (awake && !wakeLock) {
-        const wake = (navigator as Navigator & {
-          wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
-        }).wakeLock;
+        const wake = (
+          navigator as Navigator & {
+            wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
+          }
+        ).wakeLock;
         wakeLock = (await wake?.request('screen')) ?? null;
       } else if (!awake && wakeLock) {
         const held = wakeLock;

@@ -114,7 +114,12 @@ export const capacitorFileBackend: FileBackend = {
     try {
       await Filesystem.stat({ path: name, directory: Directory.Data });
     } catch {
-      await Filesystem.writeFile({ path: name, data: '', directory: Directory.Data, recursive: true });
+      await Filesystem.writeFile({
+        path: name,
+        data: '',
+        directory: Directory.Data,
+        recursive: true,
+      });
     }
   },
   async replace(name, bytes) {
@@ -209,7 +214,8 @@ export async function readJson(name: string): Promise<unknown> {
     }
     const content = await readStored(name);
     if (content === null) return undefined;
-    if (content instanceof Uint8Array ? content.length === 0 : content.base64 === '') return undefined;
+    if (content instanceof Uint8Array ? content.length === 0 : content.base64 === '')
+      return undefined;
     return await decodeJsonOffThread(content);
   } catch {
     return undefined;

@@ -28,7 +28,8 @@ export type DecodeAnswer =
 /** The bytes themselves, decoding base64 where that is what the storage gave. */
 export function bytesOf(content: StoredContent): Uint8Array {
   if (content instanceof Uint8Array) return content;
-  const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array })
+    .fromBase64;
   if (native) return native(content.base64);
   const binary = atob(content.base64);
   const bytes = new Uint8Array(binary.length);
@@ -47,7 +48,10 @@ export function decodeStoredText(content: StoredContent): string {
  * Decodes the content as JSON and hands it over in answers small enough that taking each one in
  * is a short task: the long top-level arrays of an object in slices, then the rest.
  */
-export function decodeInSlices(content: StoredContent, answer: (message: DecodeAnswer) => void): void {
+export function decodeInSlices(
+  content: StoredContent,
+  answer: (message: DecodeAnswer) => void,
+): void {
   let document: unknown;
   try {
     document = JSON.parse(decodeStoredText(content));

@@ -1,4 +1,9 @@
-import { decodeInSlices, type DecodeAnswer, type IndexedDbFile, type StoredContent } from './json_decoding';
+import {
+  decodeInSlices,
+  type DecodeAnswer,
+  type IndexedDbFile,
+  type StoredContent,
+} from './json_decoding';
 
 /** What `decodeJsonOffThread` gives when the worker could not read the file where it was said to be. */
 export const UNREAD = Symbol('unread');

@@ -1,6 +1,11 @@
 // Decodes a stored JSON file away from the page's main thread: a database of 100,000 recipes
 // takes the better part of a second to decode and parse.
-import { decodeInSlices, type DecodeAnswer, type IndexedDbFile, type StoredContent } from './json_decoding';
+import {
+  decodeInSlices,
+  type DecodeAnswer,
+  type IndexedDbFile,
+  type StoredContent,
+} from './json_decoding';
 
 const answer = (message: DecodeAnswer) => self.postMessage(message);
 

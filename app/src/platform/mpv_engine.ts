@@ -318,7 +318,9 @@ function engineFor(options: MpvEngineOptions): EngineConnection {
  * without a host, players simply cannot open anything. A player made meanwhile joins the attempt.
  */
 export function initMpvEngine(options: MpvEngineOptions = {}): Promise<void> {
-  return engineFor(options).connect().then(() => undefined);
+  return engineFor(options)
+    .connect()
+    .then(() => undefined);
 }
 
 export function createPlayer(): MpvPlayer {

@@ -28,7 +28,6 @@ export type RouteArgs<A, N extends keyof A> = A[N] extends undefined
 /** A builder for each named route, taking that route's argument. */
 export type RouteTable<A> = { [N in keyof A]: (...args: RouteArgs<A, N>) => ReactNode };
 
-
 let nextRouteId = 1;
 
 export class RouteEntry {
@@ -119,7 +118,10 @@ export class Navigator<A extends object = RouteArguments> {
    * As replaceNamed, for a change the user never watched happen (the consent check replacing
    * home in the first milliseconds of a start): the new page appears without sliding in.
    */
-  replaceNamedAtOnce<N extends keyof A & string>(name: N, ...args: RouteArgs<A, N>): Promise<unknown> {
+  replaceNamedAtOnce<N extends keyof A & string>(
+    name: N,
+    ...args: RouteArgs<A, N>
+  ): Promise<unknown> {
     return this.replace(this.named(name, args), false);
   }
 

@@ -1,6 +1,14 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { onHardwareBack } from './device';
 import { appNavigator, type Navigator, type RouteEntry } from './navigation';
 import { put, type Closable } from './registry';
@@ -47,12 +55,18 @@ interface Layer {
 const TRANSITION_FALLBACK_MS = 600;
 
 /** The layers to draw for the stack now, given those drawn before. */
-function reconcileLayers(previous: readonly Layer[], routes: readonly RouteEntry[], slides: boolean): Layer[] {
+function reconcileLayers(
+  previous: readonly Layer[],
+  routes: readonly RouteEntry[],
+  slides: boolean,
+): Layer[] {
   const onStack = new Set(routes.map((route) => route.id));
   const drawnBefore = new Set(previous.map((layer) => layer.route.id));
   const arriving = routes.filter((route) => !drawnBefore.has(route.id));
   const somethingDrawn = slides && previous.some((layer) => layer.route.kind === 'page');
-  const pageArrives = arriving.some((route) => route.kind === 'page' && route.animated && somethingDrawn);
+  const pageArrives = arriving.some(
+    (route) => route.kind === 'page' && route.animated && somethingDrawn,
+  );
   const visibleBefore = visiblePageIds(previous);
   const layers: Layer[] = [];
   for (const layer of previous) {
@@ -60,7 +74,12 @@ function reconcileLayers(previous: readonly Layer[], routes: readonly RouteEntry
       layers.push(layer);
     } else if (layer.phase === 'leaving-out' || layer.phase === 'leaving-under') {
       layers.push(layer);
-    } else if (slides && layer.route.kind === 'page' && layer.route.animated && visibleBefore.has(layer.route.id)) {
+    } else if (
+      slides &&
+      layer.route.kind === 'page' &&
+      layer.route.animated &&
+      visibleBefore.has(layer.route.id)
+    ) {
       layers.push({ route: layer.route, phase: pageArrives ? 'leaving-under' : 'leaving-out' });
     }
   }
@@ -162,7 +181,12 @@ const RouteLayer = observer(function RouteLayer({
     if (route.options.barrierDismissible) navigator.removeRoute(route);
   };
   return (
-    <div className="route route-dialog" inert={behind} aria-hidden={underSlide || undefined} style={hidden}>
+    <div
+      className="route route-dialog"
+      inert={behind}
+      aria-hidden={underSlide || undefined}
+      style={hidden}
+    >
       <div
         className="dialog-barrier"
         data-testid="dialog-barrier"
@@ -215,7 +239,9 @@ export const NavigatorView = observer(function NavigatorView({
   layers.forEach((layer, index) => {
     if (layer.phase === 'entering') sliding = index;
   });
-  const top = layers.filter((layer) => layer.phase !== 'leaving-out' && layer.phase !== 'leaving-under').at(-1);
+  const top = layers
+    .filter((layer) => layer.phase !== 'leaving-out' && layer.phase !== 'leaving-under')
+    .at(-1);
   return (
     <>
       {layers.map((layer, index) => (

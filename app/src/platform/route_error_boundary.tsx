@@ -23,10 +23,12 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean; atte
     logFailure(`a screen failed to draw${info.componentStack ?? ''}`, error);
   }
 
-  private readonly retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  private readonly retry = () =>
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
 
   override render(): ReactNode {
-    if (!this.state.failed) return <Attempt key={this.state.attempt}>{this.props.children}</Attempt>;
+    if (!this.state.failed)
+      return <Attempt key={this.state.attempt}>{this.props.children}</Attempt>;
     const { onClose } = this.props;
     return (
       <div className="route-error" role="alert">

@@ -35,7 +35,9 @@ export function registerServiceWorker(): void {
   }
   const register = () => {
     try {
-      container.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => undefined);
+      container
+        .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+        .catch(() => undefined);
     } catch {
       // refused outright (no secure context, blocked by policy): the app runs without it
     }

@@ -16,7 +16,9 @@ export const mpvHostUrl: string = import.meta.env.VITE_MPV_HOST_URL ?? 'ws://127
 /** A whole number of milliseconds from a build setting, or the fallback when unset or not one. */
 function msSetting(text: string | undefined, fallback: number): Ms {
   const value = Number(text);
-  return ms(text !== undefined && text !== '' && Number.isInteger(value) && value > 0 ? value : fallback);
+  return ms(
+    text !== undefined && text !== '' && Number.isInteger(value) && value > 0 ? value : fallback,
+  );
 }
 
 /**

@@ -25,7 +25,8 @@ function createStore(db: IDBDatabase): void {
 
 function open(version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = version === undefined ? indexedDB.open(DATABASE) : indexedDB.open(DATABASE, version);
+    const req =
+      version === undefined ? indexedDB.open(DATABASE) : indexedDB.open(DATABASE, version);
     // A database that did not exist yet, or the rebuild: laid out as Capacitor expects.
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(STORE)) createStore(req.result);

@@ -26,7 +26,9 @@ export function isPictureUrl(address: string): boolean {
   return PICTURE_FILE.test(url.pathname);
 }
 
-export function isPictureRequest(request: Pick<Request, 'method' | 'destination' | 'url'>): boolean {
+export function isPictureRequest(
+  request: Pick<Request, 'method' | 'destination' | 'url'>,
+): boolean {
   return request.method === 'GET' && request.destination === 'image' && isPictureUrl(request.url);
 }
 

@@ -9,9 +9,17 @@ import { CacheExpiration } from 'workbox-expiration';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
-import { PICTURE_CACHE, isPictureRequest, isPictureUrl, pictureCacheKey, type ServiceWorkerMessage } from './protocol';
+import {
+  PICTURE_CACHE,
+  isPictureRequest,
+  isPictureUrl,
+  pictureCacheKey,
+  type ServiceWorkerMessage,
+} from './protocol';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
 
 /** How many pictures stay cached; the least recently seen goes first. */
 const PICTURE_LIMIT = 400;
@@ -29,7 +37,9 @@ registerRoute(
   new NavigationRoute(
     new NetworkOnly({
       networkTimeoutSeconds: NAVIGATION_TIMEOUT_SECONDS,
-      plugins: [{ handlerDidError: async () => (await matchPrecache('index.html')) ?? Response.error() }],
+      plugins: [
+        { handlerDidError: async () => (await matchPrecache('index.html')) ?? Response.error() },
+      ],
     }),
     // Only the app's own pages: the server's API and media keep their own answers.
     { denylist: [/^\/velkor\//, /^\/media\//, /^\/admin\//] },
@@ -66,7 +76,10 @@ async function picture(request: Request): Promise<Response> {
 }
 
 // After the precache and the page routes: precached icons never reach it.
-registerRoute(({ request }) => isPictureRequest(request), ({ request }) => picture(request));
+registerRoute(
+  ({ request }) => isPictureRequest(request),
+  ({ request }) => picture(request),
+);
 
 // Pictures the page showed before this worker controlled it (the very first visit).
 self.addEventListener('message', (event) => {

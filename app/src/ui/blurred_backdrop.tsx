@@ -48,12 +48,22 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
 }
 
 /** Where the screen lies in the picture, scaled to cover a box screen-wide and 200 taller. */
-function screenPartOf(imageWidth: number, imageHeight: number, screenWidth: number, screenHeight: number) {
+function screenPartOf(
+  imageWidth: number,
+  imageHeight: number,
+  screenWidth: number,
+  screenHeight: number,
+) {
   const boxHeight = screenHeight + EXTRA_HEIGHT;
   const scale = Math.max(screenWidth / imageWidth, boxHeight / imageHeight);
   const left = (screenWidth - imageWidth * scale) / 2;
   const top = (boxHeight - imageHeight * scale) / 2 - EXTRA_HEIGHT;
-  return { x: -left / scale, y: -top / scale, width: screenWidth / scale, height: screenHeight / scale };
+  return {
+    x: -left / scale,
+    y: -top / scale,
+    width: screenWidth / scale,
+    height: screenHeight / scale,
+  };
 }
 
 /**
@@ -89,7 +99,13 @@ function blurReduced(reduced: CanvasImageSource, width: number, height: number):
  * off the main thread. Addresses that cannot be fetched that way (no CORS) fall back to an image
  * element, whose reduction runs on the main thread.
  */
-async function reducedPicture(src: string, screenWidth: number, screenHeight: number, width: number, height: number): Promise<HTMLCanvasElement> {
+async function reducedPicture(
+  src: string,
+  screenWidth: number,
+  screenHeight: number,
+  width: number,
+  height: number,
+): Promise<HTMLCanvasElement> {
   try {
     const response = await fetch(src);
     if (!response.ok) throw new Error(`status ${response.status}`);
@@ -101,10 +117,18 @@ async function reducedPicture(src: string, screenWidth: number, screenHeight: nu
     // The whole picture reduced so that its screen part comes out width × height.
     const reducedWidth = Math.max(1, Math.round((size.width * width) / part.width));
     const reducedHeight = Math.max(1, Math.round((size.height * height) / part.height));
-    const small = await createImageBitmap(blob, { resizeWidth: reducedWidth, resizeHeight: reducedHeight, resizeQuality: 'high' });
+    const small = await createImageBitmap(blob, {
+      resizeWidth: reducedWidth,
+      resizeHeight: reducedHeight,
+      resizeQuality: 'high',
+    });
     try {
       const canvas = newCanvas(width, height);
-      context2d(canvas).drawImage(small, (-part.x * reducedWidth) / size.width, (-part.y * reducedHeight) / size.height);
+      context2d(canvas).drawImage(
+        small,
+        (-part.x * reducedWidth) / size.width,
+        (-part.y * reducedHeight) / size.height,
+      );
       return canvas;
     } finally {
       small.close();
@@ -128,12 +152,20 @@ async function reducedPicture(src: string, screenWidth: number, screenHeight: nu
 }
 
 /** The screen's part of the picture at src, reduced and blurred. */
-export async function blurPictureAt(src: string, screenWidth: number, screenHeight: number): Promise<HTMLCanvasElement> {
+export async function blurPictureAt(
+  src: string,
+  screenWidth: number,
+  screenHeight: number,
+): Promise<HTMLCanvasElement> {
   const width = Math.max(1, Math.ceil(screenWidth / REDUCTION));
   const height = Math.max(1, Math.ceil(screenHeight / REDUCTION));
   // Reduced this far, the smallest size our server keeps is plenty.
   const address = sizedPictureUrl(src, width);
-  return blurReduced(await reducedPicture(address, screenWidth, screenHeight, width, height), width, height);
+  return blurReduced(
+    await reducedPicture(address, screenWidth, screenHeight, width, height),
+    width,
+    height,
+  );
 }
 
 async function loadPicture(src: string): Promise<HTMLImageElement> {
@@ -229,9 +261,26 @@ export function BlurredBackdrop({ src, veil, base = '#000' }: BlurredBackdropPro
       ref={host}
       className="blurred-backdrop"
       aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: base, pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: base,
+        pointerEvents: 'none',
+      }}
     >
-      <canvas ref={canvas} width={1} height={1} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', visibility: 'hidden' }} />
+      <canvas
+        ref={canvas}
+        width={1}
+        height={1}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          visibility: 'hidden',
+        }}
+      />
       {veil && <div style={{ position: 'absolute', inset: 0, background: veil }} />}
     </div>
   );

@@ -8,7 +8,12 @@ import './close_button.css';
  */
 export function CloseButton({ onPress, className }: { onPress: () => void; className?: string }) {
   return (
-    <button type="button" className={`icon-button close-button ${className ?? ''}`} aria-label="关闭" onClick={onPress}>
+    <button
+      type="button"
+      className={`icon-button close-button ${className ?? ''}`}
+      aria-label="关闭"
+      onClick={onPress}
+    >
       <Icons.close size={24} color={Colors.nearWhite} />
     </button>
   );

@@ -21,7 +21,11 @@ export function MeshGradient({ colors, className }: { colors: MeshColors; classN
     style[`--mesh-${index}-clear`] = clear(color);
   });
   return (
-    <div className={`mesh-gradient ${className ?? ''}`} style={style as CSSProperties} aria-hidden="true">
+    <div
+      className={`mesh-gradient ${className ?? ''}`}
+      style={style as CSSProperties}
+      aria-hidden="true"
+    >
       <div className="mesh-blob mesh-blob-0" />
       <div className="mesh-blob mesh-blob-1" />
       <div className="mesh-blob mesh-blob-2" />

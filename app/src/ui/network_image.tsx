@@ -61,7 +61,12 @@ export function NetworkImage({
   return (
     <div
       className={className}
-      style={{ position: 'relative', overflow: 'hidden', background: 'rgba(255,255,255,0.06)', ...style }}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        background: 'rgba(255,255,255,0.06)',
+        ...style,
+      }}
     >
       {src && state !== 'failed' && (
         <img

@@ -21,7 +21,12 @@ export function sizedPictureUrl(src: string, cssWidth: number): string {
   } catch {
     return src;
   }
-  if (url.origin !== serverOrigin || !url.pathname.startsWith('/media/') || url.searchParams.has('w')) return src;
+  if (
+    url.origin !== serverOrigin ||
+    !url.pathname.startsWith('/media/') ||
+    url.searchParams.has('w')
+  )
+    return src;
   const density = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   url.searchParams.set('w', String(pictureWidthFor(cssWidth, density)));
   return url.toString();

@@ -37,7 +37,13 @@ export function ScrollHint({
     };
   }, []);
   return (
-    <div ref={box} className={`scroll-hint ${className ?? ''}`} role={label ? 'region' : undefined} aria-label={label} tabIndex={0}>
+    <div
+      ref={box}
+      className={`scroll-hint ${className ?? ''}`}
+      role={label ? 'region' : undefined}
+      aria-label={label}
+      tabIndex={0}
+    >
       {children}
     </div>
   );

@@ -28,7 +28,11 @@ function charsetOf(contentType: string | undefined): Charset {
   for (const parameter of parameters) {
     const [name = '', ...rest] = parameter.split('=');
     if (name.trim().toLowerCase() !== 'charset') continue;
-    const value = rest.join('=').trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    const value = rest
+      .join('=')
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     return NAMED_CHARSETS[value] ?? 'iso-8859-1';
   }
   return isJsonMediaType(mediaType) ? 'utf-8' : 'iso-8859-1';

@@ -77,7 +77,14 @@ export async function startRealMpv(durationS: number, fps = 5): Promise<RealMpv>
   const file = join(dir, 'video.mp4');
   await promisify(execFile)('ffmpeg', [
     ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
-    ...['-i', `testsrc=size=96x64:rate=${fps}:duration=${durationS}`, '-c:v', 'libx264', '-preset', 'ultrafast'],
+    ...[
+      '-i',
+      `testsrc=size=96x64:rate=${fps}:duration=${durationS}`,
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+    ],
     ...['-g', String(fps), '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file],
   ]);
   let held: Promise<void> | null = null;

@@ -10,14 +10,27 @@ function parse(hex: string): Rgb {
 }
 
 function format([r, g, b]: Rgb): string {
-  return '#' + [r, g, b].map((c) => Math.round(Math.min(255, Math.max(0, c))).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    [r, g, b]
+      .map((c) =>
+        Math.round(Math.min(255, Math.max(0, c)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 /** `a` moved towards `b` by `amount` (0 = a, 1 = b). */
 export function mix(a: string, b: string, amount: number): string {
   const x = parse(a);
   const y = parse(b);
-  return format([x[0] + (y[0] - x[0]) * amount, x[1] + (y[1] - x[1]) * amount, x[2] + (y[2] - x[2]) * amount]);
+  return format([
+    x[0] + (y[0] - x[0]) * amount,
+    x[1] + (y[1] - x[1]) * amount,
+    x[2] + (y[2] - x[2]) * amount,
+  ]);
 }
 
 /** Relative brightness, 0 (black) to 1 (white). */

@@ -11,7 +11,9 @@ const PALE_DRINK_ROOMS = ['#2f8a86', '#4a55a8', '#7a4a9a', '#3f8a52', '#a0663a',
 /** The colour the background is tinted with; the tutorial video uses it too. */
 export function roomColour(look: DrinkLook, seed: number): string {
   // a pale drink would vanish in a room of its own colour: give it a coloured room instead
-  return brightness(look.colour) > 0.72 ? (PALE_DRINK_ROOMS[seed % PALE_DRINK_ROOMS.length] ?? look.colour) : look.colour;
+  return brightness(look.colour) > 0.72
+    ? (PALE_DRINK_ROOMS[seed % PALE_DRINK_ROOMS.length] ?? look.colour)
+    : look.colour;
 }
 
 export function coverSvg(look: DrinkLook, seed: number): string {

@@ -35,8 +35,14 @@ export function drinkSvg(look: DrinkLook, prefix: string, seed: number): SvgPiec
     `<filter id="${id('soft')}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="10"/></filter>`;
 
   const garnish = look.garnish ?? [];
-  const inside = garnish.filter((x) => GARNISHES_INSIDE.has(x)).map((x) => drawGarnish(x, g, random)).join('');
-  const outside = garnish.filter((x) => !GARNISHES_INSIDE.has(x)).map((x) => drawGarnish(x, g, random)).join('');
+  const inside = garnish
+    .filter((x) => GARNISHES_INSIDE.has(x))
+    .map((x) => drawGarnish(x, g, random))
+    .join('');
+  const outside = garnish
+    .filter((x) => !GARNISHES_INSIDE.has(x))
+    .map((x) => drawGarnish(x, g, random))
+    .join('');
 
   const body =
     `<ellipse cx="300" cy="516" rx="${(g.rim.right - g.rim.left) / 2 + 20}" ry="16" fill="#000" opacity="0.45" filter="url(#${id('soft')})"/>` +
@@ -47,13 +53,20 @@ export function drinkSvg(look: DrinkLook, prefix: string, seed: number): SvgPiec
   return { defs, body };
 }
 
-function glassDrink(g: GlassShape, look: DrinkLook, id: (n: string) => string, random: () => number): string {
+function glassDrink(
+  g: GlassShape,
+  look: DrinkLook,
+  id: (n: string) => string,
+  random: () => number,
+): string {
   const width = g.surface.right - g.surface.left;
   const top = look.top
     ? `<rect x="0" y="${g.surface.y}" width="600" height="${look.top.depth}" fill="${look.top.colour}"/>` +
       `<rect x="0" y="${g.surface.y + look.top.depth - 3}" width="600" height="6" fill="${look.top.colour}" opacity="0.5"/>`
     : '';
-  const surfaceColour = look.top ? mix(look.top.colour, '#ffffff', 0.3) : mix(look.colour, '#ffffff', 0.35);
+  const surfaceColour = look.top
+    ? mix(look.top.colour, '#ffffff', 0.3)
+    : mix(look.colour, '#ffffff', 0.35);
   return (
     `<path d="${g.body}" fill="url(#${id('glass')})"/>` +
     `<g clip-path="url(#${id('bowl')})">` +
@@ -67,7 +80,12 @@ function glassDrink(g: GlassShape, look: DrinkLook, id: (n: string) => string, r
   );
 }
 
-function metalCup(g: GlassShape, look: DrinkLook, id: (n: string) => string, random: () => number): string {
+function metalCup(
+  g: GlassShape,
+  look: DrinkLook,
+  id: (n: string) => string,
+  random: () => number,
+): string {
   const width = g.rim.right - g.rim.left;
   const cx = g.rim.left + width / 2;
   const speckle = Array.from({ length: g.metal === 'silver' ? 160 : 60 }, () => {
@@ -99,8 +117,10 @@ function glassFront(g: GlassShape, id: (n: string) => string): string {
   const rx = (g.rim.right - g.rim.left) / 2;
   const stroke = 'stroke="#ffffff" stroke-opacity="0.8" stroke-width="3"';
   if (g.metal) {
-    return `<ellipse cx="${g.rim.left + rx}" cy="${g.rim.y + 2}" rx="${rx}" ry="12" fill="none" stroke="${g.metal === 'copper' ? '#f2b07a' : '#ffffff'}" stroke-width="4" opacity="0.9"/>` +
-      `<path d="${g.shine}" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="10" stroke-linecap="round"/>`;
+    return (
+      `<ellipse cx="${g.rim.left + rx}" cy="${g.rim.y + 2}" rx="${rx}" ry="12" fill="none" stroke="${g.metal === 'copper' ? '#f2b07a' : '#ffffff'}" stroke-width="4" opacity="0.9"/>` +
+      `<path d="${g.shine}" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="10" stroke-linecap="round"/>`
+    );
   }
   return (
     `<path d="${g.body}" fill="none" ${stroke}/>` +
@@ -130,7 +150,7 @@ function iceCubes(g: GlassShape, random: () => number): string {
 function iceTops(g: GlassShape, random: () => number): string {
   const width = g.rim.right - g.rim.left;
   return Array.from({ length: 3 }, (_, i) => {
-    const x = g.rim.left + 30 + i * (width - 90) / 2 + random() * 10;
+    const x = g.rim.left + 30 + (i * (width - 90)) / 2 + random() * 10;
     const y = g.rim.y - 26 + random() * 8;
     return `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="46" height="34" rx="8" fill="#ffffff" fill-opacity="0.55" stroke="#fff" stroke-opacity="0.8" stroke-width="2" transform="rotate(${((random() - 0.5) * 30).toFixed(1)} ${x + 23} ${y + 17})"/>`;
   }).join('');

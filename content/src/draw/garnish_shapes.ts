@@ -69,7 +69,9 @@ function berryCluster(x: number, y: number, colour: string, shine: string): stri
       if (Math.abs(row) + Math.abs(col) > 3) continue;
       const bx = x + col * 7 + (row % 2) * 3.5;
       const by = y + row * 7;
-      bumps.push(`<circle cx="${bx}" cy="${by}" r="5" fill="${colour}"/><circle cx="${bx - 1.5}" cy="${by - 1.5}" r="1.6" fill="${shine}"/>`);
+      bumps.push(
+        `<circle cx="${bx}" cy="${by}" r="5" fill="${colour}"/><circle cx="${bx - 1.5}" cy="${by - 1.5}" r="1.6" fill="${shine}"/>`,
+      );
     }
   }
   return bumps.join('');
@@ -124,10 +126,16 @@ const GARNISHES: Record<Garnish, Draw> = {
     const olive = (t: number) => {
       const ox = x1 + (x2 - x1) * t;
       const oy = y1 + (y2 - y1) * t;
-      return `<ellipse cx="${ox}" cy="${oy}" rx="17" ry="13" fill="#6f8f2a" transform="rotate(-50 ${ox} ${oy})"/>` +
-        `<circle cx="${ox}" cy="${oy}" r="5" fill="#c8321f"/>`;
+      return (
+        `<ellipse cx="${ox}" cy="${oy}" rx="17" ry="13" fill="#6f8f2a" transform="rotate(-50 ${ox} ${oy})"/>` +
+        `<circle cx="${ox}" cy="${oy}" r="5" fill="#c8321f"/>`
+      );
     };
-    return `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#e9d8b0" stroke-width="4"/>` + olive(0.45) + olive(0.65);
+    return (
+      `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#e9d8b0" stroke-width="4"/>` +
+      olive(0.45) +
+      olive(0.65)
+    );
   },
   pineapple: (g) => {
     const x = g.rim.left + 34;
@@ -148,7 +156,9 @@ const GARNISHES: Record<Garnish, Draw> = {
     }).join(''),
   salt_rim: (g) => rimBand(g, '#ffffff', '2 3'),
   sugar_rim: (g) => rimBand(g, '#fff6dc', '4 2'),
-  blackberries: (g) => berryCluster(midX(g) + 20, g.surface.y - 8, '#2e0b2a', '#8a5a8a') + berryCluster(midX(g) - 18, g.surface.y - 2, '#3b1034', '#9a6a9a'),
+  blackberries: (g) =>
+    berryCluster(midX(g) + 20, g.surface.y - 8, '#2e0b2a', '#8a5a8a') +
+    berryCluster(midX(g) - 18, g.surface.y - 2, '#3b1034', '#9a6a9a'),
   raspberries: (g) => berryCluster(g.rim.right - 30, g.rim.y - 16, '#d2365a', '#f7a0b4'),
   celery: (g) => {
     const x = g.rim.left + 40;
@@ -192,27 +202,40 @@ const GARNISHES: Record<Garnish, Draw> = {
   },
   bitters_drops: (g) => {
     const x = midX(g);
-    return [-40, 0, 40].map((dx) => `<ellipse cx="${x + dx}" cy="${g.surface.y - 2}" rx="7" ry="3.5" fill="#8a1a12"/>`).join('');
+    return [-40, 0, 40]
+      .map(
+        (dx) => `<ellipse cx="${x + dx}" cy="${g.surface.y - 2}" rx="7" ry="3.5" fill="#8a1a12"/>`,
+      )
+      .join('');
   },
   straw: (g) => {
     const x1 = midX(g) + 10;
     const y1 = g.bottom - 20;
     const x2 = g.rim.right - 20;
     const y2 = g.rim.y - 80;
-    return `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#ffffff" stroke-width="12" stroke-linecap="round" opacity="0.95"/>` +
-      `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#e0475b" stroke-width="12" stroke-dasharray="10 10" stroke-linecap="butt" opacity="0.9"/>`;
+    return (
+      `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#ffffff" stroke-width="12" stroke-linecap="round" opacity="0.95"/>` +
+      `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#e0475b" stroke-width="12" stroke-dasharray="10 10" stroke-linecap="butt" opacity="0.9"/>`
+    );
   },
 };
 
 function rimBand(g: GlassShape, colour: string, dashes: string): string {
   const rx = (g.rim.right - g.rim.left) / 2;
   const cx = (g.rim.right + g.rim.left) / 2;
-  return `<path d="M${g.rim.left} ${g.rim.y} A${rx} 10 0 0 0 ${g.rim.right} ${g.rim.y}" fill="none" stroke="${colour}" stroke-width="9" stroke-dasharray="${dashes}" opacity="0.95"/>` +
-    `<path d="M${g.rim.left} ${g.rim.y} A${rx} 10 0 0 1 ${cx + rx} ${g.rim.y}" fill="none" stroke="${colour}" stroke-width="6" stroke-dasharray="${dashes}" opacity="0.6"/>`;
+  return (
+    `<path d="M${g.rim.left} ${g.rim.y} A${rx} 10 0 0 0 ${g.rim.right} ${g.rim.y}" fill="none" stroke="${colour}" stroke-width="9" stroke-dasharray="${dashes}" opacity="0.95"/>` +
+    `<path d="M${g.rim.left} ${g.rim.y} A${rx} 10 0 0 1 ${cx + rx} ${g.rim.y}" fill="none" stroke="${colour}" stroke-width="6" stroke-dasharray="${dashes}" opacity="0.6"/>`
+  );
 }
 
 /** Garnishes that sit behind the glass (they stand in the drink) are drawn first. */
-export const GARNISHES_INSIDE: ReadonlySet<Garnish> = new Set(['straw', 'celery', 'lemon_spiral', 'olive']);
+export const GARNISHES_INSIDE: ReadonlySet<Garnish> = new Set([
+  'straw',
+  'celery',
+  'lemon_spiral',
+  'olive',
+]);
 
 export function drawGarnish(garnish: Garnish, glass: GlassShape, random: () => number): string {
   return GARNISHES[garnish](glass, random);

@@ -85,7 +85,8 @@ const SHAPES: Record<Glass, GlassShape> = {
     body:
       'M245 150 C222 215 232 265 262 300 C285 330 262 380 258 420 C255 462 280 470 300 470 ' +
       'C320 470 345 462 342 420 C338 380 315 330 338 300 C368 265 378 215 355 150 Z',
-    parts: '<path d="M288 468 L291 500 L309 500 L312 468 Z"/><ellipse cx="300" cy="506" rx="64" ry="11"/>',
+    parts:
+      '<path d="M288 468 L291 500 L309 500 L312 468 Z"/><ellipse cx="300" cy="506" rx="64" ry="11"/>',
     rim: { y: 150, left: 245, right: 355 },
     surface: { y: 180, left: 239, right: 361 },
     bottom: 470,

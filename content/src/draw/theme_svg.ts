@@ -24,7 +24,10 @@ export function themeSvg(picture: ThemePicture, seed: number): string {
     const place = PLACES[i];
     if (!place) throw new Error(`no place for drink ${i + 1} of a theme picture`);
     const [x, y, scale] = place;
-    return { defs: piece.defs, body: `<g transform="translate(${x} ${y}) scale(${scale})">${piece.body}</g>` };
+    return {
+      defs: piece.defs,
+      body: `<g transform="translate(${x} ${y}) scale(${scale})">${piece.body}</g>`,
+    };
   });
   // the middle drink stands in front
   const order = [drinks[0], drinks[2], drinks[1]].filter((drink) => drink !== undefined);

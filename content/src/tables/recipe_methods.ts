@@ -10,7 +10,11 @@ export interface RecipeMethod {
 
 export const RECIPE_METHODS: Readonly<Record<string, RecipeMethod>> = {
   Bellini: {
-    steps: ['将白桃果泥倒入加冰的调酒杯。', '加入普罗塞克起泡酒，轻轻搅拌。', '倒入冰镇过的香槟杯。'],
+    steps: [
+      '将白桃果泥倒入加冰的调酒杯。',
+      '加入普罗塞克起泡酒，轻轻搅拌。',
+      '倒入冰镇过的香槟杯。',
+    ],
     tip: '换成鲜榨橘子汁即为“普契尼”，草莓果泥为“罗西尼”，石榴汁为“丁托列托”。',
   },
   'Black Russian': {
@@ -18,11 +22,7 @@ export const RECIPE_METHODS: Readonly<Record<string, RecipeMethod>> = {
     tip: '在表面漂浮一层鲜奶油再慢慢拌入，就是“白色俄罗斯”。',
   },
   'Bloody Mary': {
-    steps: [
-      '将所有材料倒入加冰的调酒杯。',
-      '轻轻搅拌均匀。',
-      '滤入岩石杯。',
-    ],
+    steps: ['将所有材料倒入加冰的调酒杯。', '轻轻搅拌均匀。', '滤入岩石杯。'],
     garnish: '芹菜杆，可再配一角柠檬',
     tip: '如需加冰饮用，改用海波杯盛装。',
   },
@@ -56,11 +56,7 @@ export const RECIPE_METHODS: Readonly<Record<string, RecipeMethod>> = {
     garnish: '一角青柠',
   },
   'French 75': {
-    steps: [
-      '将除香槟外的材料倒入摇酒壶。',
-      '用力摇匀，滤入香槟杯。',
-      '倒入香槟补满，轻轻搅拌。',
-    ],
+    steps: ['将除香槟外的材料倒入摇酒壶。', '用力摇匀，滤入香槟杯。', '倒入香槟补满，轻轻搅拌。'],
   },
   'French Connection': {
     steps: ['在古典杯中装满冰块。', '直接倒入干邑白兰地和杏仁利口酒。', '轻轻搅拌。'],
@@ -365,7 +361,12 @@ export const RECIPE_METHODS: Readonly<Record<string, RecipeMethod>> = {
     garnish: '新鲜覆盆子',
   },
   Daiquiri: {
-    steps: ['将所有材料倒入摇酒壶。', '先搅拌至细砂糖溶化。', '加冰摇匀。', '滤入冰镇过的鸡尾酒杯。'],
+    steps: [
+      '将所有材料倒入摇酒壶。',
+      '先搅拌至细砂糖溶化。',
+      '加冰摇匀。',
+      '滤入冰镇过的鸡尾酒杯。',
+    ],
   },
   'Dry Martini': {
     steps: ['将所有材料倒入加冰块的调酒杯。', '充分搅拌。', '滤入冰镇过的马天尼杯。'],

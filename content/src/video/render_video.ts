@@ -33,9 +33,13 @@ export async function renderVideo(input: VideoInput): Promise<void> {
     const seconds = videoSeconds(input.cards);
     const filters: string[] = [];
     const backdrop = mix(input.colour, '#0e0c14', 0.82).slice(1);
-    filters.push(`color=c=0x${backdrop}:s=${VIDEO_WIDTH}x${VIDEO_HEIGHT}:r=${VIDEO_FPS}:d=${seconds}[bg]`);
+    filters.push(
+      `color=c=0x${backdrop}:s=${VIDEO_WIDTH}x${VIDEO_HEIGHT}:r=${VIDEO_FPS}:d=${seconds}[bg]`,
+    );
     // the cover is decoded once and repeated, not decoded again for every frame
-    filters.push(`[0:v]scale=440:440,format=rgba,loop=loop=-1:size=1,setpts=N/${VIDEO_FPS}/TB[cover]`);
+    filters.push(
+      `[0:v]scale=440:440,format=rgba,loop=loop=-1:size=1,setpts=N/${VIDEO_FPS}/TB[cover]`,
+    );
     let chain = '[bg][cover]overlay=x=20:y=20:shortest=1';
     const font = filterPath(input.fontFile);
     for (const [i, card] of input.cards.entries()) {
@@ -43,7 +47,9 @@ export async function renderVideo(input: VideoInput): Promise<void> {
       const textFile = path.join(work, `text-${i}.txt`);
       const isTitle = i === 0;
       // a long name gets a smaller title rather than a lonely last character on a second line
-      const size = isTitle ? Math.max(34, Math.min(50, Math.floor(330 / [...card.text].length))) : 30;
+      const size = isTitle
+        ? Math.max(34, Math.min(50, Math.floor(330 / [...card.text].length)))
+        : 30;
       await writeFile(headingFile, card.heading, 'utf8');
       await writeFile(textFile, wrapText(card.text, Math.floor(330 / size)).join('\n'), 'utf8');
       const timing =
@@ -67,17 +73,47 @@ export async function renderVideo(input: VideoInput): Promise<void> {
     await writeFile(srtFile, subtitlesSrt(input.cards), 'utf8');
     const partial = path.join(work, 'video.mp4');
     await runTool('ffmpeg', [
-      '-v', 'error', '-y',
-      '-i', input.coverFile,
-      '-i', srtFile,
-      '-filter_complex_script', filterFile,
-      '-map', '[v]', '-map', '1:s',
-      '-c:v', 'libx264', '-preset', 'medium', '-tune', 'stillimage', '-crf', '27', '-g', '90',
-      '-pix_fmt', 'yuv420p', '-r', String(VIDEO_FPS), '-threads', '2',
-      '-c:s', 'mov_text', '-metadata:s:s:0', 'language=chi', '-metadata:s:s:0', 'handler_name=步骤',
-      '-metadata', `title=${input.title}`,
-      '-t', String(seconds),
-      '-movflags', '+faststart',
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      input.coverFile,
+      '-i',
+      srtFile,
+      '-filter_complex_script',
+      filterFile,
+      '-map',
+      '[v]',
+      '-map',
+      '1:s',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'medium',
+      '-tune',
+      'stillimage',
+      '-crf',
+      '27',
+      '-g',
+      '90',
+      '-pix_fmt',
+      'yuv420p',
+      '-r',
+      String(VIDEO_FPS),
+      '-threads',
+      '2',
+      '-c:s',
+      'mov_text',
+      '-metadata:s:s:0',
+      'language=chi',
+      '-metadata:s:s:0',
+      'handler_name=步骤',
+      '-metadata',
+      `title=${input.title}`,
+      '-t',
+      String(seconds),
+      '-movflags',
+      '+faststart',
       partial,
     ]);
     await rename(partial, input.outFile).catch(async () => {

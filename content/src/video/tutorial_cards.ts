@@ -16,7 +16,9 @@ export function tutorialCards(recipe: SampleRecipe): Card[] {
   if (recipe.method.garnish) bodies.push({ heading: '装饰', text: `${recipe.method.garnish}。` });
   // short methods get a little longer per card, so every video lasts ten seconds or more
   const seconds = bodies.length <= 3 ? 3.5 : 3;
-  const cards: Card[] = [{ heading: '摇晚风 · 调酒教学', text: recipe.name, start: 0, end: TITLE_SECONDS }];
+  const cards: Card[] = [
+    { heading: '摇晚风 · 调酒教学', text: recipe.name, start: 0, end: TITLE_SECONDS },
+  ];
   bodies.forEach((body, i) => {
     const start = TITLE_SECONDS + i * seconds;
     cards.push({ ...body, start, end: start + seconds });

@@ -36,7 +36,10 @@ export async function makeVideo(dir: string, name: string, video: TestVideo): Pr
   const source = colour ? `color=c=${colour.rgb}:${size}` : `testsrc=${size}`;
   const encoding = colour
     ? [
-        ...['-vf', `scale=out_color_matrix=${colour.matrix === 'bt709' ? 'bt709' : 'bt601'}:out_range=${colour.range},format=yuv420p`],
+        ...[
+          '-vf',
+          `scale=out_color_matrix=${colour.matrix === 'bt709' ? 'bt709' : 'bt601'}:out_range=${colour.range},format=yuv420p`,
+        ],
         ...['-colorspace', colour.matrix, '-color_range', colour.range],
       ]
     : [];

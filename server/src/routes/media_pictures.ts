@@ -51,7 +51,12 @@ export class PictureVariants {
    * Answers a request for `file` (a real path inside the media folder) with `?w=`; returns false
    * when the request is not one for a resized picture, leaving it to the static files.
    */
-  async serve(request: FastifyRequest, reply: FastifyReply, file: string, width: string): Promise<boolean> {
+  async serve(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: string,
+    width: string,
+  ): Promise<boolean> {
     const extension = extname(file).toLowerCase();
     if (!RESIZABLE.has(extension)) return false;
     const asked = Number(width);
@@ -109,7 +114,9 @@ export class PictureVariants {
 
 /** Never wider than the original: a small picture is re-encoded, not blown up. */
 function resize(file: string, width: number, format: Format): Promise<Buffer> {
-  const image = sharp(file, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true });
+  const image = sharp(file, { failOn: 'error' })
+    .rotate()
+    .resize({ width, withoutEnlargement: true });
   switch (format) {
     case 'avif':
       return image.avif({ quality: 55, effort: 4 }).toBuffer();

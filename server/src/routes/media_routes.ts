@@ -46,7 +46,11 @@ function realPictureFile(realRoot: string, pathname: string): string | undefined
 }
 
 /** `cacheDir` keeps the resized pictures. */
-export async function mediaRoutes(app: FastifyInstance, mediaDir: string, cacheDir: string): Promise<void> {
+export async function mediaRoutes(
+  app: FastifyInstance,
+  mediaDir: string,
+  cacheDir: string,
+): Promise<void> {
   let realRoot: string;
   try {
     realRoot = realpathSync(mediaDir);

@@ -33,8 +33,14 @@ function rowAt(tops: Float64Array, count: number, offset: number): number {
   return Math.min(low, Math.max(0, count - 1));
 }
 
-function useScrollWindow(scroller: RefObject<HTMLElement | null>, list: RefObject<HTMLElement | null>) {
-  const [view, setView] = useState({ from: 0, to: typeof window === 'undefined' ? 1000 : window.innerHeight });
+function useScrollWindow(
+  scroller: RefObject<HTMLElement | null>,
+  list: RefObject<HTMLElement | null>,
+) {
+  const [view, setView] = useState({
+    from: 0,
+    to: typeof window === 'undefined' ? 1000 : window.innerHeight,
+  });
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
@@ -81,7 +87,14 @@ export const CollectionList = observer(function CollectionList({
   const last = rowAt(tops, ids.length, view.to + OVERSCAN_PX);
   const rows = [];
   for (let index = first; index <= last && index < ids.length; index++) {
-    rows.push(<CollectionRow key={`${index} ${ids[index]}`} store={store} id={ids[index]!} divided={index > 0} />);
+    rows.push(
+      <CollectionRow
+        key={`${index} ${ids[index]}`}
+        store={store}
+        id={ids[index]!}
+        divided={index > 0}
+      />,
+    );
   }
   return (
     <div ref={list} className="collection-list">

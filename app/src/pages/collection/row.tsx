@@ -6,7 +6,6 @@ import { DetailPage } from '../detail';
 import { OwnedIngredientName } from '../../ui/owned_ingredient_name';
 import { ingredientNamesOf, textOf } from '../../ui/recipe_fields';
 
-
 /** 140 for up to five ingredients, 20 more for each one beyond. */
 export function collectionRowHeight(ingredientCount: number): number {
   return 140 + 20 * Math.max(0, ingredientCount - 5);
@@ -30,14 +29,22 @@ export const CollectionRow = observer(function CollectionRow({
   if (record === undefined) {
     return (
       <div
-        className={divided ? 'collection-row collection-row-missing divided' : 'collection-row collection-row-missing'}
+        className={
+          divided
+            ? 'collection-row collection-row-missing divided'
+            : 'collection-row collection-row-missing'
+        }
         style={{ height: collectionRowHeight(0) }}
       >
         <div className="collection-cover" />
         <div className="collection-text">
           <span className="collection-missing-text">这款配方已不在当前的配方库中</span>
           {/* Nothing else can remove it: there is no detail screen to un-favourite it from. */}
-          <button type="button" className="collection-remove" onClick={() => store.removeCollection(id)}>
+          <button
+            type="button"
+            className="collection-remove"
+            onClick={() => store.removeCollection(id)}
+          >
             移出收藏
           </button>
         </div>
@@ -56,7 +63,12 @@ export const CollectionRow = observer(function CollectionRow({
       style={{ height: collectionRowHeight(names.length) }}
       onClick={open}
     >
-      <NetworkImage src={textOf(record.封面) || undefined} width={100} lazy className="collection-cover" />
+      <NetworkImage
+        src={textOf(record.封面) || undefined}
+        width={100}
+        lazy
+        className="collection-cover"
+      />
       <span className="collection-text">
         <span className="collection-name">{textOf(record.名称)}</span>
         {names.map((name, index) => (

@@ -12,7 +12,6 @@ const pageWidth = typeof window === 'undefined' ? 400 : Math.round(window.innerW
 /** Pages further than this from the current one (around the loop) are drawn empty. */
 const PICTURE_WINDOW = 2;
 
-
 /** How far apart two positions of a list of n are, going the short way round when it wraps. */
 function distance(a: number, b: number, n: number, wraps: boolean): number {
   const straight = Math.abs(a - b);
@@ -36,8 +35,17 @@ const Slide = memo(function Slide({
     <div className="detail-slide" style={{ flex: `0 0 ${widthPercent}%` }}>
       {near && (
         <button type="button" className="detail-picture" aria-label="播放视频" onClick={onTap}>
-          <NetworkImage src={cover} width={pageWidth} position="top center" className="detail-picture-image" />
-          <Icons.playMark size={40} color={Colors.nearWhite} style={{ position: 'absolute', left: 20, bottom: 15 }} />
+          <NetworkImage
+            src={cover}
+            width={pageWidth}
+            position="top center"
+            className="detail-picture-image"
+          />
+          <Icons.playMark
+            size={40}
+            color={Colors.nearWhite}
+            style={{ position: 'absolute', left: 20, bottom: 15 }}
+          />
         </button>
       )}
     </div>
@@ -67,7 +75,11 @@ const wrap = (index: number, n: number) => ((index % n) + n) % n;
  * the records after it, the slots before it those before. Moving the anchor to a neighbouring slot
  * changes only the slot opposite, which is out of sight.
  */
-export function ringRecord(slot: number, anchor: { slot: number; record: number }, n: number): number {
+export function ringRecord(
+  slot: number,
+  anchor: { slot: number; record: number },
+  n: number,
+): number {
   return wrap(anchor.record + ringStep(anchor.slot, slot, WINDOW_SLIDES), n);
 }
 
@@ -77,7 +89,12 @@ export function ringRecord(slot: number, anchor: { slot: number; record: number 
  * through a ring of a few pages around the current one, so its length costs nothing while
  * swiping: the ring loops as the list does, and each page is given its record as it comes round.
  */
-export function PictureCarousel({ records, currentIndex, onCurrentIndexChange, onPictureTap }: PictureCarouselProps) {
+export function PictureCarousel({
+  records,
+  currentIndex,
+  onCurrentIndexChange,
+  onPictureTap,
+}: PictureCarouselProps) {
   const n = records.length;
   const wraps = n >= 2;
   const windowed = n > WINDOW_SLIDES;

@@ -20,7 +20,9 @@ export function warmFontsAround(records: RecipeRecord[], index: number, reach: n
   if (!fonts || records.length === 0) return;
   let text = '';
   for (let step = -reach; step <= reach; step++) {
-    text += textOfRecord(records[(((index + step) % records.length) + records.length) % records.length]);
+    text += textOfRecord(
+      records[(((index + step) % records.length) + records.length) % records.length],
+    );
   }
   const characters = [...new Set(text)].join('');
   if (characters === '') return;

@@ -7,7 +7,13 @@ import { Icons } from '../../ui/icons';
 import { toggleFavourite } from './collect';
 
 /** Redrawn by itself whenever the favourites change, wherever they change. */
-const FavouriteButton = observer(function FavouriteButton({ store, id }: { store: UserController; id: number }) {
+const FavouriteButton = observer(function FavouriteButton({
+  store,
+  id,
+}: {
+  store: UserController;
+  id: number;
+}) {
   const collected = store.isInCollection(id);
   return (
     <button
@@ -31,7 +37,15 @@ export function DetailCloseButton() {
 }
 
 /** Close at the left, the name centred, the bookmark at the right (none without a recipe). */
-export function DetailHeader({ store, name, id }: { store: UserController | undefined; name: string; id: number | undefined }) {
+export function DetailHeader({
+  store,
+  name,
+  id,
+}: {
+  store: UserController | undefined;
+  name: string;
+  id: number | undefined;
+}) {
   return (
     <div className="detail-header">
       <DetailCloseButton />

@@ -62,7 +62,13 @@ function onIngredientTap(store: UserController, name: string): void {
 }
 
 // Only the icon observes the sets, so a change of owned or listed names redraws icons alone.
-const StateIcon = observer(function StateIcon({ store, name }: { store: UserController; name: string }) {
+const StateIcon = observer(function StateIcon({
+  store,
+  name,
+}: {
+  store: UserController;
+  name: string;
+}) {
   const state = stateOf(store, name);
   return (
     <span className="detail-ingredient-state" data-state={state}>
@@ -78,7 +84,13 @@ const StateIcon = observer(function StateIcon({ store, name }: { store: UserCont
 });
 
 /** The recipe's ingredients with amounts and the user's relation to each. */
-export function IngredientBox({ store, entries }: { store: UserController; entries: IngredientEntry[] }) {
+export function IngredientBox({
+  store,
+  entries,
+}: {
+  store: UserController;
+  entries: IngredientEntry[];
+}) {
   return (
     <div className="detail-ingredient-box">
       {entries.map((entry, index) => (

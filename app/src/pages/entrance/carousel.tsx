@@ -54,7 +54,12 @@ export function listItem(store: UserController, key: string, first = false) {
   return (
     <div className="home-card-page" key={key}>
       <button type="button" className="home-card" data-key={key} onClick={open}>
-        <NetworkImage src={pic} width={cardWidth()} priority={first} className="home-card-picture" />
+        <NetworkImage
+          src={pic}
+          width={cardWidth()}
+          priority={first}
+          className="home-card-picture"
+        />
         <span className="home-card-panel">
           {/* What lies behind the panel is the card's own picture, so a copy of it blurred
               once stands for the background blur. */}
@@ -79,7 +84,9 @@ export function RecommendationCarousel({ store }: { store: UserController }) {
   const keys = [...store.recommendations.keys()];
   return (
     <div className="home-carousel" ref={viewport} aria-roledescription="carousel">
-      <div className="home-carousel-track">{keys.map((key, index) => listItem(store, key, index === 0))}</div>
+      <div className="home-carousel-track">
+        {keys.map((key, index) => listItem(store, key, index === 0))}
+      </div>
     </div>
   );
 }

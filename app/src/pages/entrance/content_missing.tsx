@@ -7,7 +7,11 @@ import type { EntrancePageState } from './state';
  * In place of the carousel while there are no recipes at all: what happened, and a retry that
  * runs the database check again. It goes by itself once content arrives.
  */
-export const ContentMissing = observer(function ContentMissing({ state }: { state: EntrancePageState }) {
+export const ContentMissing = observer(function ContentMissing({
+  state,
+}: {
+  state: EntrancePageState;
+}) {
   return (
     <section className="home-missing" role="status" aria-label="配方未加载">
       <p className="home-missing-title">配方没能加载</p>

@@ -24,7 +24,8 @@ export class IngredientsPageState {
       clearAll: action,
     });
     const store = find(UserController);
-    if (!store) throw new Error('The inventory screen needs the store that the home screen registers');
+    if (!store)
+      throw new Error('The inventory screen needs the store that the home screen registers');
     this.store = store;
   }
 

@@ -8,7 +8,11 @@ export function showNoMatch(): Promise<unknown> {
       title: 'Oops.. 暂无匹配结果',
       titleStyle: { fontWeight: 'bold', fontSize: 18 },
       // Left-aligned within a centred block, so the two "-" marks stand one above the other.
-      content: <span className="alert-dialog-list">{['-  请尝试添加基酒', '-  调高缺少材料数量'].join('\n')}</span>,
+      content: (
+        <span className="alert-dialog-list">
+          {['-  请尝试添加基酒', '-  调高缺少材料数量'].join('\n')}
+        </span>
+      ),
       contentStyle: { fontSize: 16 },
       actions: [{ label: '好的', color: DialogColors.lightGreen, fontSize: 18 }],
     },

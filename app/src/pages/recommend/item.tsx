@@ -6,7 +6,6 @@ import { DetailPage } from '../detail';
 import { OwnedIngredientName } from '../../ui/owned_ingredient_name';
 import { ingredientNamesOf, textOf } from '../../ui/recipe_fields';
 
-
 /** 140 up to five ingredients, 25 more for each one beyond the fifth. */
 export function recommendItemHeight(ingredientCount: number): number {
   return 140 + 25 * (Math.max(ingredientCount, 5) - 5);
@@ -34,7 +33,12 @@ export function RecommendItem({ store, record }: { store: UserController; record
         ))}
       </span>
       <span className="recommend-cover-frame">
-        <NetworkImage src={textOf(record.封面) || undefined} width={100} lazy className="recommend-cover" />
+        <NetworkImage
+          src={textOf(record.封面) || undefined}
+          width={100}
+          lazy
+          className="recommend-cover"
+        />
       </span>
     </button>
   );

@@ -196,7 +196,10 @@ export class EnhancedVideoPlayerController {
     const element = this.element;
     const buffered: BufferedRange[] = [];
     for (let i = 0; i < element.buffered.length; i++) {
-      buffered.push({ start: seconds(element.buffered.start(i)), end: seconds(element.buffered.end(i)) });
+      buffered.push({
+        start: seconds(element.buffered.start(i)),
+        end: seconds(element.buffered.end(i)),
+      });
     }
     const duration = seconds(finiteOrZero(element.duration));
     return {

@@ -62,7 +62,8 @@ export const EnhancedVideoPlayerOverlay = observer(function EnhancedVideoPlayerO
   useEffect(() => {
     // A hidden overlay leaves the accessibility tree; the browser refuses that while it holds focus.
     const focused = document.activeElement;
-    if (!shown && focused instanceof HTMLElement && element.current?.contains(focused)) focused.blur();
+    if (!shown && focused instanceof HTMLElement && element.current?.contains(focused))
+      focused.blur();
   }, [shown]);
   return (
     <div
@@ -88,7 +89,11 @@ export const EnhancedVideoPlayerOverlay = observer(function EnhancedVideoPlayerO
         <OverlayButton label="后退5秒" shown={shown} onPress={() => state.jumpBack()}>
           <Icons.jumpBack size={30} />
         </OverlayButton>
-        <OverlayButton label={playing ? '暂停' : '播放'} shown={shown} onPress={() => state.togglePlay()}>
+        <OverlayButton
+          label={playing ? '暂停' : '播放'}
+          shown={shown}
+          onPress={() => state.togglePlay()}
+        >
           {playing ? <Icons.pause size={40} /> : <Icons.play size={40} />}
         </OverlayButton>
         <OverlayButton label="前进5秒" shown={shown} onPress={() => state.jumpForward()}>
@@ -99,7 +104,8 @@ export const EnhancedVideoPlayerOverlay = observer(function EnhancedVideoPlayerO
       <div className="evp-time-row">
         <span data-testid="video-speed">{state.playbackSpeed.toFixed(1)}x</span>
         <span data-testid="video-time">
-          {formatDuration(value?.position ?? seconds(0))} / {formatDuration(value?.duration ?? seconds(0))}
+          {formatDuration(value?.position ?? seconds(0))} /{' '}
+          {formatDuration(value?.duration ?? seconds(0))}
         </span>
       </div>
       <EnhancedVideoPlayerProgress controller={state.controller} value={value} shown={shown} />

@@ -29,9 +29,12 @@ export const EnhancedVideoPlayerProgress = observer(function EnhancedVideoPlayer
   /** Faded out, the bar is a control like the others: a touch on it does nothing at all. */
   shown: boolean;
 }) {
-  const drag = useRef<{ pointerId: number; x: number; dragging: boolean; wasPlaying: boolean } | null>(
-    null,
-  );
+  const drag = useRef<{
+    pointerId: number;
+    x: number;
+    dragging: boolean;
+    wasPlaying: boolean;
+  } | null>(null);
   const duration = value?.duration ?? 0;
   const played = fraction(value?.position ?? 0, duration);
   const buffered = value ? fraction(bufferedEnd(value), duration) : 0;
@@ -64,7 +67,12 @@ export const EnhancedVideoPlayerProgress = observer(function EnhancedVideoPlayer
       onPointerDown={(event) => {
         if (!event.isPrimary || !shown) return;
         event.currentTarget.setPointerCapture?.(event.pointerId);
-        drag.current = { pointerId: event.pointerId, x: event.clientX, dragging: false, wasPlaying: false };
+        drag.current = {
+          pointerId: event.pointerId,
+          x: event.clientX,
+          dragging: false,
+          wasPlaying: false,
+        };
         seekAt(event);
       }}
       onPointerMove={(event) => {

@@ -15,7 +15,9 @@ function wholeSeconds(duration: Seconds): number {
 export function formatDuration(duration: Seconds, withHours = false): string {
   const whole = wholeSeconds(duration);
   const minutesAndSeconds = `${twoDigits(Math.floor(whole / 60) % 60)}:${twoDigits(whole % 60)}`;
-  return withHours ? `${Math.floor(whole / SECONDS_PER_HOUR)}:${minutesAndSeconds}` : minutesAndSeconds;
+  return withHours
+    ? `${Math.floor(whole / SECONDS_PER_HOUR)}:${minutesAndSeconds}`
+    : minutesAndSeconds;
 }
 
 /**
