@@ -1,4 +1,4 @@
-// `npm test`: sets up what is missing, then type checks, lints, checks every workspace for import
+// `npm test`: sets up what is missing, then type checks, checks formatting, lints, checks every workspace for import
 // cycles, and runs every unit test and every browser test. Ends with one line "N passed, N failed"
 // summing both runners. A test that passed only on a retry is a failure: it is counted with the
 // failed ones and named in that line.
@@ -81,6 +81,7 @@ function main() {
       ok = step(`type check ${workspace}`, bin('tsc'), ['-p', workspace, '--noEmit']) && ok;
     }
   }
+  if (wants('lint')) ok = step('formatting', bin('prettier'), ['--check', '.']) && ok;
   if (wants('lint')) ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
   if (wants('lint')) {
     // Layers import one way only: a cycle (type imports included) fails here.
