@@ -38,6 +38,25 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('database_version').execute();
       },
     },
+    // Versions published before this step have no row here; the server prepares and stores one.
+    '0002_prepared_update': {
+      async up(db: Kysely<unknown>) {
+        const bytes = dialect === 'postgres' ? 'bytea' : 'blob';
+        await db.schema
+          .createTable('prepared_update')
+          .addColumn('version', 'integer', (c) =>
+            c.primaryKey().references('database_version.version').onDelete('cascade'),
+          )
+          .addColumn('hash', 'text', (c) => c.notNull())
+          .addColumn('identity', 'text', (c) => c.notNull())
+          .addColumn('gzip', bytes, (c) => c.notNull())
+          .addColumn('br', bytes, (c) => c.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('prepared_update').execute();
+      },
+    },
   };
 }
 

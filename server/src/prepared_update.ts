@@ -1,5 +1,7 @@
-// The update answer of one database version, serialized and compressed once, so serving it is a
-// buffer copy whatever the load. The work is done on a worker thread (prepare_worker.ts).
+// The update answer of one database version, serialized and compressed once, when it is published,
+// and stored beside it, so serving it is a buffer copy whatever the load. A running server reads
+// the stored answer on a worker thread (prepare_worker.ts), which also prepares and stores it for
+// a version published before answers were stored.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -34,9 +36,53 @@ export interface PreparedBodies {
   hash: string;
 }
 
+/** A version's update answer as it is stored beside the version. */
+export interface UpdateBodies {
+  hash: string;
+  /** The envelope as text: PostgreSQL moves text as it is, bytea at twice the size. */
+  identity: string;
+  gzip: Buffer;
+  br: Buffer;
+}
+
 export interface PrepareJob {
   settings: Pick<ServerSettings, 'dataDir' | 'databaseUrl'>;
   version: number;
+}
+
+/**
+ * Levels chosen by size against time at 100,000 recipes (bench/server_compression_bench.ts): a
+ * 63 MB answer is 3.2 MB at brotli 6 in about two seconds, where brotli 9 saves another 0.35 MB
+ * in three times as long and brotli 11 takes minutes; gzip 6, for the few clients without
+ * brotli, is 3.6 MB in under a second, gzip 9 saves 0.3 MB in four times as long. The window is
+ * brotli's largest that every decoder must accept, as a database repeats itself across megabytes.
+ */
+export const BROTLI_QUALITY = 6;
+export const BROTLI_WINDOW_BITS = 24;
+export const GZIP_LEVEL = 6;
+
+export function compressBrotli(body: Buffer, quality = BROTLI_QUALITY): Promise<Buffer> {
+  return brotli(body, {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
+export function compressGzip(body: Buffer, level = GZIP_LEVEL): Promise<Buffer> {
+  return gzipAsync(body, { level });
+}
+
+/** Serializes, hashes and compresses: done once per version, when it is published. */
+export async function prepareBodies(text: string): Promise<UpdateBodies> {
+  const identity = JSON.stringify({ success: true, data: text });
+  const bytes = Buffer.from(identity, 'utf8');
+  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+  const [br, gzip] = await Promise.all([compressBrotli(bytes), compressGzip(bytes)]);
+  return { hash, identity, gzip, br };
 }
 
 /** A buffer's bytes in an ArrayBuffer of exactly that length, which can be transferred. */
@@ -46,25 +92,13 @@ function ownArrayBuffer(buffer: Buffer): ArrayBuffer {
   return new Uint8Array(buffer).buffer;
 }
 
-/** Serializes, hashes and compresses; slow for large texts, so it runs on the preparing thread. */
-export async function prepareBodies(text: string): Promise<PreparedBodies> {
-  const identity = Buffer.from(JSON.stringify({ success: true, data: text }), 'utf8');
-  const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
-  const [br, gz] = await Promise.all([
-    brotli(identity, {
-      params: {
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: 11,
-        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
-    gzipAsync(identity, { level: 9 }),
-  ]);
+/** The stored bodies made transferable, for the hand-over from the preparing thread. */
+export function transferableBodies(bodies: UpdateBodies): PreparedBodies {
   return {
-    identity: ownArrayBuffer(identity),
-    gzip: ownArrayBuffer(gz),
-    br: ownArrayBuffer(br),
-    hash,
+    identity: ownArrayBuffer(Buffer.from(bodies.identity, 'utf8')),
+    gzip: ownArrayBuffer(bodies.gzip),
+    br: ownArrayBuffer(bodies.br),
+    hash: bodies.hash,
   };
 }
 
@@ -95,7 +129,7 @@ export interface Preparation {
   cancel(): void;
 }
 
-/** Prepares a version's answer on a worker thread that reads the text from the database itself. */
+/** Reads (or for an older version prepares) a version's answer on a thread of its own. */
 export function prepareInWorker(job: PrepareJob): Preparation {
   const worker = new Worker(WORKER_ENTRY, { workerData: job });
   const done = new Promise<PreparedUpdate | null>((resolve, reject) => {

@@ -1,7 +1,9 @@
 // Publishes a Recipe database as the next version, after checking it. The text is stored exactly
-// as given, so the app receives the operator's document byte for byte.
+// as given, so the app receives the operator's document byte for byte, together with its update
+// answer serialized and compressed.
 import { validateDatabase } from '@ywf/common/validate_database';
 import { openDatabase } from './database.ts';
+import { prepareBodies } from './prepared_update.ts';
 import { collectCounts, insertNextVersion } from './recipe_store.ts';
 import { rankByCollects } from './rank_by_collects.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
@@ -22,7 +24,7 @@ export async function publishDatabase(
   const faults = validateDatabase(document);
   if (faults.length > 0) return { ok: false, faults };
 
-  const { db } = await openDatabase(resolveSettings(settings));
+  const { db, dialect } = await openDatabase(resolveSettings(settings));
   try {
     let published = text;
     if (opts.ranksFromCollects) {
@@ -34,7 +36,12 @@ export async function publishDatabase(
       );
       published = JSON.stringify(database);
     }
-    return { ok: true, version: await insertNextVersion(db, published, new Date()) };
+    // Prepared here, once: every server then serves the stored answer as it is.
+    const bodies = await prepareBodies(published);
+    const version = await insertNextVersion(db, published, bodies, new Date(), {
+      notify: dialect === 'postgres',
+    });
+    return { ok: true, version };
   } finally {
     await db.destroy();
   }

@@ -1,5 +1,6 @@
 // The queries of the Recipe server, the same on SQLite and PostgreSQL.
 import { sql, type Kysely } from 'kysely';
+import type { UpdateBodies } from './prepared_update.ts';
 import type { ServerSchema } from './schema.ts';
 
 type Db = Kysely<ServerSchema>;
@@ -28,30 +29,73 @@ function isVersionTaken(error: unknown): boolean {
   );
 }
 
-/** Stores `text` as the version after the newest one; two publishers at once get distinct numbers. */
-export async function insertNextVersion(db: Db, text: string, publishedAt: Date): Promise<number> {
+/** The PostgreSQL channel on which a publish announces its version number. */
+export const VERSION_CHANNEL = 'database_version';
+
+/**
+ * Stores `text` as the version after the newest one, with its prepared answer, in one
+ * transaction: no reader ever sees the version without its answer. Two publishers at once get
+ * distinct numbers. Older versions' answers are dropped, as only the newest is ever served. On
+ * PostgreSQL the commit also notifies every listening server.
+ */
+export async function insertNextVersion(
+  db: Db,
+  text: string,
+  bodies: UpdateBodies,
+  publishedAt: Date,
+  { notify }: { notify: boolean },
+): Promise<number> {
   for (let attempt = 0; ; attempt++) {
     try {
-      // One statement, so the number and the row are written together.
-      const row = await db
-        .insertInto('database_version')
-        .columns(['version', 'text', 'published_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom('database_version')
-            .select([
-              sql<number>`coalesce(max(version), 0) + 1`.as('version'),
-              sql<string>`cast(${text} as text)`.as('text'),
-              sql<string>`cast(${publishedAt.toISOString()} as text)`.as('published_at'),
-            ]),
-        )
-        .returning('version')
-        .executeTakeFirstOrThrow();
-      return Number(row.version);
+      return await db.transaction().execute(async (trx) => {
+        // One statement, so the number and the row are written together.
+        const row = await trx
+          .insertInto('database_version')
+          .columns(['version', 'text', 'published_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('database_version')
+              .select([
+                sql<number>`coalesce(max(version), 0) + 1`.as('version'),
+                sql<string>`cast(${text} as text)`.as('text'),
+                sql<string>`cast(${publishedAt.toISOString()} as text)`.as('published_at'),
+              ]),
+          )
+          .returning('version')
+          .executeTakeFirstOrThrow();
+        const version = Number(row.version);
+        await trx
+          .insertInto('prepared_update')
+          .values({ version, ...bodies })
+          .execute();
+        await trx.deleteFrom('prepared_update').where('version', '<', version).execute();
+        if (notify)
+          await sql`select pg_notify(${VERSION_CHANNEL}, ${String(version)})`.execute(trx);
+        return version;
+      });
     } catch (error) {
       if (attempt >= 5 || !isVersionTaken(error)) throw error;
     }
   }
+}
+
+/** The answer stored with `version`, or null for a version published before answers were. */
+export async function storedBodies(db: Db, version: number): Promise<UpdateBodies | null> {
+  const row = await db
+    .selectFrom('prepared_update')
+    .select(['hash', 'identity', 'gzip', 'br'])
+    .where('version', '=', version)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Stores the answer of a version that has none; another server may have stored it first. */
+export async function storeBodies(db: Db, version: number, bodies: UpdateBodies): Promise<void> {
+  await db
+    .insertInto('prepared_update')
+    .values({ version, ...bodies })
+    .onConflict((oc) => oc.column('version').doNothing())
+    .execute();
 }
 
 export async function addFeedback(db: Db, content: string, receivedAt: Date): Promise<void> {

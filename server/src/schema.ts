@@ -8,6 +8,21 @@ export interface DatabaseVersionTable {
   published_at: string;
 }
 
+/**
+ * A version's update answer as served, made once when the version is published: the JSON
+ * envelope around the text, and that envelope compressed. Served as stored, so every instance
+ * and every restart serves the same bytes under the same tags without preparing them again.
+ */
+export interface PreparedUpdateTable {
+  version: number;
+  /** Base of the ETags, a digest of `identity`. */
+  hash: string;
+  /** `{"success":true,"data":"<text>"}` */
+  identity: string;
+  gzip: Buffer;
+  br: Buffer;
+}
+
 export interface FeedbackTable {
   id: Generated<number>;
   content: string;
@@ -22,6 +37,7 @@ export interface RecipeCollectTable {
 
 export interface ServerSchema {
   database_version: DatabaseVersionTable;
+  prepared_update: PreparedUpdateTable;
   feedback: FeedbackTable;
   recipe_collect: RecipeCollectTable;
 }

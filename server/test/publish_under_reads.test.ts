@@ -1,5 +1,5 @@
 // A large publish while a client keeps reading: the running server keeps answering the previous
-// version while the new one is compressed on its worker thread, and switches to the new one whole.
+// version while the new one is read on its worker thread, and switches to the new one whole.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { writeFileSync } from 'node:fs';
@@ -17,7 +17,7 @@ describe('a publish under reads', () => {
     const { url } = await runServer({ ...settings, versionCheckMs: 0 });
     await untilServed(url, 1);
 
-    // About half a megabyte: compressing it at the highest levels takes the worker a second or two.
+    // About half a megabyte.
     const newText = JSON.stringify(largeDatabase(2000));
     const file = join(tempDir(), 'large.json');
     writeFileSync(file, newText);
@@ -54,7 +54,7 @@ describe('a publish under reads', () => {
     await reader;
 
     const afterCommit = seen.slice(readsBefore);
-    // Reads went on while the worker prepared: the old version, never a stall or a failure.
+    // Reads went on while the worker read: the old version, never a stall or a failure.
     expect(afterCommit.filter((v) => v === 1).length).toBeGreaterThan(10);
     // Old, then new; never back.
     expect(seen.indexOf(2) === -1 || seen.slice(seen.indexOf(2)).every((v) => v === 2)).toBe(true);
