@@ -164,11 +164,11 @@ async function serve() {
     sizes: CASES.map((c) => answers.get(`${c.path} ${c.accept}`)!.body.length),
   };
   process.stdout.write(JSON.stringify(ready) + '\n');
-  process.once('SIGTERM', async () => {
-    await bare.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
+  process.once('SIGTERM', () => {
+    void Promise.all([bare.close(), server.close()]).finally(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
   });
 }
 

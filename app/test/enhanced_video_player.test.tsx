@@ -58,8 +58,8 @@ describe('EnhancedVideoPlayer controls', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     localStorage.clear();
-    appNavigator.push(() => <p>recipe</p>);
-    appNavigator.push(() => <WebViewPage arg={address} />);
+    void appNavigator.push(() => <p>recipe</p>);
+    void appNavigator.push(() => <WebViewPage arg={address} />);
     render(<NavigatorView navigator={appNavigator} slides={false} />);
   });
 
@@ -76,9 +76,18 @@ describe('EnhancedVideoPlayer controls', () => {
   const shown = () => overlay().style.opacity === '1';
   const control = (name: string) =>
     screen.getByRole(name === '优化视频组件' ? 'switch' : 'button', { name, hidden: true });
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-  const tapPage = () => act(() => fireEvent.click(surface()));
-  const press = (name: string) => act(() => fireEvent.click(control(name)));
+  const advance = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  const tapPage = () =>
+    act(() => {
+      fireEvent.click(surface());
+    });
+  const press = (name: string) =>
+    act(() => {
+      fireEvent.click(control(name));
+    });
   const pointer = {
     pointerId: 1,
     isPrimary: true,
@@ -87,7 +96,10 @@ describe('EnhancedVideoPlayer controls', () => {
     clientX: 200,
     clientY: 300,
   };
-  const fingerDown = () => act(() => fireEvent.pointerDown(surface(), pointer));
+  const fingerDown = () =>
+    act(() => {
+      fireEvent.pointerDown(surface(), pointer);
+    });
   const fingerUp = () =>
     act(() => {
       fireEvent.pointerUp(surface(), pointer);
@@ -198,7 +210,9 @@ describe('EnhancedVideoPlayer controls', () => {
   it('a cancelled long press still returns to normal speed', () => {
     fingerDown();
     advance(LONG_PRESS_MS);
-    act(() => fireEvent.pointerCancel(surface(), pointer));
+    act(() => {
+      fireEvent.pointerCancel(surface(), pointer);
+    });
     expect(screen.queryByText('2.0x 倍速')).toBeNull();
     expect(videoElement().playbackRate).toBe(1);
   });

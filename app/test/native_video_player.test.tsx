@@ -97,9 +97,18 @@ describe('NativeVideoPlayer controls', () => {
   };
   const control = (name: string) =>
     screen.getByRole(name === '优化视频组件' ? 'switch' : 'button', { name });
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-  const tapPage = () => act(() => fireEvent.click(surface()));
-  const press = (name: string) => act(() => fireEvent.click(control(name)));
+  const advance = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  const tapPage = () =>
+    act(() => {
+      fireEvent.click(surface());
+    });
+  const press = (name: string) =>
+    act(() => {
+      fireEvent.click(control(name));
+    });
   const speed = () => screen.getByRole('button', { name: /^\d\.\dx$/ }).textContent;
   const pointer = {
     pointerId: 1,
@@ -110,7 +119,9 @@ describe('NativeVideoPlayer controls', () => {
     clientY: 300,
   };
   const fingerDown = () => {
-    act(() => fireEvent.pointerDown(surface(), pointer));
+    act(() => {
+      fireEvent.pointerDown(surface(), pointer);
+    });
     advance(LONG_PRESS_MS);
   };
   const fingerUp = () =>

@@ -30,14 +30,19 @@ afterAll(async () => {
 describe('NativeVideoPlayer on real libmpv', () => {
   const time = () => screen.getByTestId('video-time').textContent;
   const slider = () => screen.getByRole('slider', { name: '进度' }) as HTMLInputElement;
-  const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+  const press = (name: string) =>
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name }));
+    });
   const slideTo = (ms: number) =>
-    act(() => fireEvent.change(slider(), { target: { value: String(ms) } }));
+    act(() => {
+      fireEvent.change(slider(), { target: { value: String(ms) } });
+    });
   const showsTime = (text: string) => waitFor(() => expect(time()).toBe(text), { timeout: 10_000 });
 
   beforeAll(async () => {
-    appNavigator.push(() => <p>recipe</p>);
-    appNavigator.push(() => (
+    void appNavigator.push(() => <p>recipe</p>);
+    void appNavigator.push(() => (
       <NativeVideoPlayer
         url={videoUrl}
         hideDelayMs={HIDE_DELAY_MS}
@@ -45,7 +50,9 @@ describe('NativeVideoPlayer on real libmpv', () => {
       />
     ));
     render(<NavigatorView navigator={appNavigator} slides={false} />);
-    act(() => fireEvent.click(document.querySelector('.nvp') as HTMLElement));
+    act(() => {
+      fireEvent.click(document.querySelector('.nvp') as HTMLElement);
+    });
     await waitFor(() => expect(time()).toMatch(/^00:0\d\/03:20$/), { timeout: 10_000 });
     await waitFor(() => screen.getByRole('button', { name: '暂停' }), { timeout: 10_000 });
     press('暂停');

@@ -28,13 +28,16 @@ afterAll(async () => {
 
 describe('NativeVideoPlayer while the video opens', () => {
   const time = () => screen.getByTestId('video-time').textContent;
-  const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+  const press = (name: string) =>
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name }));
+    });
 
   it('a forward jump before the duration is known does nothing; the video then plays, its time with hours', async () => {
     mpv.hold();
     const asked = mpv.requested();
-    appNavigator.push(() => <p>recipe</p>);
-    appNavigator.push(() => (
+    void appNavigator.push(() => <p>recipe</p>);
+    void appNavigator.push(() => (
       <NativeVideoPlayer
         url={mpv.videoUrl}
         hideDelayMs={HIDE_DELAY_MS}
@@ -42,7 +45,9 @@ describe('NativeVideoPlayer while the video opens', () => {
       />
     ));
     render(<NavigatorView navigator={appNavigator} />);
-    act(() => fireEvent.click(document.querySelector('.nvp') as HTMLElement));
+    act(() => {
+      fireEvent.click(document.querySelector('.nvp') as HTMLElement);
+    });
     // libmpv has asked for the file and waits for it: the video is opening.
     await asked;
     expect(time()).toBe('00:00/00:00');

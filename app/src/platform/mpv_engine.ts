@@ -223,11 +223,11 @@ class EnginePlayer implements MpvPlayer {
 
   attachSurface(canvas: HTMLCanvasElement): void {
     this.surface?.detach();
-    this.surface = new FrameSurface(canvas, (size) =>
-      this.enqueue(async () => {
+    this.surface = new FrameSurface(canvas, (size) => {
+      void this.enqueue(async () => {
         if (this.live) this.engine.send({ type: 'surface', player: this.id, ...size });
-      }),
-    );
+      });
+    });
   }
 
   dispose(): Promise<void> {

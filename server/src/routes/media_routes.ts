@@ -84,7 +84,9 @@ export async function mediaRoutes(
       maxAge: '1h',
       allowedPath: (pathname) => insideRealRoot(realRoot, pathname),
       // Pictures include SVG, which a browser must never sniff into something that runs.
-      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+      setHeaders: (res) => {
+        res.setHeader('x-content-type-options', 'nosniff');
+      },
     });
   });
 }

@@ -84,7 +84,7 @@ export class EntrancePageState {
     if (getBool(PreferenceKeys.agreement) === true) return;
     if (appNavigator.current === this.route) {
       // At a start the user never saw home: the agreement takes its place without sliding in.
-      appNavigator.replaceNamedAtOnce('/agreement');
+      void appNavigator.replaceNamedAtOnce('/agreement');
     } else {
       appNavigator.removeRoute(this.route);
       void appNavigator.pushNamed('/agreement');
