@@ -26,6 +26,15 @@ async function appServer(options: { serveApp?: boolean } = {}) {
   writeFileSync(join(app, '.build-inputs'), 'digest');
   symlinkSync(join(root, 'secret.txt'), join(app, 'assets', 'leak.js'));
   symlinkSync(root, join(app, 'up'));
+  // Index files and their compressed copies that lead out of the folder.
+  writeFileSync(join(root, 'secret.txt.br'), brotliCompressSync('outside'));
+  writeFileSync(join(root, 'secret.txt.gz'), gzipSync('outside'));
+  mkdirSync(join(app, 'leaky'));
+  symlinkSync(join(root, 'secret.txt'), join(app, 'leaky', 'index.html'));
+  mkdirSync(join(app, 'packed'));
+  writeFileSync(join(app, 'packed', 'index.html'), PAGE);
+  symlinkSync(join(root, 'secret.txt.br'), join(app, 'packed', 'index.html.br'));
+  symlinkSync(join(root, 'secret.txt.gz'), join(app, 'packed', 'index.html.gz'));
   const server = await runServer({
     databaseUrl: '',
     dataDir: join(root, 'data'),
@@ -98,6 +107,55 @@ describe('the built app at /', () => {
     expect(res.status).toBeLessThan(500);
     expect(res.text).not.toContain('outside');
     expect(res.json<{ success: boolean }>().success).toBe(false);
+  });
+
+  it.each([
+    ['/leaky/', ''],
+    ['/leaky', ''],
+    ['/leaky/', 'br, gzip'],
+    ['/leaky', 'gzip'],
+    ['/packed/', 'br'],
+    ['/packed', 'br'],
+    ['/packed/', 'gzip'],
+    ['/packed', 'gzip'],
+    ['/packed/index.html', 'br'],
+    ['/packed/index.html', 'gzip'],
+  ])(
+    'answers %s (Accept-Encoding "%s") with 404 when the file it would send leads out',
+    async (path, coding) => {
+      const { url } = await appServer();
+      for (const method of ['GET', 'HEAD']) {
+        const res = await request(url + path, {
+          method,
+          headers: coding ? { 'accept-encoding': coding } : {},
+        });
+        expect(res.status, method).toBe(404);
+        expect(res.headers['content-encoding'], method).toBeUndefined();
+        expect(res.headers['etag'], method).toBeUndefined();
+        if (method === 'GET') expect(res.json()).toEqual(failure('not found'));
+      }
+    },
+  );
+
+  it('still serves an index file inside the folder, plain or compressed', async () => {
+    const { url } = await appServer();
+    const plain = await request(url + '/packed/');
+    expect([plain.status, plain.text]).toEqual([200, PAGE]);
+    const root = await request(url + '/', { headers: { 'accept-encoding': 'br' } });
+    expect([root.status, root.headers['content-encoding']]).toEqual([200, 'br']);
+  });
+
+  it.each([
+    ['bytes=1.5-2', 200, SCRIPT.length],
+    ['bytes=0x1-2', 200, SCRIPT.length],
+    ['bytes=1-2junk', 200, SCRIPT.length],
+    ['bytes=0-9', 206, 10],
+    ['bytes=-5', 206, 5],
+  ])('answers Range %s with %i and %i bytes', async (range, status, length) => {
+    const { url } = await appServer();
+    const res = await request(url + '/assets/index-abc123.js', { headers: { range } });
+    expect(res.status).toBe(status);
+    expect(res.body.length).toBe(length);
   });
 
   it('serves no app unless the setting names one', async () => {

@@ -11,8 +11,12 @@ async function mediaServer() {
   writeFileSync(join(root, 'secret.txt'), 'outside');
   const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
   writeFileSync(join(media, 'videos', '1.mp4'), video);
-  for (const name of ['cover.png', 'cover.jpg', 'glass.svg', 'subs.vtt', '.env']) {
+  for (const name of ['cover.png', 'cover.jpg', 'glass.svg', 'subs.vtt', 'subs.srt', '.env']) {
     writeFileSync(join(media, name), name);
+  }
+  // Active content an operator might drop in: nothing of it may reach a browser.
+  for (const name of ['page.html', 'page.htm', 'sw.js', 'app.mjs', 'manifest.json', 'x.xml']) {
+    writeFileSync(join(media, name), '<script>outside</script>');
   }
   // Links out of the folder, to a file and to a directory, and one that stays inside.
   symlinkSync(join(root, 'secret.txt'), join(media, 'leak.png'));
@@ -29,13 +33,28 @@ describe('media', () => {
     ['cover.jpg', 'image/jpeg'],
     ['glass.svg', 'image/svg+xml'],
     ['subs.vtt', 'text/vtt'],
+    ['subs.srt', 'application/x-subrip'],
     ['alias.png', 'image/png'],
-  ])('serves %s as %s', async (path, type) => {
+  ])('serves %s as %s, sandboxed', async (path, type) => {
     const { url } = await mediaServer();
     const res = await request(`${url}/media/${path}`);
     expect(res.status).toBe(200);
     expect(String(res.headers['content-type']).split(';')[0]).toBe(type);
     expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.headers['content-security-policy']).toBe('sandbox');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves no service worker script, whatever the file', async () => {
+    const { url } = await mediaServer();
+    for (const path of ['glass.svg', 'sw.js', 'cover.png']) {
+      const res = await request(`${url}/media/${path}`, {
+        headers: { 'service-worker': 'script' },
+      });
+      expect(res.status, path).toBe(403);
+      expect(res.json(), path).toEqual({ success: false, error: expect.any(String) });
+      expect(res.headers['content-security-policy'], path).toBe('sandbox');
+    }
   });
 
   it.each([
@@ -80,12 +99,25 @@ describe('media', () => {
     '/media/missing.png',
     '/media/leak.png',
     '/media/up/secret.txt',
-  ])('keeps %s out of reach with a 4xx', async (path) => {
+    '/media/page.html',
+    '/media/page.htm',
+    '/media/sw.js',
+    '/media/sw.js?w=320',
+    '/media/app.mjs',
+    '/media/manifest.json',
+    '/media/x.xml',
+    '/media/page.html%00.png',
+  ])('keeps %s out of reach with a sandboxed 4xx', async (path) => {
     const { url } = await mediaServer();
     const res = await request(url + path);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(res.text).not.toContain('outside');
     expect(res.json()).toEqual({ success: false, error: expect.any(String) });
+    // A path that climbs out of /media/ is no media answer; the rest are sandboxed.
+    if (!/\.\.|%2e/i.test(path)) {
+      expect(res.headers['content-security-policy']).toBe('sandbox');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 });

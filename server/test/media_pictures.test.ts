@@ -47,6 +47,7 @@ describe('pictures at a width', () => {
       expect(res.headers['content-type']).toBe(type);
       expect(res.headers['cache-control']).toBe('public, max-age=2592000');
       expect(res.headers.vary).toBe('Accept');
+      expect(res.headers['content-security-policy']).toBe('sandbox');
       const meta = await sharp(res.body).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual([format, 320, 240]);
     },

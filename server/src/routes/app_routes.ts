@@ -3,43 +3,53 @@
 // page, the service worker, the manifest, the icons) is asked again on every load, so a new build
 // reaches the next start. The API and /media/ keep their own routes: anything the app does not
 // have answers with the server's 404 envelope.
-import { existsSync, realpathSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { failure, JSON_TYPE } from '../envelope.ts';
+import { dropMalformedRange } from './byte_ranges.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-/**
- * Whether the file a request names, and the compressed copies that may be sent for it, are really
- * inside the folder: a symbolic link that leads out of it is refused like a missing file.
- */
-function staysInside(realRoot: string, requestPath: string): boolean {
-  let decoded: string;
+/** Headers of a file answer that must not go out with the refusal that replaces it. */
+const FILE_HEADERS = [
+  'accept-ranges',
+  'cache-control',
+  'content-encoding',
+  'content-length',
+  'content-range',
+  'content-type',
+  'etag',
+  'last-modified',
+];
+
+function isInside(realRoot: string, file: string): boolean {
   try {
-    decoded = decodeURIComponent(requestPath);
+    const real = realpathSync(file);
+    return real === realRoot || real.startsWith(realRoot + sep);
   } catch {
     return false;
   }
-  if (decoded.includes('\0')) return false;
-  const file = join(realRoot, decoded);
-  for (const candidate of [file, `${file}.br`, `${file}.gz`]) {
-    if (!existsSync(candidate)) continue;
-    let real: string;
-    try {
-      real = realpathSync(candidate);
-    } catch {
-      return false;
-    }
-    if (real !== realRoot && !real.startsWith(realRoot + sep)) return false;
-  }
-  return true;
 }
 
 export async function appRoutes(app: FastifyInstance, appDir: string): Promise<void> {
   const realRoot = realpathSync(appDir);
+  // The file actually opened for an answer (an index file, a compressed copy) is known only once
+  // it is chosen; one whose real path leads out of the folder, through a symbolic link anywhere
+  // on the way, is answered like a missing file.
+  const outside = new WeakSet<object>();
   await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => dropMalformedRange(request));
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      if (!outside.has(reply.raw)) return payload;
+      if (payload instanceof Readable) payload.destroy();
+      for (const name of FILE_HEADERS) reply.removeHeader(name);
+      reply.code(404).header('content-type', JSON_TYPE);
+      return JSON.stringify(failure('not found'));
+    });
     // The same address is sent in three codings; caches must keep them apart.
     scope.addHook('onSend', async (_request, reply) => {
       const vary = String(reply.getHeader('vary') ?? '');
@@ -59,8 +69,8 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
       etag: true,
       lastModified: true,
       cacheControl: false,
-      allowedPath: (pathName) => staysInside(realRoot, pathName),
       setHeaders: (res, path) => {
+        if (!isInside(realRoot, path)) outside.add(res);
         const hashed = path.startsWith(join(realRoot, 'assets') + sep);
         res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE);
         res.setHeader('x-content-type-options', 'nosniff');

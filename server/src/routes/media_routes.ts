@@ -2,18 +2,40 @@
 // @fastify/static resolves every path inside the root and refuses anything that leaves it; a
 // symlink inside the folder could still lead out, so a file is served only when its real path
 // lies inside the folder's real path.
+//
+// The folder is the operator's, on the app's own origin: whatever lands in it must stay passive.
+// Only the kinds of file the app shows are served, every answer carries a sandbox policy (a page
+// opened from here runs no script and gets no storage of the app), and no service worker script
+// is ever served from here.
 import { realpathSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { ClientError } from '../envelope.ts';
+import { dropMalformedRange } from './byte_ranges.ts';
 import { PictureVariants } from './media_pictures.ts';
 
-// RFC 9110 byte ranges: "bytes=" then first-last, first- or -suffix, comma-separated. The parser
-// behind @fastify/static reads "1.5-2" as 1-2; anything not of this form is no range at all.
-const BYTE_RANGES = /^bytes=(?:\d+-\d*|-\d+)(?:[ \t]*,[ \t]*(?:\d+-\d*|-\d+))*$/;
+/** Pictures, videos and subtitles: nothing a browser would run. */
+const MEDIA_EXTENSIONS = new Set([
+  ...['.png', '.jpg', '.jpeg', '.webp', '.avif', '.gif', '.svg'],
+  ...['.mp4', '.m4v', '.webm', '.mov', '.mkv'],
+  ...['.vtt', '.srt', '.ass', '.ssa'],
+]);
 
-export function isStrictRange(header: string): boolean {
-  return BYTE_RANGES.test(header.trim());
+/** Sent with every /media/ answer, a refusal included. */
+export const MEDIA_HEADERS = {
+  'content-security-policy': 'sandbox',
+  'x-content-type-options': 'nosniff',
+};
+
+function isMediaFile(pathname: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  return MEDIA_EXTENSIONS.has(extname(decoded).toLowerCase());
 }
 
 /** True when `pathname` (as @fastify/static reads it) names nothing outside `root` through links. */
@@ -61,11 +83,16 @@ export async function mediaRoutes(
   const pictures = new PictureVariants(cacheDir);
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      const range = request.headers.range;
-      // A malformed Range is ignored, as HTTP asks: the whole file is sent.
-      if (range !== undefined && !isStrictRange(range)) delete request.raw.headers.range;
-      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+      reply.headers(MEDIA_HEADERS);
+      dropMalformedRange(request);
+      if (request.headers['service-worker'] !== undefined)
+        throw new ClientError('no service worker is served from /media/', 403);
       const url = new URL(request.url, 'http://media');
+      if (!isMediaFile(url.pathname)) {
+        reply.callNotFound();
+        return reply;
+      }
+      if (request.method !== 'GET' && request.method !== 'HEAD') return;
       const width = url.searchParams.get('w');
       if (width === null || !url.pathname.startsWith('/media/')) return;
       const file = realPictureFile(realRoot, url.pathname.slice('/media'.length));
@@ -83,10 +110,6 @@ export async function mediaRoutes(
       lastModified: true,
       maxAge: '1h',
       allowedPath: (pathname) => insideRealRoot(realRoot, pathname),
-      // Pictures include SVG, which a browser must never sniff into something that runs.
-      setHeaders: (res) => {
-        res.setHeader('x-content-type-options', 'nosniff');
-      },
     });
   });
 }
