@@ -2,7 +2,9 @@
 // Recipe server on one origin), over an emulated phone network (40 ms, 10 Mbit/s down) and 4× CPU
 // throttling: the first view (a new profile, nothing cached) and the repeat view (the same profile
 // opened again: HTTP cache warm, service worker in place), each against the same view of a static
-// page (home's first view as plain markup, no script, served beside the app), as ratios.
+// page (home's first view as plain markup, no script, served beside the app), as ratios. Then the
+// service worker's cost in picture bytes: the bytes of pictures that came over the network (the
+// page's own requests and the worker's) on the first and the repeat view, the worker on ÷ off.
 //   npx tsx bench/repeat_view_bench.ts [--runs N]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,9 +52,41 @@ interface View {
   pictures: number;
   /** A returning user's kept launch view of home painted; 0 where none was shown. */
   launchView: number;
+  /** Bytes of pictures over the network while the view was open, the worker's fetches included. */
+  pictureBytes: number;
 }
 
-async function open(context: BrowserContext, url: string): Promise<{ page: Page; view: View }> {
+const PICTURE_FILE = /\.(png|jpe?g|webp|avif|gif|svg)(\?|$)/i;
+
+/**
+ * Counts the bytes of pictures that came over the network in `context`: answers from the HTTP
+ * cache or from the service worker's cache count nothing, and an answer the worker passed on is
+ * counted once, where the worker fetched it.
+ */
+function countPictureBytes(context: BrowserContext): { take(): number } {
+  let bytes = 0;
+  context.on('requestfinished', (request) => {
+    if (!PICTURE_FILE.test(new URL(request.url()).pathname + '?')) return;
+    void (async () => {
+      const response = await request.response();
+      if (!response || response.fromServiceWorker()) return;
+      const sizes = await request.sizes();
+      bytes += Math.max(0, sizes.responseBodySize + sizes.responseHeadersSize);
+    })();
+  });
+  return {
+    take: () => {
+      const taken = bytes;
+      bytes = 0;
+      return taken;
+    },
+  };
+}
+
+async function open(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; view: Omit<View, 'pictureBytes'> }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -62,34 +96,51 @@ async function open(context: BrowserContext, url: string): Promise<{ page: Page;
   await page.waitForFunction('window.__picturesShown > 0', undefined, { timeout: 60_000 });
   const view = (await page.evaluate(
     '({ rows: window.__rowsPainted, pictures: window.__picturesShown, launchView: window.__launchViewPainted ?? 0 })',
-  )) as View;
+  )) as Omit<View, 'pictureBytes'>;
   return { page, view };
 }
 
-/** First view in a new profile, then, once the service worker (if any) is in place, the repeat view. */
+/**
+ * First view in a new profile, then, once the service worker (if any) is in place and has kept
+ * what the first view showed, the repeat view.
+ */
 async function firstAndRepeat(
   browser: Browser,
   origin: string,
   url: string,
   seed: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<[View, View]> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers });
   try {
     await context.addInitScript(WATCH);
     const seedPage = await context.newPage();
     await seedOrigin(seedPage, origin, seed);
     await seedPage.close();
+    const bytes = countPictureBytes(context);
     const first = await open(context, url);
-    // The worker installs after the first view; a returning user meets it finished.
-    await first.page.evaluate(`(async () => {
+    // The worker installs after the first view; a returning user meets it finished, with the
+    // pictures of the first view kept.
+    if (serviceWorkers === 'allow')
+      await first.page.evaluate(`(async () => {
       if (!document.querySelector('script[type="module"]') || !navigator.serviceWorker) return;
       const registration = await navigator.serviceWorker.ready;
       if (registration.active.state !== 'activated') await new Promise((r) => registration.active.addEventListener('statechange', r));
+      const shown = new Set(Array.from(document.images).filter((i) => i.complete && i.naturalWidth > 0 && !i.closest('#launch-view')).map((i) => i.currentSrc));
+      for (;;) {
+        const kept = new Set((await (await caches.open('pictures')).keys()).map((r) => r.url));
+        if ([...shown].every((src) => kept.has(src))) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
     })()`);
     await first.page.close();
+    const firstBytes = bytes.take();
     const repeat = await open(context, url);
     await repeat.page.close();
-    return [first.view, repeat.view];
+    return [
+      { ...first.view, pictureBytes: firstBytes },
+      { ...repeat.view, pictureBytes: bytes.take() },
+    ];
   } finally {
     await context.close();
   }
@@ -115,10 +166,12 @@ try {
 
   const app: Array<[View, View]> = [];
   const still: Array<[View, View]> = [];
+  const noWorker: Array<[View, View]> = [];
   for (let run = 0; run < RUNS; run++) {
-    // Alternating, so drift on a shared machine falls on both alike.
+    // Alternating, so drift on a shared machine falls on each alike.
     app.push(await firstAndRepeat(browser, stack.url, `${stack.url}/`, seed));
     still.push(await firstAndRepeat(browser, stack.url, `${stack.url}/bench-home.html`, seed));
+    noWorker.push(await firstAndRepeat(browser, stack.url, `${stack.url}/`, seed, 'block'));
   }
   console.log(
     `home, median of ${RUNS} runs (${NETWORK.latency} ms, 10 Mbit/s, ${CPU_THROTTLING}× CPU) | app | static page | ratio`,
@@ -143,6 +196,18 @@ try {
     console.log(
       `  ${'repeat view: launch view painted'.padEnd(42)} | ${a.toFixed(0)} ms | ${s.toFixed(0)} ms | ${(a / s).toFixed(2)}`,
     );
+  }
+  console.log(
+    `picture bytes over the network, median of ${RUNS} runs | worker on | worker off | ratio`,
+  );
+  for (const [index, name] of [
+    [0, 'first view'],
+    [1, 'repeat view'],
+  ] as const) {
+    const on = median(app.map((pair) => pair[index].pictureBytes));
+    const off = median(noWorker.map((pair) => pair[index].pictureBytes));
+    const ratio = off > 0 ? (on / off).toFixed(2) : on === 0 ? '1.00 (both none)' : 'none off';
+    console.log(`  ${name.padEnd(42)} | ${on} B | ${off} B | ${ratio}`);
   }
   const speedUp = (pairs: Array<[View, View]>) =>
     median(pairs.map(([f, r]) => f.pictures / r.pictures));

@@ -279,6 +279,20 @@ test.describe('the production build behind npm start', () => {
           return shown.filter((src) => !kept.has(src));
         })
         .toEqual([]);
+      // Kept in the format the page asked for (Chromium takes AVIF), not the picture's own PNG: the
+      // server sends every sized picture in the best format the request's Accept takes.
+      const keptTypes = await page.evaluate(async (addresses) => {
+        const cache = await caches.open('pictures');
+        const types = await Promise.all(
+          addresses.map(async (address) => {
+            const kept = await cache.match(address, { ignoreVary: true });
+            return `${address} ${kept?.headers.get('content-type')}`;
+          }),
+        );
+        return types.filter((type) => type.includes('/media/') && type.includes('?w='));
+      }, shown);
+      expect(keptTypes.length).toBeGreaterThan(0);
+      for (const type of keptTypes) expect(type).toMatch(/ image\/avif$/);
 
       await context.setOffline(true);
       try {

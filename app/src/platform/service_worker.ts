@@ -1,17 +1,40 @@
 // The service worker that keeps the browser build working offline (src/service_worker/sw.ts).
 // Inside the Android shell the files are already on the device, so none is registered there; in
 // development Vite serves the sources and none is built.
-import { isPictureUrl, type KeepPicturesMessage } from '../service_worker/protocol';
+import { isPictureUrl } from '../service_worker/protocol';
 import { isNativePlatform } from './native';
 
-/** Pictures the page has shown so far: those in the page now and those it has loaded. */
-function picturesShown(): string[] {
-  const loaded = performance
-    .getEntriesByType('resource')
-    .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'img')
-    .map((entry) => entry.name);
-  const inPage = Array.from(document.images, (image) => image.currentSrc || image.src);
-  return [...new Set([...loaded, ...inPage])].filter(isPictureUrl);
+/** Asks for a picture again, as a picture; it is held until it has come in. */
+const pending = new Set<HTMLImageElement>();
+function askAgain(address: string): void {
+  const image = new Image();
+  const done = () => pending.delete(image);
+  image.addEventListener('load', done, { once: true });
+  image.addEventListener('error', done, { once: true });
+  pending.add(image);
+  image.src = address;
+}
+
+/**
+ * The pictures the page fetched before the worker took it, each asked for again through the
+ * worker: those it has loaded now, and those in the page still on their way (a load begun before
+ * the worker took the page ends outside it). One that is waiting to come into view is asked for
+ * by the page itself through the worker, and once more after it has loaded, from the cache.
+ */
+function keepPicturesShown(): void {
+  const asked = new Set<string>();
+  const ask = (address: string) => {
+    if (asked.has(address) || !isPictureUrl(address)) return;
+    asked.add(address);
+    askAgain(address);
+  };
+  for (const entry of performance.getEntriesByType('resource')) {
+    if ((entry as PerformanceResourceTiming).initiatorType === 'img') ask(entry.name);
+  }
+  for (const image of Array.from(document.images)) {
+    if (image.complete && image.naturalWidth > 0) ask(image.currentSrc || image.src);
+    else image.addEventListener('load', () => ask(image.currentSrc || image.src), { once: true });
+  }
 }
 
 /**
@@ -22,16 +45,10 @@ export function registerServiceWorker(): void {
   if (isNativePlatform || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   if (!container.controller) {
-    // The first visit: the new worker takes the page only after the covers were fetched, so it is
-    // told which ones to keep.
-    container.addEventListener(
-      'controllerchange',
-      () => {
-        const message: KeepPicturesMessage = { type: 'keep-pictures', urls: picturesShown() };
-        container.controller?.postMessage(message);
-      },
-      { once: true },
-    );
+    // The first visit: the new worker takes the page only after the covers were fetched. They are
+    // asked for again as pictures, through the worker now, so it keeps them in the format the
+    // browser asks for; the HTTP cache answers, nothing is downloaded twice.
+    container.addEventListener('controllerchange', keepPicturesShown, { once: true });
   }
   const register = () => {
     try {

@@ -1,13 +1,6 @@
-// What the page and the service worker share: the picture cache's name, which requests it keeps,
-// and the one message the page sends.
+// What the page and the service worker share: the picture cache's name and which requests it keeps.
 
 export const PICTURE_CACHE = 'pictures';
-
-export interface KeepPicturesMessage {
-  type: 'keep-pictures';
-  urls: string[];
-}
-export type ServiceWorkerMessage = KeepPicturesMessage;
 
 const PICTURE_FILE = /\.(png|jpe?g|webp|gif|avif|svg)$/i;
 
@@ -30,11 +23,4 @@ export function isPictureRequest(
   request: Pick<Request, 'method' | 'destination' | 'url'>,
 ): boolean {
   return request.method === 'GET' && request.destination === 'image' && isPictureUrl(request.url);
-}
-
-/** One entry per picture, whatever query a caller appends. */
-export function pictureCacheKey(url: string): string {
-  const parsed = new URL(url);
-  parsed.hash = '';
-  return parsed.href;
 }

@@ -9,13 +9,7 @@ import { CacheExpiration } from 'workbox-expiration';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
-import {
-  PICTURE_CACHE,
-  isPictureRequest,
-  isPictureUrl,
-  pictureCacheKey,
-  type ServiceWorkerMessage,
-} from './protocol';
+import { PICTURE_CACHE, isPictureRequest } from './protocol';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -46,53 +40,48 @@ registerRoute(
   ),
 );
 
-const pictureExpiration = new CacheExpiration(PICTURE_CACHE, { maxEntries: PICTURE_LIMIT });
+// Pictures are kept by address and by the format the server chose for the page's Accept (it answers
+// with `Vary: Accept`, which the cache keeps to): an AVIF asked for as AVIF is never replaced by a
+// PNG. All of one address's variants expire together.
+const pictureExpiration = new CacheExpiration(PICTURE_CACHE, {
+  maxEntries: PICTURE_LIMIT,
+  matchOptions: { ignoreVary: true },
+});
 
 /**
- * A picture from the cache, else from the network (then kept). It is asked for with CORS, so the
- * answer can be kept at its real size; a server that refuses CORS still gets the plain request,
- * whose answer is shown but not kept.
+ * A picture from the cache, else from the network (then kept). The page's own request is passed
+ * on, its Accept included, with CORS, so the answer can be kept at its real size; a server that
+ * refuses CORS still gets the plain request, whose answer is shown but not kept.
  */
 async function picture(request: Request): Promise<Response> {
-  const key = pictureCacheKey(request.url);
+  const forwarded = new Request(request, { mode: 'cors', credentials: 'omit' });
   const cache = await caches.open(PICTURE_CACHE);
-  const hit = await cache.match(key);
+  const hit = await cache.match(forwarded);
   if (hit) {
-    void pictureExpiration.updateTimestamp(key);
+    void pictureExpiration.updateTimestamp(forwarded.url);
     return hit;
   }
   let response: Response;
   try {
-    response = await fetch(request.url, { mode: 'cors', credentials: 'omit' });
+    response = await fetch(forwarded);
   } catch {
     return fetch(request);
   }
   if (response.ok && response.status === 200) {
-    await cache.put(key, response.clone());
-    await pictureExpiration.updateTimestamp(key);
+    await cache.put(forwarded, response.clone());
+    await pictureExpiration.updateTimestamp(forwarded.url);
     void pictureExpiration.expireEntries();
   }
   return response;
 }
 
-// After the precache and the page routes: precached icons never reach it.
+// After the precache and the page routes: precached icons never reach it. The pictures a first
+// visit showed before this worker took the page are asked for again by the page once it has
+// (src/platform/service_worker.ts): they come from the HTTP cache, as the page got them.
 registerRoute(
   ({ request }) => isPictureRequest(request),
   ({ request }) => picture(request),
 );
-
-// Pictures the page showed before this worker controlled it (the very first visit).
-self.addEventListener('message', (event) => {
-  const message = event.data as ServiceWorkerMessage | undefined;
-  if (message?.type !== 'keep-pictures' || !Array.isArray(message.urls)) return;
-  event.waitUntil(
-    Promise.all(
-      message.urls
-        .filter((url): url is string => typeof url === 'string' && isPictureUrl(url))
-        .map((url) => picture(new Request(url, { mode: 'no-cors' })).catch(() => undefined)),
-    ),
-  );
-});
 
 // The first worker takes the page that installed it, so what that page loads next is kept too.
 // Later workers wait for the old pages to close (see above).
