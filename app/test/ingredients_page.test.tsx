@@ -61,9 +61,11 @@ const ticked = () =>
     .map((input) => input.closest('label')!.textContent);
 
 /** A finger down and up on the element, as the press-to-shrink controls expect. */
+/** A whole tap: the press, the release, and the click a browser sends after them. */
 function press(element: HTMLElement) {
   fireEvent.pointerDown(element, { button: 0, pointerId: 1 });
   fireEvent.pointerUp(element, { button: 0, pointerId: 1 });
+  fireEvent.click(element);
 }
 
 const routeNames = () => appNavigator.routes.map((route) => route.name ?? route.kind);

@@ -6,6 +6,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { dropThisTapsClick } from './tap_click';
 
 export interface PressToShrinkProps {
   children: ReactNode;
@@ -53,7 +54,9 @@ export function PressToShrink({
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     if (!pressed) return;
     setPressed(false);
-    if (isOver(event)) onPress();
+    if (!isOver(event)) return;
+    dropThisTapsClick();
+    onPress();
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
