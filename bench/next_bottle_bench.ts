@@ -206,7 +206,7 @@ async function tickFigures(
   page: Page,
   ticks: number,
 ): Promise<{ work: number[]; frame: number[] }> {
-  const box = page.getByRole('checkbox', { name: '伦敦干金酒', exact: true });
+  const box = page.getByRole('checkbox', { name: '老汤姆金酒', exact: true });
   const work: number[] = [];
   const frame: number[] = [];
   for (let i = 0; i < ticks; i++) {
@@ -265,10 +265,10 @@ async function browserFigures(sample: Database): Promise<void> {
         await line.waitFor();
         const before = await line.textContent();
         await page.locator('.ready-owned-box').click();
-        await page.getByRole('checkbox', { name: '伦敦干金酒', exact: true }).waitFor();
+        await page.getByRole('checkbox', { name: '老汤姆金酒', exact: true }).waitFor();
         await page.waitForTimeout(500);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-        // An odd number of ticks leaves 伦敦干金酒 owned; the line beneath must show it.
+        // An odd number of ticks leaves 老汤姆金酒 owned; the line beneath must show it.
         const { work, frame } = await tickFigures(page, 31);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.goBack();

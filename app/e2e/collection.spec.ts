@@ -52,7 +52,7 @@ test('rows follow the order of collecting, with heights by ingredient count and 
       .locator('.collection-ingredient', { hasText: name })
       .evaluate((e) => getComputedStyle(e).color);
   for (const [row, name, expected] of [
-    [0, '橙味利口酒（君度）', GREEN],
+    [0, '君度（橙味利口酒）', GREEN],
     [0, '伏特加', GREY],
     [3, '库拉索橙味利口酒', GREEN],
     [3, '青柠汁', GREY],

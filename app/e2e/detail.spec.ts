@@ -208,8 +208,8 @@ test.describe('carousel', () => {
 });
 
 test.describe('ingredients', () => {
-  // 盘尼西林: 调和苏格兰威士忌, 艾雷岛单一麦芽威士忌, 柠檬汁, 蜂蜜糖浆, 鲜姜片.
-  const SETS = { owned: ['威士忌', '鲜姜片'], cart: ['柠檬汁', '鲜姜片'] };
+  // 盘尼西林: 调和苏格兰威士忌, 艾雷岛单一麦芽威士忌, 柠檬汁, 蜂蜜糖浆, 鲜姜.
+  const SETS = { owned: ['威士忌', '鲜姜'], cart: ['柠檬汁', '鲜姜'] };
 
   test('icons: owned (also by the family rule) before on the list before neither', async ({
     page,
@@ -221,7 +221,7 @@ test.describe('ingredients', () => {
       ['艾雷岛单一麦芽威士忌', 'owned'],
       ['柠檬汁', 'inCart'],
       ['蜂蜜糖浆', 'neither'],
-      ['鲜姜片', 'owned'],
+      ['鲜姜', 'owned'],
     ] as const) {
       await expect(rowState(page, name), name).toHaveAttribute('data-state', state);
     }
@@ -234,7 +234,7 @@ test.describe('ingredients', () => {
     await openDetail(page, recipes(database, [47]));
     // Had either owned row opened something, the next tap would land on its barrier.
     await detail(page).getByRole('button', { name: '调和苏格兰威士忌' }).click();
-    await detail(page).getByRole('button', { name: '鲜姜片' }).click();
+    await detail(page).getByRole('button', { name: '鲜姜' }).click();
     await detail(page).getByRole('button', { name: '蜂蜜糖浆' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toHaveCount(1);
@@ -247,8 +247,8 @@ test.describe('ingredients', () => {
   });
 
   for (const [action, state, file, expected] of [
-    ['已拥有材料', 'owned', 'ingredients.txt', '["威士忌","鲜姜片","蜂蜜糖浆"]'],
-    ['添加到购物清单', 'inCart', 'cart.txt', '["柠檬汁","鲜姜片","蜂蜜糖浆"]'],
+    ['已拥有材料', 'owned', 'ingredients.txt', '["威士忌","鲜姜","蜂蜜糖浆"]'],
+    ['添加到购物清单', 'inCart', 'cart.txt', '["柠檬汁","鲜姜","蜂蜜糖浆"]'],
   ] as const) {
     test(`"${action}" stores the exact name and turns the icon at once`, async ({ page }) => {
       const database = await openHome(page, SETS);
@@ -268,17 +268,17 @@ test.describe('ingredients', () => {
     await openDetail(page, recipes(database, [47]));
     await detail(page).getByRole('button', { name: '柠檬汁' }).click();
     const list = page.getByRole('dialog', { name: '购物清单' });
-    await expect(list.getByRole('listitem')).toHaveText(['柠檬汁', '鲜姜片']);
+    await expect(list.getByRole('listitem')).toHaveText(['柠檬汁', '鲜姜']);
     await list
       .getByRole('listitem')
       .filter({ hasText: '柠檬汁' })
       .getByRole('button', { name: '移除' })
       .click();
-    await expect(list.getByRole('listitem')).toHaveText(['鲜姜片']);
+    await expect(list.getByRole('listitem')).toHaveText(['鲜姜']);
     await expect(rowState(page, '柠檬汁')).toHaveAttribute('data-state', 'neither');
-    // 鲜姜片 leaves the list too, but stays owned.
+    // 鲜姜 leaves the list too, but stays owned.
     await list.getByRole('button', { name: '移除' }).click();
-    await expect(rowState(page, '鲜姜片')).toHaveAttribute('data-state', 'owned');
+    await expect(rowState(page, '鲜姜')).toHaveAttribute('data-state', 'owned');
     await page.mouse.click(10, 10);
     await expect(list).toHaveCount(0);
     await detail(page).getByRole('button', { name: '柠檬汁' }).click();

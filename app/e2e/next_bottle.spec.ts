@@ -26,7 +26,7 @@ const detailRecipeNames = (page: Page) =>
     return (routes[routes.length - 1]!.arg as { 名称: string }[]).map((record) => record['名称']);
   });
 
-// With 威士忌, 金酒, 柠檬汁 and 简单糖浆 owned, 金菲士 and 约翰柯林斯 (金酒, 柠檬汁, 简单糖浆, 苏打水)
+// With 威士忌, 金酒, 柠檬汁 and 简单糖浆 owned, 金菲士 and 约翰·柯林斯 (金酒, 柠檬汁, 简单糖浆, 苏打水)
 // each miss only 苏打水; 威士忌酸酒 misses only 蛋清, its 波本威士忌 counting through the generic whisky.
 const OWNED = ['威士忌', '金酒', '柠檬汁', '简单糖浆'];
 
@@ -56,7 +56,7 @@ test.describe('what to buy next', () => {
     });
     expect(line).toEqual(['rgb(246, 246, 253)', '14px']);
 
-    // Ticked, not saved: the line follows the set at once. 白色佳人 then misses only 干橙味利口酒,
+    // Ticked, not saved: the line follows the set at once. 白色佳人 then misses only 白橙皮酒（橙味利口酒）,
     // which the generic orange liqueur covers too; used in 14 recipes, it beats 蛋清 (8) and itself (7).
     await ownedBox.click();
     await page.getByRole('tab', { name: '混合饮品' }).click();
@@ -76,7 +76,7 @@ test.describe('what to buy next', () => {
 
     await row(page, '苏打水').getByRole('button', { name: '查看' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('金菲士');
-    expect(await detailRecipeNames(page)).toEqual(['金菲士', '约翰柯林斯']);
+    expect(await detailRecipeNames(page)).toEqual(['金菲士', '约翰·柯林斯']);
 
     await page.goBack();
     await row(page, '蛋清').getByRole('button', { name: '查看' }).click();

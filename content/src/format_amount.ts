@@ -1,17 +1,20 @@
 import type { IbaIngredient } from './iba_source.ts';
-import { UNIT_TEXTS, VAGUE_QUANTITIES } from './tables/units.ts';
+import type { IngredientName } from './tables/ingredient_names.ts';
+import { DASH_READINGS, UNIT_TEXTS, VAGUE_QUANTITIES } from './tables/units.ts';
 
 const OPTIONAL_NOTE = /^optional$/i;
 const TO_TASTE_NOTE = /^up to taste$/i;
 
 /**
- * The amount of one IBA ingredient as Chinese display text: "45 ml", "2 抖振", "1 个", "加满",
- * "少许"; an optional ingredient gets "（可选）". `counter` replaces the generic "个" for pieces.
+ * The amount of one IBA ingredient as Chinese display text: "45 ml", "2 dash", "1 个", "加满",
+ * "少许"; an optional ingredient gets "（可选）". The ingredient's counter replaces the generic
+ * "个" for pieces.
  */
-export function formatAmount(item: IbaIngredient, counter?: string): string {
+export function formatAmount(item: IbaIngredient, ingredient: IngredientName): string {
   const note = item.note?.trim() ?? '';
   if (TO_TASTE_NOTE.test(note)) return '适量';
-  const text = amountText(item, counter);
+  const dash = item.unit === 'dash' ? DASH_READINGS[ingredient.name]?.[item.quantity] : undefined;
+  const text = dash ?? amountText(item, ingredient.counter);
   return OPTIONAL_NOTE.test(note) ? `${text}（可选）` : text;
 }
 

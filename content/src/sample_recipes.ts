@@ -47,7 +47,7 @@ function toSampleRecipe(cocktail: IbaCocktail): SampleRecipe {
 
 function toIngredientLine(item: IbaIngredient): IngredientLine {
   const entry = chineseIngredient(item);
-  return { 名称: entry.name, 容量: formatAmount(item, entry.counter) };
+  return { 名称: entry.name, 容量: formatAmount(item, entry) };
 }
 
 /** The Chinese name of an IBA ingredient, preferring the variant its note names. */

@@ -31,7 +31,7 @@ describe('recipes', () => {
     [22, '莫吉托'],
     [19, '玛格丽特'],
     [77, '尼格罗尼'],
-    [78, '古典'],
+    [78, '古典鸡尾酒'],
     [73, '曼哈顿'],
     [7, '大都会'],
     [1, '贝里尼'],
@@ -44,43 +44,61 @@ describe('recipes', () => {
     expect(JSON.stringify(buildSampleDatabase(BASE))).toBe(JSON.stringify(db));
   });
 
-  it('is all Chinese: no English left in names, amounts or descriptions', () => {
+  // A foreign word may follow its Chinese name in brackets ("赛莱特（Select）"); amounts keep
+  // the bar units ml and dash.
+  it('is all Chinese: no Latin word outside brackets in names, amounts or descriptions', () => {
+    const outsideBrackets = (text: string) => text.replace(/（[^（）]*）/g, '');
     for (const r of recipes) {
       expect(r.名称, r.名称).not.toMatch(/[A-Za-z]/);
       expect(r.描述.length, r.名称).toBeGreaterThan(10);
-      expect(r.描述.replace(/Trader Vic|Brut|Select/g, ''), r.名称).not.toMatch(/[A-Za-z]/);
+      expect(outsideBrackets(r.描述), r.名称).not.toMatch(/[A-Za-z]/);
       expect(r.作者).toBe('配方来源：国际调酒师协会（IBA）');
       for (const line of r.材料) {
-        expect(line.名称, r.名称).not.toMatch(/[A-Za-z]/);
-        expect(line.容量.replace(/ ml\b/, ''), `${r.名称} ${line.名称}`).not.toMatch(/[A-Za-z]/);
+        expect(outsideBrackets(line.名称), r.名称).not.toMatch(/[A-Za-z]/);
+        expect(line.容量.replace(/ (ml|dash)\b/, ''), `${r.名称} ${line.名称}`).not.toMatch(
+          /[A-Za-z]/,
+        );
         expect(line.容量.trim(), `${r.名称} ${line.名称}`).not.toBe('');
       }
     }
+    for (const theme of db.推荐) {
+      expect(outsideBrackets(theme.title + theme.description)).not.toMatch(/[A-Za-z]/);
+    }
+    expect(outsideBrackets(db.更新.title + db.更新.content)).not.toMatch(/[A-Za-z]/);
   });
 
   it.each([
-    ['古典', '方糖', '1 块'],
-    ['莫吉托', '薄荷叶', '6 枝'],
+    ['古典鸡尾酒', '方糖', '1 块'],
+    ['莫吉托', '薄荷', '6 枝'],
     ['莫吉托', '苏打水', '加满'],
-    ['古典', '安高天娜苦精', '少许'],
+    ['古典鸡尾酒', '安高天娜苦精', '少许'],
+    ['古典鸡尾酒', '清水', '几滴'],
     ['三叶草俱乐部', '蛋清', '几滴'],
     ['威士忌酸酒', '蛋清', '20 ml（可选）'],
     ['血腥玛丽', '黑胡椒', '适量'],
+    ['血腥玛丽', '芹菜盐', '少许'],
+    ['血腥玛丽', '塔巴斯科辣椒酱', '1–2 滴'],
+    ['拉莫斯菲士', '橙花水', '3 滴'],
+    ['梭鱼', '青柠汁', '少许'],
     ['燕尾服', '苦艾酒', '1/4 吧勺'],
-    ['老古巴人', '薄荷叶', '6–8 片'],
-    ['曼哈顿', '安高天娜苦精', '1 抖振'],
+    ['燕尾服', '黑樱桃利口酒', '半吧勺'],
+    ['老古巴', '薄荷', '6–8 片'],
+    ['盘尼西林', '鲜姜', '2–3 片'],
+    ['曼哈顿', '安高天娜苦精', '1 dash'],
+    ['马颈', '安高天娜苦精', '1 dash（可选）'],
   ])('%s: %s reads "%s"', (recipe, ingredient, amount) => {
     const line = recipes.find((r) => r.名称 === recipe)?.材料.find((l) => l.名称 === ingredient);
     expect(line?.容量).toBe(amount);
   });
 
-  it('has tastes for each of 酸, 甜 and 苦, mixed ones, and a drink with none of them', () => {
-    const tastes = recipes.map((r) => (r.味道 === undefined ? '' : String(r.味道)));
+  it('gives every recipe a taste: each of 酸, 甜 and 苦, mixed ones, and dry ones with none', () => {
+    for (const r of recipes) expect(typeof r.味道 === 'string' && r.味道 !== '', r.名称).toBe(true);
+    const tastes = recipes.map((r) => String(r.味道));
     for (const taste of ['酸', '甜', '苦']) {
       expect(tastes.filter((t) => t.includes(taste)).length, taste).toBeGreaterThanOrEqual(10);
     }
     expect(tastes.some((t) => t.includes('酸') && t.includes('甜'))).toBe(true);
-    expect(recipes.some((r) => !('味道' in r))).toBe(true);
+    expect(tastes.some((t) => !/[酸甜苦]/.test(t))).toBe(true);
   });
 });
 
@@ -89,10 +107,17 @@ describe('ingredient catalogue', () => {
     expect(Object.keys(db.材料)).toEqual([...CATALOGUE_CATEGORIES]);
   });
 
-  it('lists every ingredient a recipe uses, each name in exactly one category', () => {
+  it('lists every ingredient a recipe uses, each name in exactly one category, and no other', () => {
     const all = Object.values(db.材料).flat();
     expect(new Set(all).size).toBe(all.length);
     expect([...usedNames].filter((n) => !categoryOf.has(n))).toEqual([]);
+    const families: string[] = [WHISKY_FAMILY, ORANGE_LIQUEUR_FAMILY];
+    expect(all.filter((n) => !usedNames.has(n) && !families.includes(n))).toEqual([]);
+  });
+
+  it('files sugars with the syrups', () => {
+    for (const sugar of ['白砂糖', '细砂糖', '糖粉', '方糖'])
+      expect(categoryOf.get(sugar)).toBe('糖浆');
   });
 
   it.each([

@@ -1,7 +1,10 @@
 // Chinese ingredient names for every ingredient text of the IBA list (keys in NFC). Spellings of
 // one thing share one name, so that owning it counts for every recipe that uses it. Whiskies and
 // orange liqueurs carry the generic family name inside the specific one ("波本威士忌",
-// "橙味利口酒（君度）"): owning the generic "威士忌" or "橙味利口酒" counts for all of them.
+// "君度（橙味利口酒）"): owning the generic "威士忌" or "橙味利口酒" counts for all of them.
+// Other base spirits match by exact name only, so where the source names the generic spirit
+// ("Dry Gin" is plain gin) the line says the generic name; a style stays only where
+// `SPIRIT_STYLES` (spirit_styles.ts) keeps it.
 // A key "Text (Note)" picks a variant where the IBA note names a different product.
 
 export interface IngredientName {
@@ -13,8 +16,8 @@ export interface IngredientName {
 export const INGREDIENT_NAMES: Readonly<Record<string, IngredientName>> = {
   // spirits
   Gin: { name: '金酒' },
-  'Dry Gin': { name: '伦敦干金酒' },
-  'London Dry Gin': { name: '伦敦干金酒' },
+  'Dry Gin': { name: '金酒' },
+  'London Dry Gin': { name: '金酒' },
   'Old Tom Gin': { name: '老汤姆金酒' },
   Vodka: { name: '伏特加' },
   'Smirnoff Vodka': { name: '伏特加' },
@@ -39,11 +42,11 @@ export const INGREDIENT_NAMES: Readonly<Record<string, IngredientName>> = {
   Tequila: { name: '龙舌兰酒' },
   'Tequila 100% Agave': { name: '龙舌兰酒' },
   '100% Agave Tequila': { name: '龙舌兰酒' },
-  'Tequila Agave 100% Reposado': { name: '微陈龙舌兰酒' },
+  'Tequila Agave 100% Reposado': { name: '龙舌兰酒' },
   Mezcal: { name: '梅斯卡尔' },
   'Espadin Mezcal': { name: '梅斯卡尔' },
   Cognac: { name: '干邑白兰地' },
-  'Cognac or Brandy': { name: '干邑白兰地' },
+  'Cognac or Brandy': { name: '白兰地' },
   Brandy: { name: '白兰地' },
   Calvados: { name: '卡尔瓦多斯苹果白兰地' },
   Pisco: { name: '皮斯科' },
@@ -60,9 +63,9 @@ export const INGREDIENT_NAMES: Readonly<Record<string, IngredientName>> = {
   'Lagavulin 16 y Whisky': { name: '艾雷岛单一麦芽威士忌' },
 
   // liqueurs
-  Cointreau: { name: '橙味利口酒（君度）' },
-  'Triple Sec': { name: '干橙味利口酒' },
-  'Grand Marnier': { name: '橙味利口酒（柑曼怡）' },
+  Cointreau: { name: '君度（橙味利口酒）' },
+  'Triple Sec': { name: '白橙皮酒（橙味利口酒）' },
+  'Grand Marnier': { name: '柑曼怡（橙味利口酒）' },
   'Orange Curacao': { name: '库拉索橙味利口酒' },
   Curacao: { name: '库拉索橙味利口酒' },
   'Coffee Liqueur': { name: '咖啡利口酒' },
@@ -126,7 +129,7 @@ export const INGREDIENT_NAMES: Readonly<Record<string, IngredientName>> = {
   'Agave Syrup': { name: '龙舌兰糖浆' },
   'Elderflower Cordial': { name: '接骨木花糖浆' },
   'Chamomile cordial': { name: '洋甘菊糖浆' },
-  "Donn's Mix": { name: '唐氏混合糖浆' },
+  "Donn's Mix": { name: "唐恩特调（Donn's Mix）" },
 
   // bitters
   'Angostura Bitters': { name: '安高天娜苦精' },
@@ -173,9 +176,9 @@ export const INGREDIENT_NAMES: Readonly<Record<string, IngredientName>> = {
   'Plain Water': { name: '清水' },
 
   // dairy and eggs
-  'Fresh Cream': { name: '鲜奶油' },
-  'Fresh cream': { name: '鲜奶油' },
-  Cream: { name: '鲜奶油' },
+  'Fresh Cream': { name: '淡奶油' },
+  'Fresh cream': { name: '淡奶油' },
+  Cream: { name: '淡奶油' },
   'Coconut Cream': { name: '椰浆' },
   'Egg White': { name: '蛋清' },
   'Egg white': { name: '蛋清' },
@@ -190,7 +193,7 @@ export const INGREDIENT_NAMES: Readonly<Record<string, IngredientName>> = {
   'Worcestershire Sauce': { name: '伍斯特酱' },
   'Vanilla Extract': { name: '香草精' },
   'Orange Flower Water': { name: '橙花水' },
-  'quarter size Sliced Fresh Ginger': { name: '鲜姜片', counter: '片' },
+  'quarter size Sliced Fresh Ginger': { name: '鲜姜', counter: '片' },
   'thin Slices Red Chili Pepper': { name: '红辣椒', counter: '片' },
   Sugar: { name: '白砂糖' },
   'White Cane Sugar': { name: '白砂糖' },
@@ -198,8 +201,8 @@ export const INGREDIENT_NAMES: Readonly<Record<string, IngredientName>> = {
   'Powdered Sugar': { name: '糖粉' },
   'Sugar Cube': { name: '方糖', counter: '块' },
 
-  // garnish herbs
-  'Mint Leaves': { name: '薄荷叶', counter: '片' },
-  'Mint Sprigs': { name: '薄荷叶', counter: '枝' },
-  'fresh Mint sprigs': { name: '薄荷叶', counter: '枝' },
+  // herbs: leaves and sprigs are one thing to own, counted in 片 or 枝
+  'Mint Leaves': { name: '薄荷', counter: '片' },
+  'Mint Sprigs': { name: '薄荷', counter: '枝' },
+  'fresh Mint sprigs': { name: '薄荷', counter: '枝' },
 };

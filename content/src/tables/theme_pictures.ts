@@ -24,7 +24,7 @@ export const THEME_PICTURES: Readonly<Record<string, ThemePicture>> = {
   party: {
     colours: ['#6a2a8a', '#1a0a2a'],
     glow: '#ff7ab0',
-    drinks: ['Cosmopolitan', 'Tequila Sunrise', 'Pina Colada'],
+    drinks: ['Cosmopolitan', 'Tequila Sunrise', 'Espresso Martini'],
   },
   whisky: {
     colours: ['#6a4020', '#160c06'],

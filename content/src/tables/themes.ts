@@ -33,7 +33,7 @@ export const THEMES: readonly Theme[] = [
   {
     key: 'summer',
     title: '夏日清爽',
-    description: '加冰、加气泡，一口解暑',
+    description: '冰块、气泡和鲜榨果汁，一口解暑',
     picture: 'summer',
     cocktails: [
       'Mojito',
@@ -43,7 +43,7 @@ export const THEMES: readonly Theme[] = [
       'Spritz',
       'John Collins',
       'Gin Fizz',
-      'Southside',
+      'Caipirinha',
       'Sea Breeze',
       'Pina Colada',
       "Dark ‘n' stormy",
@@ -61,16 +61,14 @@ export const THEMES: readonly Theme[] = [
       'Fernandito',
       'Hanky Panky',
       'Paper Plane',
-      'Naked and Famous',
       'Trinidad Sour',
       'Sazerac',
-      'Tuxedo',
     ],
   },
   {
     key: 'party',
     title: '派对之选',
-    description: '色彩缤纷，人人都爱的热闹酒单',
+    description: '果香、气泡和咖啡，人人都爱的热闹酒单',
     picture: 'party',
     cocktails: [
       'Long Island Ice Tea',
