@@ -19,7 +19,7 @@ const KEEP_LOCAL = { LOCAL_VERSION: 1_000_000 };
 
 /** Line breaks in the notice: the dialog must keep them. */
 export const NOTICE = {
-  title: '摇晚风 上新啦',
+  title: '摇晚风上新啦！',
   content: '第一行：新增配方\n第二行：封面更清晰\n第三行：修复问题',
 };
 
