@@ -1,7 +1,8 @@
 // `npm test`: sets up what is missing, then type checks, checks formatting, lints (type-aware: a
-// promise nobody awaits fails), checks every workspace for import cycles, and runs every unit test
-// and every browser test. Ends with one line "N passed, N failed" summing both runners. A test that
-// passed only on a retry is a failure: it is counted with the failed ones and named in that line.
+// promise nobody awaits fails), looks for dead code, checks every workspace for import cycles, and
+// runs every unit test and every browser test. Ends with one line "N passed, N failed" summing both
+// runners. A test that passed only on a retry is a failure: it is counted with the failed ones and
+// named in that line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -83,6 +84,8 @@ function main() {
   }
   if (wants('lint')) ok = step('formatting', bin('prettier'), ['--check', '.']) && ok;
   if (wants('lint')) ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
+  // Files, exports and dependencies nothing uses (knip.json names each workspace's entry points).
+  if (wants('lint')) ok = step('dead code', bin('knip'), ['--no-progress']) && ok;
   if (wants('lint')) {
     // Layers import one way only: a cycle (type imports included) fails here.
     for (const workspace of [...WORKSPACES, 'scripts']) {

@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /** `@ywf/misans/misans.css`: the @font-face rules of the subset fonts. */
-export const MISANS_ALIAS = '@ywf/misans';
+const MISANS_ALIAS = '@ywf/misans';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const SCRIPT = fileURLToPath(new URL('./misans_subset.py', import.meta.url));

@@ -4,8 +4,6 @@ import { brightness, mix } from './colour.ts';
 import { drinkSvg } from './drink_svg.ts';
 import { seededRandom } from './random.ts';
 
-export const COVER_SIZE = 600;
-
 const PALE_DRINK_ROOMS = ['#2f8a86', '#4a55a8', '#7a4a9a', '#3f8a52', '#a0663a', '#3a78a8'];
 
 /** The colour the background is tinted with; the tutorial video uses it too. */

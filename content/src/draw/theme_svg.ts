@@ -6,8 +6,6 @@ import { drinkSvg } from './drink_svg.ts';
 import { mix } from './colour.ts';
 import { seededRandom } from './random.ts';
 
-export const THEME_SIZE = 800;
-
 // [x offset, y offset, scale] of the left, middle and right drink
 const PLACES: ReadonlyArray<readonly [number, number, number]> = [
   [-70, 237, 0.8],

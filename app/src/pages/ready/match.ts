@@ -5,9 +5,6 @@ import type { UserController } from '../../controllers/user';
 /** The taste choices of the match screen, by `tastePreference`; "无" sets no condition. */
 export const TASTE_LABELS = ['无', '酸', '甜', '苦'] as const;
 
-/** The largest number of missing ingredients the user can allow. */
-export const MAX_ALLOWED_MISSING = 3;
-
 /**
  * "味道" is tested by its text form: strings as they are, other JSON values as their JSON text,
  * so an array or object holding "甜" still passes for sweet. No value means no taste at all.
