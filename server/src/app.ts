@@ -16,6 +16,8 @@ import { databaseRoutes } from './routes/database_routes.ts';
 import { mediaRoutes } from './routes/media_routes.ts';
 import { reportRoutes } from './routes/report_routes.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
+import { limitStore } from './shared_limits.ts';
+import { listenForVersions, type VersionNotices } from './version_notices.ts';
 
 export type { ServerSettings } from './settings.ts';
 
@@ -71,6 +73,10 @@ async function buildApp(
     trustedProxy(address, 0),
   );
   let latestDatabase: LatestDatabase | undefined;
+  let notices: VersionNotices | undefined;
+  const limits = limitStore(settings.redisUrl, (error) =>
+    app.log.warn({ err: error }, 'rate limit store unreachable, requests go unlimited'),
+  );
   try {
     // Only the form parser of the feedback route is wanted; anything else is the wrong media type.
     app.removeAllContentTypeParsers();
@@ -90,6 +96,7 @@ async function buildApp(
       strictPreflight: false,
     });
     await app.register(rateLimit, {
+      ...limits.options,
       global: false,
       errorResponseBuilder: (_request, context) => ({
         statusCode: context.statusCode,
@@ -103,6 +110,13 @@ async function buildApp(
       (version) => hooks.prepare({ settings, version }),
       (error) => app.log.error({ err: error }, 'reading the latest database failed'),
     );
+    const latest = latestDatabase;
+    if (settings.databaseUrl)
+      notices = listenForVersions(settings.databaseUrl, {
+        // A failed check is reported by LatestDatabase itself and retried by the next request.
+        onVersion: () => void latest.check().catch(() => undefined),
+        onListening: (listening) => latest.setAnnounced(listening),
+      });
     databaseRoutes(app, latestDatabase);
     await reportRoutes(app, db, settings);
     await adminRoutes(app, db, settings);
@@ -111,7 +125,9 @@ async function buildApp(
     await app.ready();
   } catch (error) {
     latestDatabase?.close();
+    await notices?.close();
     await app.close().catch(() => undefined);
+    await limits.close();
     await db.destroy();
     throw error;
   }
@@ -122,9 +138,11 @@ async function buildApp(
     app,
     versionServed,
     async close() {
+      await notices?.close();
       latestDatabase.close();
       // Finish the requests in flight before the database goes away.
       await app.close();
+      await limits.close();
       await db.destroy();
     },
   };

@@ -1,8 +1,10 @@
 // The newest published version as the server serves it. The publish command writes from another
 // process, so the database is asked again once the answer in memory is older than `checkMs`;
-// concurrent requests share that one query. A new version is prepared (serialized, compressed)
-// on a worker thread and becomes visible only once it is ready; until then the previous version
-// is served, so no request ever waits for a preparation. While no version is ready at all (the
+// concurrent requests share that one query. On PostgreSQL a publish is also announced (see
+// version_notices.ts): the check then runs at once, and while announcements arrive the timed
+// check is only a slow fallback. A new version's answer is read on a worker thread and becomes
+// visible only once it is ready; until then the previous version is served, so no request ever
+// waits for it. While no version is ready at all (the
 // minutes after a start with a large database), asking for it is refused as not ready yet:
 // never an answer that looks like "nothing published" or a number that cannot be downloaded.
 import type { Kysely } from 'kysely';
@@ -16,6 +18,9 @@ const RETRY_AFTER_FAILURE_MS = 10_000;
 
 const NOT_READY = 'the database is being prepared, try again later';
 
+/** How stale the version may be while publishes are announced: only a missed one waits this. */
+const ANNOUNCED_CHECK_MS = 10_000;
+
 export class LatestDatabase {
   private current: PreparedUpdate | null = null;
   /** The newest version in the database at the last check; null when none is published. */
@@ -25,6 +30,7 @@ export class LatestDatabase {
   private preparing: { version: number; preparation: Preparation } | null = null;
   private failed: { version: number; at: number } | null = null;
   private closed = false;
+  private announced = false;
 
   constructor(
     private readonly db: Kysely<ServerSchema>,
@@ -38,11 +44,35 @@ export class LatestDatabase {
    * (or rejects with) NotReadyError while versions are published but none is prepared yet.
    */
   get(): PreparedUpdate | null | Promise<PreparedUpdate | null> {
-    if (performance.now() - this.checkedAt < this.checkMs) return this.served();
+    const checkMs = this.announced ? Math.max(this.checkMs, ANNOUNCED_CHECK_MS) : this.checkMs;
+    if (performance.now() - this.checkedAt < checkMs) return this.served();
+    return this.check();
+  }
+
+  /** Asks the database now: a publish was announced, or announcements were missed. */
+  check(): Promise<PreparedUpdate | null> {
     this.pending ??= this.refresh().finally(() => {
       this.pending = null;
     });
     return this.pending;
+  }
+
+  /** Whether publishes are announced to this server now; if not, it checks at `checkMs`. */
+  setAnnounced(announced: boolean): void {
+    this.announced = announced;
+  }
+
+  /**
+   * The version served, once the database has been asked: it is the newest one (null when
+   * nothing is published). Throws NotReadyError while a newer one is being read. With the
+   * database away, the version in memory counts as the newest: every instance sees the same
+   * database, and all of them can still serve what they have.
+   */
+  async readiness(): Promise<number | null> {
+    await this.check().catch(() => undefined);
+    const served = this.served();
+    if (this.newest !== null && served?.version !== this.newest) throw new NotReadyError(NOT_READY);
+    return served?.version ?? null;
   }
 
   /**

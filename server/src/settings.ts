@@ -50,6 +50,8 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** Open connections one client address may hold; a trusted proxy is not limited. */
   connectionsPerClient: number;
+  /** redis:// address where the rate limits of every instance count; empty: in this process. */
+  redisUrl: string | undefined;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -73,6 +75,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   connectionsPerClient: 32,
+  redisUrl: undefined,
 };
 
 const LOG_LEVELS: readonly LogLevel[] = [
@@ -113,6 +116,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   assign('host', text('SERVER_HOST'));
   assign('dataDir', path('DATA_DIR'));
   assign('databaseUrl', text('DATABASE_URL'));
+  assign('redisUrl', text('REDIS_URL'));
   assign('mediaDir', path('MEDIA_DIR'));
   assign('appDir', path('APP_DIR'));
   assign('adminToken', text('ADMIN_TOKEN'));
@@ -164,5 +168,10 @@ export function resolveSettings(
   if (settings.headersTimeoutMs > settings.requestTimeoutMs)
     throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   if (settings.databaseUrl === '') settings.databaseUrl = undefined;
+  if (settings.redisUrl === '') settings.redisUrl = undefined;
+  if (settings.redisUrl && !/^rediss?:\/\//.test(settings.redisUrl)) {
+    // The address may hold a password: never echo it.
+    throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  }
   return settings;
 }

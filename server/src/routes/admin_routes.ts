@@ -5,7 +5,6 @@ import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ClientError } from '../envelope.ts';
-import { FailedAttempts } from '../failed_attempts.ts';
 import { collectCounts, listFeedback } from '../recipe_store.ts';
 import type { ServerSchema } from '../schema.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -41,24 +40,30 @@ export async function adminRoutes(
 ): Promise<void> {
   const token = settings.adminToken;
   if (!token) return;
-  // Counted per client as request.ip sees it: the proxy's client with TRUST_PROXY, else the socket.
-  const failures = new FailedAttempts(settings.adminRateMax, settings.rateWindowMs);
+  // Failed token checks, counted per client as request.ip sees it (the proxy's client with
+  // TRUST_PROXY, else the socket) where the other rate limits count. Every check takes a slot
+  // first and a right token gives it back, so a burst of guesses cannot slip past the count; past
+  // the limit the client is refused, right token or not, until its window ends.
+  const failedChecks = app.createRateLimit({
+    max: settings.adminRateMax,
+    timeWindow: settings.rateWindowMs,
+  });
 
   await app.register(
     async (scope) => {
       await scope.register(compress, { threshold: 1024 });
       scope.addHook('onRequest', async (request, reply) => {
-        const waitMs = failures.blockedFor(request.ip);
-        if (waitMs > 0) {
-          reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        const limit = await failedChecks(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          reply.header('retry-after', String(Math.max(1, limit.ttlInSeconds)));
           throw new ClientError('too many failed attempts, try again later', 429);
         }
         const given = bearerToken(request.headers.authorization);
         if (given === undefined || !tokenMatches(given, token)) {
-          failures.recordFailure(request.ip);
           reply.header('www-authenticate', 'Bearer');
           throw new ClientError('a valid bearer token is required', 401);
         }
+        await failedChecks(request, { refund: true });
       });
 
       scope.get<{ Querystring: { limit?: string; before?: string } }>(

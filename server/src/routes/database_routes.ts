@@ -1,4 +1,5 @@
-// GET /velkor/version and /velkor/update: the two requests of the app's update check.
+// GET /velkor/version and /velkor/update: the two requests of the app's update check; and GET
+// /ready, for a load balancer's health checks: 200 once this instance serves the newest version.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_PATHS } from '@ywf/common/recipe_server';
 import { JSON_TYPE, NOTHING_PUBLISHED_BODY } from '../envelope.ts';
@@ -35,7 +36,16 @@ function sendUpdate(
   return reply.send(variant.body);
 }
 
+/** Where a balancer asks whether this instance serves the newest version. */
+export const READINESS_PATH = '/ready';
+
 export function databaseRoutes(app: FastifyInstance, latestDatabase: LatestDatabase): void {
+  // 503 with Retry-After while a newer version is being read: a balancer sends no clients here.
+  app.get(READINESS_PATH, async (_request, reply) => {
+    const version = await latestDatabase.readiness();
+    reply.header('cache-control', 'no-store').header('content-type', JSON_TYPE);
+    return reply.send(JSON.stringify({ success: true, data: version }));
+  });
   // Plain handlers rather than async ones: the answer is usually in memory already.
   app.get(SERVER_PATHS.version, (_request, reply) => {
     const latest = latestDatabase.get();
