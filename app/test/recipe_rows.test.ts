@@ -43,3 +43,27 @@ describe('rowRecords: the five positions of the ranking and the newest list', ()
     expect(rowRecords(new UserController(), [1, 2])).toEqual([]);
   });
 });
+
+describe('rowRecords: records carrying data no screen reads', () => {
+  it('hands on a record with a 10,000-level nested extra field, its own fields copied', () => {
+    // As the download's text holds it: too deep for JSON.stringify to write.
+    const deep = '{"a":'.repeat(10_000) + '{}' + '}'.repeat(10_000);
+    const controller = new UserController();
+    controller.updateData(
+      JSON.stringify({
+        更新: { date: '本地', title: '', content: '' },
+        配方: [{ ...EIGHT[0], 额外: 'DEEP' }, EIGHT[1]],
+        排行: [],
+        最新: [],
+        推荐: [],
+        材料: {},
+      }).replace('"DEEP"', deep),
+    );
+    const records = rowRecords(controller, [1, 2]);
+    expect(records.map((record) => record['名称'])).toEqual(named([1, 2]));
+    // Each screen gets a record of its own to write its owned count into.
+    records[0]!.owned = 3;
+    expect(rowRecords(controller, [1])[0]!.owned).toBeUndefined();
+    expect(controller.recipeRecord(1)!.owned).toBeUndefined();
+  });
+});

@@ -169,6 +169,63 @@ function checkReferences(document: unknown, report: Report): void {
   });
 }
 
+/** Deeper than this, a value is no recipe data: copying or printing it would exhaust the stack. */
+export const MAX_NESTING_DEPTH = 32;
+/** Longer than this, a text (or a key) is no recipe data: a description runs to a few thousand. */
+export const MAX_TEXT_LENGTH = 65_536;
+
+interface Visit {
+  value: unknown;
+  key: string | number | undefined;
+  parent: Visit | undefined;
+  depth: number;
+}
+
+function pathOf(visit: Visit): Path {
+  const path: Path = [];
+  for (let at: Visit | undefined = visit; at?.key !== undefined; at = at.parent) path.push(at.key);
+  return path.reverse();
+}
+
+/**
+ * Bounds every value of the document, the keys no schema names included: nesting depth and text
+ * length. Walks with a stack of its own, so no depth of input can overflow the call stack.
+ */
+function checkBounds(document: unknown, report: Report): void {
+  const stack: Visit[] = [{ value: document, key: undefined, parent: undefined, depth: 0 }];
+  for (let visit = stack.pop(); visit; visit = stack.pop()) {
+    const { value, depth } = visit;
+    if (typeof value === 'string') {
+      if (value.length > MAX_TEXT_LENGTH)
+        report(
+          pathOf(visit),
+          `a text of ${value.length} characters, at most ${MAX_TEXT_LENGTH} are allowed`,
+        );
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) continue;
+    const entries: [string | number, unknown][] = Array.isArray(value)
+      ? value.map((item, i) => [i, item])
+      : Object.entries(value);
+    if (entries.length === 0) continue;
+    if (depth >= MAX_NESTING_DEPTH) {
+      report(pathOf(visit), `nested deeper than ${MAX_NESTING_DEPTH} levels`);
+      continue;
+    }
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, item] = entries[i]!;
+      if (typeof key === 'string' && key.length > MAX_TEXT_LENGTH) {
+        report(
+          pathOf(visit),
+          `a key of ${key.length} characters, at most ${MAX_TEXT_LENGTH} are allowed`,
+        );
+        continue;
+      }
+      stack.push({ value: item, key, parent: visit, depth: depth + 1 });
+    }
+  }
+}
+
 export const recipeDatabaseSchema = z
   .looseObject(
     {
@@ -183,10 +240,12 @@ export const recipeDatabaseSchema = z
   )
   .check(
     z.superRefine(
-      (_value, context) =>
-        checkReferences(context.value, (path, message) =>
-          context.addIssue({ code: 'custom', path, message }),
-        ),
+      (_value, context) => {
+        const report: Report = (path, message) =>
+          context.addIssue({ code: 'custom', path, message });
+        checkBounds(context.value, report);
+        checkReferences(context.value, report);
+      },
       // Also when some parts have the wrong shape: the cross checks look at the parts that do not.
       { when: () => true },
     ),

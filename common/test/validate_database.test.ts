@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE_CATEGORIES } from '../src/recipe_database.ts';
+import {
+  CATALOGUE_CATEGORIES,
+  MAX_NESTING_DEPTH,
+  MAX_TEXT_LENGTH,
+} from '../src/recipe_database.ts';
 import { validateDatabase } from '../src/validate_database.ts';
 
 function makeRecipe(ID: unknown, 名称: string) {
@@ -39,6 +43,17 @@ function goodDatabase() {
 }
 
 type Db = ReturnType<typeof goodDatabase>;
+
+/** `{a: {a: … {}}}`, `levels` objects around an empty one; built without recursion. */
+function nested(levels: number): Record<string, unknown> {
+  let value: Record<string, unknown> = {};
+  for (let i = 0; i < levels; i++) value = { a: value };
+  return value;
+}
+// A recipe's own keys sit at depth 3 ($.配方[0].额外): 29 more levels reach the bound.
+const DEEPEST_EXTRA = MAX_NESTING_DEPTH - 3;
+const TOO_DEEP = `$.配方[0].额外${'.a'.repeat(DEEPEST_EXTRA)}: nested deeper than 32 levels`;
+const tooLong = (n: number) => `a text of ${n} characters, at most ${MAX_TEXT_LENGTH} are allowed`;
 const recipe = (d: Db, i: number) => d.配方[i] as Recipe;
 
 describe('validateDatabase', () => {
@@ -207,10 +222,53 @@ describe('validateDatabase', () => {
       (d) => (d.材料['a b'] = [1]),
       ['$.材料["a b"][0]: expected a string, got number 1'],
     ],
+    [
+      'an extra field nested 10,000 levels',
+      (d) => (recipe(d, 0).额外 = nested(10_000)),
+      [TOO_DEEP],
+    ],
+    [
+      'an extra field one level too deep',
+      (d) => (recipe(d, 0).额外 = nested(DEEPEST_EXTRA + 1)),
+      [TOO_DEEP],
+    ],
+    [
+      'an array nested too deep in a recommendation',
+      (d) => {
+        let value: unknown[] = [];
+        for (let i = 0; i < 100; i++) value = [value];
+        d.推荐[0]!.extra = value;
+      },
+      [`$.推荐[0].extra${'[0]'.repeat(DEEPEST_EXTRA)}: nested deeper than 32 levels`],
+    ],
+    [
+      'a description over the length bound',
+      (d) => (recipe(d, 1).描述 = '长'.repeat(MAX_TEXT_LENGTH + 1)),
+      [`$.配方[1].描述: ${tooLong(MAX_TEXT_LENGTH + 1)}`],
+    ],
+    [
+      'a long text deep in an extra field of an ingredient line',
+      (d) => (recipe(d, 0).材料[1]!.备注 = { 长: 'x'.repeat(1_000_000) }),
+      [`$.配方[0].材料[1].备注.长: ${tooLong(1_000_000)}`],
+    ],
+    [
+      'an extra key over the length bound',
+      (d) => (recipe(d, 0)['k'.repeat(MAX_TEXT_LENGTH + 1)] = 1),
+      [
+        `$.配方[0]: a key of ${MAX_TEXT_LENGTH + 1} characters, at most ${MAX_TEXT_LENGTH} are allowed`,
+      ],
+    ],
   ])('reports %s at its path', (_name, breakIt, faults) => {
     const doc = goodDatabase();
     breakIt(doc);
     expect(validateDatabase(doc)).toEqual(faults);
+  });
+
+  it('accepts nesting and texts right at their bounds', () => {
+    const doc = goodDatabase();
+    recipe(doc, 0).额外 = nested(DEEPEST_EXTRA);
+    recipe(doc, 1).描述 = '长'.repeat(MAX_TEXT_LENGTH);
+    expect(validateDatabase(doc)).toEqual([]);
   });
 
   it('reports every fault of a document in one pass', () => {

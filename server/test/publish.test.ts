@@ -24,6 +24,15 @@ describe('publishDatabase', () => {
       (d) => (d.配方[0]!.材料[0]!.名称 = '伏特加'),
       '$.配方[0].材料[0].名称: "伏特加"',
     ],
+    [
+      'an extra field nested 1,000 levels',
+      (d) => {
+        let deep: Record<string, unknown> = {};
+        for (let i = 0; i < 1000; i++) deep = { a: deep };
+        (d.配方[0] as Record<string, unknown>).额外 = deep;
+      },
+      '.a.a: nested deeper than 32 levels',
+    ],
   ])('refuses a document with %s and stores nothing', async (_name, breakIt, fault) => {
     const db = await BACKENDS[0]!.fresh();
     const doc = sampleDatabase();

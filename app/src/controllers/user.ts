@@ -36,6 +36,11 @@ function isStoredRecipe(value: unknown): value is RecipeRecord {
   return isPlainObject(value);
 }
 
+/** An ingredient line's own copy; whatever a line holds besides its keys is shared, not copied. */
+function copyLine<T>(line: T): T {
+  return isPlainObject(line) ? { ...line } : line;
+}
+
 function requireArray(value: unknown, key: string): unknown[] {
   if (!Array.isArray(value)) throw new DatabaseApplyError(`"${key}" is not an array`);
   return value;
@@ -166,13 +171,16 @@ export class UserController {
 
   /**
    * A fresh copy of a recipe's record, without the owned count, for a screen that writes "owned"
-   * into it or hands it on: no two screens ever share one.
+   * into it or hands it on: no two screens ever share one. Only what screens read is copied (the
+   * record and its ingredient lines); keys no screen reads are handed on as they are, since they
+   * may hold anything a database carries, nested however deep.
    */
   recipeCopy(id: number): RecipeRecord | undefined {
     const record = this.recipeRecord(id);
     if (record === undefined) return undefined;
     const { owned: _owned, ...fields } = record;
-    return structuredClone(fields);
+    const lines = fields.材料;
+    return { ...fields, 材料: Array.isArray(lines) ? lines.map(copyLine) : lines };
   }
 
   /**
