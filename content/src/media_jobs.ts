@@ -29,6 +29,7 @@ const VIDEO_CODE = [
   'video/tutorial_cards.ts',
   'video/wrap_text.ts',
   'video/subtitles.ts',
+  'video/bar_words.ts',
 ]
   .map((file) =>
     readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), file), 'utf8'),

@@ -6,10 +6,13 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMedia, type BuildMediaResult } from '../src/build_media.ts';
 import { sampleRecipes } from '../src/sample_recipes.ts';
+import { CUE_LINE_WIDTH, tutorialCards, videoSeconds } from '../src/video/tutorial_cards.ts';
+import { textUnits } from '../src/video/wrap_text.ts';
 
 const run = promisify(execFile);
 const MOJITO = 22;
 const NEGRONI = 77;
+const mojito = sampleRecipes().find((r) => r.id === MOJITO)!;
 
 let dir: string;
 let first: BuildMediaResult;
@@ -109,8 +112,7 @@ describe('buildMedia', () => {
       r_frame_rate: '30/1',
     });
     expect(subtitle).toMatchObject({ codec_name: 'mov_text' });
-    expect(Number(format.duration)).toBeGreaterThanOrEqual(10);
-    expect(Number(format.duration)).toBeLessThanOrEqual(20);
+    expect(Number(format.duration)).toBeCloseTo(videoSeconds(tutorialCards(mojito)), 1);
 
     const boxes = await topLevelBoxes(file);
     expect(boxes.indexOf('moov')).toBeGreaterThanOrEqual(0);
@@ -127,18 +129,45 @@ describe('buildMedia', () => {
       'srt',
       '-',
     ]);
-    const mojito = sampleRecipes().find((r) => r.id === MOJITO)!;
     // Cues are broken into short lines for a phone held upright; the words are all there.
-    const cueText = stdout.replace(/\r?\n/g, '');
+    const textLines = stdout.split(/\r?\n/).filter((l) => l && !/-->|^\d+$/.test(l));
+    const words = (text: string) => text.replace(/\s/g, '');
+    const cueText = words(textLines.join(''));
     expect(cueText).toContain(mojito.name);
-    for (const step of mojito.method.steps) expect(cueText).toContain(step);
-    const longest = Math.max(
-      ...stdout
-        .split(/\r?\n/)
-        .filter((l) => !/-->|^\d+$/.test(l))
-        .map((l) => [...l].length),
-    );
-    expect(longest).toBeLessThanOrEqual(22);
+    for (const line of mojito.ingredients) expect(cueText).toContain(words(line.名称 + line.容量));
+    for (const step of mojito.method.steps) expect(cueText).toContain(words(step));
+    expect(Math.max(...textLines.map(textUnits))).toBeLessThanOrEqual(CUE_LINE_WIDTH);
+  });
+
+  // The panel right of the cover always shows a card: mid-card, and while one dissolves into
+  // the next.
+  it('never shows an empty card panel', async () => {
+    const file = path.join(dir, `videos/${MOJITO}.mp4`);
+    const cards = tutorialCards(mojito);
+    const times = cards.flatMap((card) => [card.start + 0.15, (card.start + card.end) / 2]);
+    for (const time of times) {
+      const { stdout } = await run(
+        'ffmpeg',
+        [
+          '-v',
+          'error',
+          '-ss',
+          String(time),
+          '-i',
+          file,
+          '-frames:v',
+          '1',
+          '-vf',
+          'crop=340:300:492:30,format=gray',
+          '-f',
+          'rawvideo',
+          '-',
+        ],
+        { encoding: 'buffer', maxBuffer: 1 << 20 },
+      );
+      const bright = [...(stdout as Buffer)].filter((value) => value > 160).length;
+      expect(bright, `${time} s`).toBeGreaterThan(400);
+    }
   });
 
   it('keeps videos small', async () => {

@@ -2,6 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { buildSampleDatabase } from '../src/build_database.ts';
 import { sampleRecipes } from '../src/sample_recipes.ts';
 import { SPIRIT_FAMILIES, SPIRIT_STYLES } from '../src/tables/spirit_styles.ts';
+import { BAR_WORDS } from '../src/video/bar_words.ts';
+import {
+  CUE_LINE_WIDTH,
+  readingUnits,
+  tutorialCards,
+  type Cue,
+} from '../src/video/tutorial_cards.ts';
+import { textUnits } from '../src/video/wrap_text.ts';
 
 const recipes = sampleRecipes();
 const db = buildSampleDatabase('http://localhost:8080');
@@ -71,5 +79,70 @@ describe('wording', () => {
     const methods = recipes.map((r) => r.method.steps.join(''));
     const shared = methods.filter((m, i) => methods.indexOf(m) !== i);
     expect(shared).toEqual([]);
+  });
+});
+
+describe('tutorial cues', () => {
+  const tutorials = recipes.map((recipe) => ({ recipe, cards: tutorialCards(recipe) }));
+  const everyCue = tutorials.flatMap(({ recipe, cards }) =>
+    cards.flatMap((card) => card.cues.map((cue) => ({ recipe, cue }))),
+  );
+  const show = (cue: Cue) => cue.lines.join(' / ');
+
+  it('opens with every ingredient and its amount, then holds each card until the next', () => {
+    for (const { recipe, cards } of tutorials) {
+      expect(cards[0]!.rows, recipe.name).toEqual(
+        recipe.ingredients.map((l) => ({ name: l.名称, amount: l.容量 })),
+      );
+      for (const [i, card] of cards.entries()) {
+        expect(card.start, recipe.name).toBe(i === 0 ? 0 : cards[i - 1]!.end);
+        expect(card.cues[0]!.start).toBe(card.start);
+        expect(card.cues.at(-1)!.end).toBe(card.end);
+      }
+    }
+  });
+
+  it('keeps every cue within a reading speed of nine characters a second', () => {
+    const fast = everyCue.filter(
+      ({ cue }) => readingUnits(cue.lines.join('')) / (cue.end - cue.start) > 9,
+    );
+    expect(fast.map(({ recipe, cue }) => `${recipe.name}: ${show(cue)}`)).toEqual([]);
+  });
+
+  it('shows at most two lines a cue, each fitting a phone held upright', () => {
+    for (const { cue } of everyCue) {
+      expect(cue.lines.length, show(cue)).toBeLessThanOrEqual(2);
+      for (const line of cue.lines) {
+        expect(textUnits(line), show(cue)).toBeLessThanOrEqual(CUE_LINE_WIDTH);
+      }
+    }
+  });
+
+  it('never ends a line on one character or an opening bracket', () => {
+    const bad = everyCue.filter(({ cue }) =>
+      cue.lines.some((line) => [...line].length === 1 || /[（《「“]$/.test(line)),
+    );
+    expect(bad.map(({ recipe, cue }) => `${recipe.name}: ${show(cue)}`)).toEqual([]);
+  });
+
+  it('breaks lines between words, never inside an ingredient, glass or bar word', () => {
+    const words = [...BAR_WORDS];
+    const split: string[] = [];
+    for (const { recipe, cards } of tutorials) {
+      for (const card of cards) {
+        const lines = card.cues.flatMap((cue) => cue.lines);
+        for (let i = 1; i < lines.length; i++) {
+          const [before, after] = [lines[i - 1]!, lines[i]!];
+          for (const word of words) {
+            for (let cut = 1; cut < word.length; cut++) {
+              if (before.endsWith(word.slice(0, cut)) && after.startsWith(word.slice(cut))) {
+                split.push(`${recipe.name}: ${before} / ${after} (${word})`);
+              }
+            }
+          }
+        }
+      }
+    }
+    expect(split).toEqual([]);
   });
 });

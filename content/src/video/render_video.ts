@@ -1,14 +1,15 @@
-// Renders one tutorial video with ffmpeg: the cover on the left, the cards on the right, each card
-// fading in and out, and the same cards as a mov_text subtitle track. Texts reach drawtext through
-// files (textfile=), so no recipe text is ever parsed as filter syntax.
+// Renders one tutorial video with ffmpeg: the cover on the left, the cards on the right, each
+// staying until the next dissolves in, and the cues as a mov_text subtitle
+// track. Texts reach drawtext through files (textfile=), so no recipe text is ever parsed as
+// filter syntax.
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { mix } from '../draw/colour.ts';
 import { runTool } from '../run_tool.ts';
 import { subtitlesSrt } from './subtitles.ts';
-import { videoSeconds, type Card } from './tutorial_cards.ts';
-import { wrapText } from './wrap_text.ts';
+import { videoSeconds, type Card, type IngredientRow } from './tutorial_cards.ts';
+import { textUnits, wrapText } from './wrap_text.ts';
 
 export const VIDEO_WIDTH = 854;
 export const VIDEO_HEIGHT = 480;
@@ -25,7 +26,56 @@ export interface VideoInput {
 }
 
 const PANEL_X = 492;
-const FADE = 0.4;
+const PANEL_WIDTH = VIDEO_WIDTH - 20 - PANEL_X;
+const PANEL_RIGHT = PANEL_X + PANEL_WIDTH;
+const GOLD = '0xf2c46b';
+const FADE = 0.3;
+
+interface Text {
+  text: string;
+  x: number | string;
+  y: number;
+  size: number;
+  colour: string;
+  lineSpacing?: number;
+}
+
+/** Where each piece of a card's text goes, in the panel right of the cover. */
+export function cardLayout(card: Card, isOpening: boolean): Text[] {
+  if (isOpening) return openingLayout(card.heading, card.rows ?? []);
+  const size = 30;
+  return [
+    { text: card.heading, x: PANEL_X, y: 110, size: 24, colour: GOLD },
+    {
+      text: wrapText(card.text, Math.floor(PANEL_WIDTH / size)).join('\n'),
+      x: PANEL_X,
+      y: 160,
+      size,
+      colour: 'white',
+      lineSpacing: 14,
+    },
+  ];
+}
+
+// The name, then one row per ingredient: the name on the left, its amount set right.
+function openingLayout(name: string, rows: readonly IngredientRow[]): Text[] {
+  const titleSize = Math.min(40, Math.floor(PANEL_WIDTH / textUnits(name)));
+  const top = 118;
+  const rowHeight = Math.min(40, Math.floor((420 - top) / Math.max(rows.length, 1)));
+  const widest = Math.max(...rows.map((r) => textUnits(r.name) + textUnits(r.amount) + 1));
+  const size = Math.min(26, Math.floor(rowHeight / 1.3), Math.floor(PANEL_WIDTH / widest));
+  return [
+    { text: name, x: PANEL_X, y: 36, size: titleSize, colour: 'white' },
+    { text: '材料', x: PANEL_X, y: 36 + titleSize + 16, size: 20, colour: GOLD },
+    ...rows.flatMap((row, i): Text[] => {
+      const y = top + i * rowHeight + Math.round((rowHeight - size) / 2);
+      return [
+        { text: row.name, x: PANEL_X, y, size, colour: 'white' },
+        { text: row.amount, x: `${PANEL_RIGHT}-text_w`, y, size, colour: GOLD },
+      ];
+    }),
+  ];
+}
 
 export async function renderVideo(input: VideoInput): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), 'ywf-video-'));
@@ -42,24 +92,25 @@ export async function renderVideo(input: VideoInput): Promise<void> {
     );
     let chain = '[bg][cover]overlay=x=20:y=20:shortest=1';
     const font = filterPath(input.fontFile);
+    let fileNumber = 0;
     for (const [i, card] of input.cards.entries()) {
-      const headingFile = path.join(work, `heading-${i}.txt`);
-      const textFile = path.join(work, `text-${i}.txt`);
-      const isTitle = i === 0;
-      // a long name gets a smaller title rather than a lonely last character on a second line
-      const size = isTitle
-        ? Math.max(34, Math.min(50, Math.floor(330 / [...card.text].length)))
-        : 30;
-      await writeFile(headingFile, card.heading, 'utf8');
-      await writeFile(textFile, wrapText(card.text, Math.floor(330 / size)).join('\n'), 'utf8');
+      // a card dissolves into the next: the panel is never empty, and the first frame already
+      // shows the opening card
+      const last = i === input.cards.length - 1;
+      const fadeIn = i === 0 ? '1' : `(t-${card.start})/${FADE}`;
+      const fadeOut = last ? '1' : `(${card.end + FADE}-t)/${FADE}`;
       const timing =
-        `enable='between(t,${card.start},${card.end})':` +
-        `alpha='if(lt(t,${card.start + FADE}),(t-${card.start})/${FADE},if(gt(t,${card.end - FADE}),(${card.end}-t)/${FADE},1))'`;
-      chain +=
-        `,drawtext=fontfile='${font}':textfile='${filterPath(headingFile)}':fontsize=24:fontcolor=0xf2c46b:` +
-        `x=${PANEL_X}:y=${isTitle ? 150 : 110}:${timing}` +
-        `,drawtext=fontfile='${font}':textfile='${filterPath(textFile)}':fontsize=${size}:fontcolor=white:` +
-        `line_spacing=${isTitle ? 10 : 14}:x=${PANEL_X}:y=${isTitle ? 195 : 160}:${timing}`;
+        `enable='gte(t,${card.start})*lt(t,${last ? card.end : card.end + FADE})':` +
+        `alpha='min(1,min(${fadeIn},${fadeOut}))'`;
+      for (const piece of cardLayout(card, i === 0)) {
+        const file = path.join(work, `text-${fileNumber++}.txt`);
+        await writeFile(file, piece.text, 'utf8');
+        chain +=
+          `,drawtext=fontfile='${font}':textfile='${filterPath(file)}':fontsize=${piece.size}:` +
+          `fontcolor=${piece.colour}:x=${piece.x}:y=${piece.y}:` +
+          (piece.lineSpacing ? `line_spacing=${piece.lineSpacing}:` : '') +
+          timing;
+      }
     }
     const footerFile = path.join(work, 'footer.txt');
     await writeFile(footerFile, '配方来源：国际调酒师协会（IBA）', 'utf8');
