@@ -9,11 +9,8 @@
 //   npx tsx bench/next_bottle_bench.ts [--no-browser]
 import type { Page } from 'playwright-core';
 import type { RecipeRecord } from '../common/src/recipe_database.ts';
-import {
-  indexRecipes,
-  nextBottles,
-  recipesUnlockedBy,
-} from '../app/src/controllers/next_bottle.ts';
+import { nextBottles, recipesUnlockedBy } from '../app/src/controllers/next_bottle.ts';
+import { indexRecipes } from '../app/src/controllers/recipe_index.ts';
 import { UserController } from '../app/src/controllers/user.ts';
 import { buildSampleDatabase } from '../content/src/build_database.ts';
 import {

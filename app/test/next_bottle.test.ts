@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import {
-  indexRecipes,
-  nextBottleOffers,
-  nextBottles,
-  recipesUnlockedBy,
-} from '../src/controllers/next_bottle';
+import { nextBottleOffers, nextBottles, recipesUnlockedBy } from '../src/controllers/next_bottle';
+import { indexRecipes } from '../src/controllers/recipe_index';
 import { UserController } from '../src/controllers/user';
 import { matchRecipes } from '../src/pages/ready/match';
 import { recipe } from './support/recipes';

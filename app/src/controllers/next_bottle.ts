@@ -1,10 +1,10 @@
 import {
-  lineName,
   ORANGE_LIQUEUR_FAMILY,
   WHISKY_FAMILY,
   type RecipeRecord,
 } from '@ywf/common/recipe_database';
 import { countOwned, ownedSnapshot, sortByOwned } from './owned_count';
+import { indexRecipes, NO_NAME, type RecipeIndex } from './recipe_index';
 import { isSimilarOwned, type UserController } from './user';
 
 /** One bottle the user could buy, and what it would bring. */
@@ -14,95 +14,6 @@ export interface NextBottle {
   unlocks: number;
   /** Recipes that hold at least one line this bottle would count as owned for; breaks ties. */
   uses: number;
-}
-
-/**
- * The recipes reduced to numbers: each distinct ingredient name once, each recipe as the numbers of
- * its lines. It depends on the recipes alone, so it is built once per database and every change of
- * the owned set walks small integers instead of names.
- */
-export interface RecipeIndex {
-  /** Number to name; names in the order first met. */
-  readonly names: readonly string[];
-  readonly numbers: ReadonlyMap<string, number>;
-  /** Recipe r's lines are lines[lineStart[r]] up to lines[lineStart[r + 1]]. */
-  readonly lineStart: Int32Array;
-  /** Name numbers; NO_NAME for a line without a name, which no bottle can ever fill. */
-  readonly lines: Int32Array;
-  /** Per name: contains the generic whisky, the generic orange liqueur. */
-  readonly whisky: Uint8Array;
-  readonly orangeLiqueur: Uint8Array;
-  /** Per name: the recipes holding it at least once. */
-  readonly uses: Int32Array;
-  /** Recipes holding any whisky, any orange liqueur: the uses of the two family names. */
-  readonly whiskyUses: number;
-  readonly orangeLiqueurUses: number;
-}
-
-const NO_NAME = -1;
-
-/** Records that are not objects or have no list of lines count as recipes without lines. */
-export function indexRecipes(records: readonly RecipeRecord[]): RecipeIndex {
-  const names: string[] = [];
-  const numbers = new Map<string, number>();
-  const whisky: number[] = [];
-  const orangeLiqueur: number[] = [];
-  const uses: number[] = [];
-  // The last recipe that counted each name, so a repeated line is one use.
-  const lastRecipe: number[] = [];
-  let whiskyUses = 0;
-  let orangeLiqueurUses = 0;
-  // The store's list is observable: a plain copy of its references walks several times faster.
-  const plain = records.slice();
-  const lineStart = new Int32Array(plain.length + 1);
-  const lines: number[] = [];
-  for (let r = 0; r < plain.length; r++) {
-    lineStart[r] = lines.length;
-    const record = plain[r];
-    const recordLines: unknown =
-      typeof record === 'object' && record !== null ? record['材料'] : undefined;
-    if (!Array.isArray(recordLines)) continue;
-    let anyWhisky = 0;
-    let anyOrangeLiqueur = 0;
-    for (const line of recordLines) {
-      const name = lineName(line);
-      if (typeof name !== 'string') {
-        lines.push(NO_NAME);
-        continue;
-      }
-      let number = numbers.get(name);
-      if (number === undefined) {
-        number = names.length;
-        names.push(name);
-        numbers.set(name, number);
-        whisky.push(name.includes(WHISKY_FAMILY) ? 1 : 0);
-        orangeLiqueur.push(name.includes(ORANGE_LIQUEUR_FAMILY) ? 1 : 0);
-        uses.push(0);
-        lastRecipe.push(-1);
-      }
-      lines.push(number);
-      if (lastRecipe[number] !== r) {
-        lastRecipe[number] = r;
-        uses[number]!++;
-      }
-      anyWhisky |= whisky[number]!;
-      anyOrangeLiqueur |= orangeLiqueur[number]!;
-    }
-    whiskyUses += anyWhisky;
-    orangeLiqueurUses += anyOrangeLiqueur;
-  }
-  lineStart[plain.length] = lines.length;
-  return {
-    names,
-    numbers,
-    lineStart,
-    lines: Int32Array.from(lines),
-    whisky: Uint8Array.from(whisky),
-    orangeLiqueur: Uint8Array.from(orangeLiqueur),
-    uses: Int32Array.from(uses),
-    whiskyUses,
-    orangeLiqueurUses,
-  };
 }
 
 /** Catalogue names in catalogue order, each once (a name under two categories keeps its first place). */

@@ -5,6 +5,7 @@ import {
   type RecipeRecord,
 } from '@ywf/common/recipe_database';
 import { observe } from 'mobx';
+import { whenIdle } from '../platform/idle_work';
 import { isSimilarOwned, type UserController } from './user';
 
 export type OwnedTest = (name: string) => boolean;
@@ -116,20 +117,6 @@ function countOn(store: UserController, counting: Counting, stop: () => boolean)
     if (stop()) break;
   }
   return counting.next === records.length;
-}
-
-type IdleDeadline = { timeRemaining(): number };
-
-/** Runs `work` when the page is idle; where the browser cannot say so, soon after the current task. */
-function whenIdle(work: (deadline: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(work, { timeout: 2000 });
-  } else {
-    setTimeout(() => {
-      const until = performance.now() + 8;
-      work({ timeRemaining: () => until - performance.now() });
-    });
-  }
 }
 
 function queueIdleCount(store: UserController, memo: OwnedCountsMemo): void {

@@ -6,6 +6,7 @@ import { CloseButton } from '../ui/close_button';
 import { MeshGradient } from '../ui/mesh_gradient';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { SegmentedToggle } from '../ui/segmented_toggle';
+import { MatchCount } from './ready/match_count';
 import { NextBottleLine } from './ready/next_bottle_line';
 import { ReadyOwnedBox } from './ready/owned_box';
 import { TASTE_LABELS } from './ready/match';
@@ -28,7 +29,14 @@ export const ReadyPage = observer(function ReadyPage() {
         <div className="ready-flex" />
         <h2 className="ready-heading">已有材料</h2>
         <ReadyOwnedBox store={state.store} onPress={() => state.selectMaterial()} />
-        <NextBottleLine store={state.store} />
+        <div className="ready-answer">
+          <MatchCount
+            store={state.store}
+            allowedMissing={state.allowedMissing}
+            tastePreference={state.tastePreference}
+          />
+          <NextBottleLine store={state.store} />
+        </div>
         <h2 className="ready-heading">可缺少材料数量</h2>
         <SegmentedToggle
           label="可缺少材料数量"
@@ -50,6 +58,7 @@ export const ReadyPage = observer(function ReadyPage() {
           scale={0.98}
           durationMs={100}
           onPress={() => state.matchButton()}
+          description="按已有材料、可缺少材料数量和味觉偏好找出能调的配方"
         >
           <span className="ready-match-caption">🍸 摇晚风 ✨</span>
         </PressToShrink>

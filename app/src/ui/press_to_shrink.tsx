@@ -1,4 +1,5 @@
 import {
+  useId,
   useRef,
   useState,
   type CSSProperties,
@@ -17,6 +18,8 @@ export interface PressToShrinkProps {
   /** Duration of the shrink and of the spring back, in milliseconds. */
   durationMs?: number;
   label?: string;
+  /** What a press does, for screen readers; the visible label stays the name. */
+  description?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -28,10 +31,12 @@ export function PressToShrink({
   scale = 0.98,
   durationMs = 50,
   label,
+  description,
   className,
   style,
 }: PressToShrinkProps) {
   const [pressed, setPressed] = useState(false);
+  const descriptionId = useId();
   const element = useRef<HTMLDivElement>(null);
 
   const isOver = (event: PointerEvent) => {
@@ -72,6 +77,7 @@ export function PressToShrink({
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-describedby={description === undefined ? undefined : descriptionId}
       className={className}
       style={{
         ...style,
@@ -86,6 +92,11 @@ export function PressToShrink({
       onKeyDown={onKeyDown}
     >
       {children}
+      {description !== undefined && (
+        <span id={descriptionId} hidden>
+          {description}
+        </span>
+      )}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
+import { prepareMatchWork } from '../../controllers/match_work';
 import { countOwnedAhead } from '../../controllers/owned_count';
 import { UserController } from '../../controllers/user';
 import { inBackground } from '../../platform/background_work';
@@ -47,6 +48,8 @@ export class EntrancePageState {
     this.store = registerOnRoute(route, UserController, () => new UserController());
     // Search and match read every recipe's owned count: it is counted ahead after each change.
     countOwnedAhead(this.store);
+    // The match screen's figures likewise, so that opening it finds them made.
+    prepareMatchWork(this.store);
     if (import.meta.env.VITE_TEST_HOOKS === '1') exposeStoreToTests(this.store);
   }
 

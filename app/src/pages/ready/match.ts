@@ -1,18 +1,11 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { byOwnedDescending, ownedCountsOf } from '../../controllers/owned_count';
+import { tasteText } from '../../controllers/recipe_index';
 import type { UserController } from '../../controllers/user';
 
 /** The taste choices of the match screen, by `tastePreference`; "无" sets no condition. */
 export const TASTE_LABELS = ['无', '酸', '甜', '苦'] as const;
 
-/**
- * "味道" is tested by its text form: strings as they are, other JSON values as their JSON text,
- * so an array or object holding "甜" still passes for sweet. No value means no taste at all.
- */
-function tasteText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
 
 function passesTaste(record: RecipeRecord, tastePreference: number): boolean {
   if (tastePreference === 0) return true;

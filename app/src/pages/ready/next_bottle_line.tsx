@@ -1,7 +1,6 @@
-import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { indexRecipes, nextBottleOffers } from '../../controllers/next_bottle';
+import { keptNextBottles } from '../../controllers/match_work';
 import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
 import { showNextBottles } from './next_bottle_dialog';
@@ -17,12 +16,9 @@ export const NextBottleLine = observer(function NextBottleLine({
 }: {
   store: UserController;
 }) {
-  // Shared with the dialog and redone only when what it reads changes; the index of the recipes
-  // only when the database does, so a tick in the inventory walks numbers alone.
-  const [offers] = useState(() => {
-    const index = computed(() => indexRecipes(store.recipeList));
-    return computed(() => nextBottleOffers(store, index.get()));
-  });
+  // Kept with the store, shared with the dialog and redone only when what it reads changes; the
+  // index of the recipes only when the database does, so a tick in the inventory walks numbers alone.
+  const offers = () => keptNextBottles(store) ?? [];
   // The first count waits until the screen has been drawn once: indexing many thousand recipes
   // would otherwise hold back the frame that starts the screen sliding in.
   const [counting, setCounting] = useState(false);
@@ -34,16 +30,17 @@ export const NextBottleLine = observer(function NextBottleLine({
       clearTimeout(timer);
     };
   }, []);
-  const best = counting ? offers.get()[0] : undefined;
+  const counted = counting && keptNextBottles(store) !== undefined;
+  const best = counted ? offers()[0] : undefined;
   return (
-    <div className="next-bottle-slot" data-counted={counting}>
+    <div className="next-bottle-slot" data-counted={counted}>
       {best && (
         <button
           type="button"
           className="next-bottle-line"
           onClick={() => {
             selectionClick();
-            void showNextBottles(store, () => offers.get());
+            void showNextBottles(store, offers);
           }}
         >
           <span>再买一瓶&nbsp;</span>

@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { expect, openAgreedApp, sampleDatabase, test } from './fixtures';
+
+// Driven as a finger drives the screens: touch taps, which end in a click on whatever they open.
+test.use({ hasTouch: true });
+
+/** The sample database stored as if downloaded before, above the server's version: no notice. */
+async function openApp(page: Page, owned: string[] = []): Promise<void> {
+  await openAgreedApp(page, {
+    preferences: { LOCAL_VERSION: 1_000_000 },
+    files: {
+      'data.json': JSON.stringify(await sampleDatabase()),
+      'ingredients.txt': JSON.stringify(owned),
+    },
+  });
+}
+
+async function openMatchScreen(page: Page, owned: string[] = []): Promise<void> {
+  await openApp(page, owned);
+  await page.getByRole('button', { name: '摇晚风' }).tap();
+  await expect(page.getByRole('heading', { name: '已有材料' })).toBeVisible();
+}
+
+/** The recipes the detail screen on top was opened with, in its order. */
+const detailRecipeNames = (page: Page) =>
+  page.evaluate(() => {
+    const { routes } = (globalThis as unknown as { appNavigator: { routes: { arg: unknown }[] } })
+      .appNavigator;
+    const arg = routes[routes.length - 1]!.arg as
+      { 名称: string }[] | { records: { 名称: string }[] };
+    return (Array.isArray(arg) ? arg : arg.records).map((record) => record['名称']);
+  });
+
+const toggle = (page: Page, group: string, value: string) =>
+  page.getByRole('radiogroup', { name: group }).getByRole('radio', { name: value, exact: true });
+
+test.describe('finding a drink', () => {
+  test('the match screen says how many drinks the choices give before the tap, and the tap agrees', async ({
+    page,
+  }) => {
+    await openMatchScreen(page, ['威士忌', '金酒', '柠檬汁', '简单糖浆']);
+    const count = page.getByRole('status');
+    const figure = async () => Number(await count.getAttribute('data-count'));
+    await expect(count).toHaveAttribute('data-count', /^\d+$/);
+
+    // Each choice changes the figure at once, and the match button finds exactly that many.
+    const seen: number[] = [];
+    for (const [missing, taste] of [
+      ['0', '无'],
+      ['1', '无'],
+      ['2', '酸'],
+    ] as const) {
+      await toggle(page, '可缺少材料数量', missing).tap();
+      await toggle(page, '味觉偏好', taste).tap();
+      const shown = await figure();
+      await expect(count).toHaveText(shown === 0 ? '暂无可调配方' : `可调 ${shown} 款`);
+      if (shown === 0) {
+        // The click that ends a tap would land on the barrier of the dialog the lift opened.
+        await page.locator('.ready-match-button').click();
+        await expect(page.getByRole('alertdialog')).toContainText('Oops.. 暂无匹配结果');
+        await page.getByRole('alertdialog').getByRole('button', { name: '好的' }).tap();
+      } else {
+        await page.locator('.ready-match-button').tap();
+        await expect(page.locator('[data-route="/detail"]')).toBeVisible();
+        expect(await detailRecipeNames(page)).toHaveLength(shown);
+        await page.goBack();
+      }
+      await expect(page.getByRole('heading', { name: '已有材料' })).toBeVisible();
+      seen.push(shown);
+    }
+    expect(seen[1]).toBeGreaterThan(seen[0]!);
+
+    // A tick in the inventory above is counted by the time the screen is back.
+    await toggle(page, '可缺少材料数量', '0').tap();
+    await toggle(page, '味觉偏好', '无').tap();
+    await expect(count).toHaveAttribute('data-count', String(seen[0]));
+    await page.locator('.ready-owned-box').tap();
+    await page.getByRole('tab', { name: '混合饮品' }).tap();
+    await page.getByRole('checkbox', { name: '苏打水', exact: true }).tap();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '已有材料' })).toBeVisible();
+    // 金菲士 and 约翰柯林斯 lacked only 苏打水.
+    expect(await figure()).toBe(seen[0]! + 2);
+  });
+
+  test('with nothing owned the count says there is none, and the match button still explains why', async ({
+    page,
+  }) => {
+    await openMatchScreen(page);
+    await expect(page.getByRole('status')).toHaveText('暂无可调配方');
+    await page.locator('.ready-match-button').click();
+    await expect(page.getByRole('alertdialog')).toContainText('Oops.. 暂无匹配结果');
+  });
+});

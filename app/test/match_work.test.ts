@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import type { RecipeRecord } from '@ywf/common/recipe_database';
+import { keptOwnedWork, matchCount, ownedWork } from '../src/controllers/match_work';
+import { indexRecipes, keptRecipeIndex } from '../src/controllers/recipe_index';
+import { UserController } from '../src/controllers/user';
+import { matchRecipes } from '../src/pages/ready/match';
+import { recipe } from './support/recipes';
+
+const POOL = [
+  '威士忌',
+  '波本威士忌',
+  '橙味利口酒',
+  '干橙味利口酒',
+  '金酒',
+  '伏特加',
+  '柠檬汁',
+  '苏打水',
+];
+const TASTES: unknown[] = [undefined, '酸', '甜', '酸甜', '苦', ['甜'], 7, '苦甜酸'];
+
+function randomStore(seed: number): UserController {
+  let state = seed;
+  const next = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+  const recipes: RecipeRecord[] = Array.from({ length: 60 }, (_, i) => {
+    const record = recipe(
+      i + 1,
+      Array.from({ length: Math.floor(next() * 6) }, () => pick(POOL)),
+      pick(TASTES),
+    );
+    // A line without a name is missing, whatever is owned.
+    if (next() < 0.05) (record['材料'] as unknown[]).push({ 容量: '1' });
+    return record;
+  });
+  const store = new UserController();
+  store.updateRecipes(recipes);
+  for (const name of POOL) if (next() < 0.4) store.ownedIngredients.add(name);
+  return store;
+}
+
+describe('the live match count', () => {
+  it('equals what the match button finds, for every missing count and taste', () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const store = randomStore(seed);
+      const work = ownedWork(store, indexRecipes(store.recipeList));
+      for (let missing = 0; missing <= 3; missing++) {
+        for (let taste = 0; taste <= 3; taste++) {
+          expect(
+            matchCount(work, missing, taste),
+            `seed ${seed}, ${missing} missing, taste ${taste}`,
+          ).toBe(matchRecipes(store, store.recipeList, missing, taste).length);
+        }
+      }
+    }
+  });
+
+  it('is kept per database and owned set: made again only when one of them changes', async () => {
+    const store = randomStore(3);
+    expect(keptRecipeIndex(store)).toBeUndefined();
+    await expect.poll(() => keptRecipeIndex(store)).toBeDefined();
+    const index = keptRecipeIndex(store);
+    const work = keptOwnedWork(store);
+    expect(keptOwnedWork(store)).toBe(work);
+
+    if (store.ownedIngredients.has('苏打水')) store.ownedIngredients.delete('苏打水');
+    else store.ownedIngredients.add('苏打水');
+    const changed = keptOwnedWork(store);
+    expect(changed).not.toBe(work);
+    expect(changed!.index).toBe(index);
+    expect(matchCount(changed!, 3, 0)).toBe(matchRecipes(store, store.recipeList, 3, 0).length);
+
+    // A new database is indexed again, in idle time; meanwhile there is no figure rather than a stale one.
+    store.ownedIngredients.add('苏打水');
+    store.updateRecipes([recipe(1, ['苏打水'])]);
+    expect(keptOwnedWork(store)).toBeUndefined();
+    await expect
+      .poll(() => keptOwnedWork(store) && matchCount(keptOwnedWork(store)!, 0, 0))
+      .toBe(1);
+  });
+});
