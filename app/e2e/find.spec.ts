@@ -55,8 +55,7 @@ test.describe('finding a drink', () => {
       const shown = await figure();
       await expect(count).toHaveText(shown === 0 ? '暂无可调配方' : `可调 ${shown} 款`);
       if (shown === 0) {
-        // The click that ends a tap would land on the barrier of the dialog the lift opened.
-        await page.locator('.ready-match-button').click();
+        await page.locator('.ready-match-button').tap();
         await expect(page.getByRole('alertdialog')).toContainText('Oops.. 暂无匹配结果');
         await page.getByRole('alertdialog').getByRole('button', { name: '好的' }).tap();
       } else {
@@ -88,7 +87,7 @@ test.describe('finding a drink', () => {
   }) => {
     await openMatchScreen(page);
     await expect(page.getByRole('status')).toHaveText('暂无可调配方');
-    await page.locator('.ready-match-button').click();
+    await page.locator('.ready-match-button').tap();
     await expect(page.getByRole('alertdialog')).toContainText('Oops.. 暂无匹配结果');
   });
 });

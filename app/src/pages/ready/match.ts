@@ -6,7 +6,6 @@ import type { UserController } from '../../controllers/user';
 /** The taste choices of the match screen, by `tastePreference`; "无" sets no condition. */
 export const TASTE_LABELS = ['无', '酸', '甜', '苦'] as const;
 
-
 function passesTaste(record: RecipeRecord, tastePreference: number): boolean {
   if (tastePreference === 0) return true;
   const wanted = TASTE_LABELS[tastePreference];
