@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import { MAX_CLIENT_MESSAGE_BYTES } from '@ywf/common/mpv_protocol';
 import { ClientSession } from './client_session.ts';
 import { PlayerBudget } from './player_budget.ts';
+import { limitMallocArenas } from './release_memory.ts';
 import { DEFAULT_ORIGINS, DEFAULT_PORT } from './settings.ts';
 
 export interface MpvHostOptions {
@@ -40,6 +41,7 @@ export interface MpvHost {
 }
 
 export async function startMpvHost(options: MpvHostOptions = {}): Promise<MpvHost> {
+  limitMallocArenas();
   const origins = new Set(options.origins ?? DEFAULT_ORIGINS);
   const limits = {
     playersPerClient: options.playersPerClient ?? DEFAULT_LIMITS.playersPerClient,

@@ -1,4 +1,5 @@
 // Runs the libmpv host with settings from the environment (MPV_HOST_PORT, MPV_HOST_ORIGINS).
+import './limit_arenas.ts';
 import { startMpvHost } from './host.ts';
 import { settingsFromEnv } from './settings.ts';
 
