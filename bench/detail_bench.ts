@@ -12,6 +12,7 @@ import {
   startBenchApp,
 } from './support/bench_app.ts';
 import { START_FRAME_CLOCK, STOP_FRAME_CLOCK, swipeNext } from './support/page_gestures.ts';
+import { percentile } from './support/statistics.ts';
 
 const swipesArg = process.argv.indexOf('--swipes');
 const TOTAL_SWIPES = swipesArg > 0 ? Number(process.argv[swipesArg + 1]) : 200;
@@ -23,12 +24,6 @@ const FRAME_BUDGET_MS = 1000 / 60;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // ---- frame intervals from requestAnimationFrame -------------------------------------------
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 interface FrameFigures {
   frames: number;

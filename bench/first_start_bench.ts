@@ -7,14 +7,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { freePort } from './support/bench_app.ts';
+import { median } from './support/statistics.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
 // Ports chosen free for this run: the stack's own mpv-host is the only one the app can reach.
 const ports = { app: await freePort(), server: await freePort(), mpv: await freePort() };
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function startStack(): Promise<{ stop(): Promise<void> }> {
   const child = spawn(

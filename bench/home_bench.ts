@@ -16,6 +16,7 @@ import {
   startBenchApp,
 } from './support/bench_app.ts';
 import { WATCH_ROWS } from './support/page_gestures.ts';
+import { median } from './support/statistics.ts';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
@@ -24,8 +25,6 @@ const FRAME_BUDGET_MS = 1000 / 60;
 const VIEWPORT = { width: 412, height: 915 };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const fmt = (value: number) => `${value.toFixed(1)} ms`;
 
 // Nothing is on screen before the first contentful paint (fonts and styles hold it back), so the

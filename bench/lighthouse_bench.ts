@@ -14,6 +14,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { freePort, seedOrigin, seedStorageScript } from './support/bench_app.ts';
 import { startProductionApp, staticCopy } from './support/production_app.ts';
+import { median } from './support/statistics.ts';
 
 const arg = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -41,9 +42,6 @@ interface Figures {
     document: number;
   };
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** Lighthouse's emulated phone, which a kept launch view must have been laid out for. */
 const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, mobile: true };

@@ -14,6 +14,7 @@ import { matchRecipes } from '../app/src/pages/ready/match.ts';
 import { freePort, launchChromium, seedOrigin, seedStorageScript } from './support/bench_app.ts';
 import { bareLookupPass } from './support/bare_pass.ts';
 import { timePerCall } from './support/time_per_call.ts';
+import { median } from './support/statistics.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -187,8 +188,6 @@ async function browserFigures(): Promise<void> {
       detail.push(await measure(matchButton, '[data-route="/detail"]'));
       inventory.push(await measure(ownedBox, '[data-route="/ingredients"]'));
     }
-    const median = (values: number[]) =>
-      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
     const detailMs = median(detail);
     const inventoryMs = median(inventory);
     console.log(`sample database: ${database['配方'].length} recipes, ${owned.length} owned`);

@@ -11,6 +11,7 @@ import { framePlanes, px } from '@ywf/common/mpv_protocol';
 import { startMpvHost } from '../mpv-host/src/host.ts';
 import { HostClient } from '../mpv-host/test/support/host_client.ts';
 import { FPS, serveStreams, STREAMS } from './support/test_streams.ts';
+import { percentile } from './support/statistics.ts';
 
 const WARMUP_MS = 1500;
 const WINDOW_MS = 6000;
@@ -101,11 +102,6 @@ function runPage(args: string[], onLine: (line: ChildLine) => void): Promise<voi
       else reject(new Error(`page process ended with ${code}`));
     }),
   );
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;

@@ -21,6 +21,7 @@ import {
 } from './support/bench_app.ts';
 import { bareLookupPass } from './support/bare_pass.ts';
 import { timePerCall } from './support/time_per_call.ts';
+import { median } from './support/statistics.ts';
 
 type Database = Record<string, unknown> & { 配方: RecipeRecord[]; 材料: Record<string, string[]> };
 
@@ -194,8 +195,6 @@ async function openingFigures(
   return { screen, line };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const p90 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)] ?? 0;
 

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, seedOrigin, seedStorageScript } from './support/bench_app.ts';
 import { startProductionApp, staticCopy } from './support/production_app.ts';
+import { median } from './support/statistics.ts';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
@@ -22,9 +23,6 @@ const NETWORK = {
   uploadThroughput: 5_000_000 / 8,
 };
 const CPU_THROTTLING = 4;
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /**
  * Installed before any page script: notes when the first ranking row is painted (the frame after

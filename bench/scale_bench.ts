@@ -31,6 +31,7 @@ import {
   WATCH_ROWS,
 } from './support/page_gestures.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
+import { median, percentile } from './support/statistics.ts';
 
 const sizesArg = process.argv.indexOf('--sizes');
 const SIZES =
@@ -44,12 +45,6 @@ const FAVOURITES = favouritesArg > 0 ? Number(process.argv[favouritesArg + 1]) :
 const VIEWPORT = { width: 412, height: 915 };
 const SWIPES = 12;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-};
 const fmt = (ms: number) => `${ms >= 100 ? ms.toFixed(0) : ms.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
