@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
+  appSettled,
   expect,
   openAgreedApp,
+  pushRoute,
   readAppFile,
   sampleDatabase,
   test,
@@ -184,6 +186,60 @@ test.describe('set files in the browser storage', () => {
     await change(page, 'store.addCollection(6);');
     await expect(failureNotice(page)).toHaveCount(0);
     await other.close();
+  });
+});
+
+test.describe('the last change before a reload', () => {
+  /** The favourites as the store holds them once the start has read its files. */
+  async function favourites(page: Page): Promise<number[]> {
+    await change(page, '');
+    return page.evaluate(() => [...(globalThis as unknown as WithStore).userController.collection]);
+  }
+
+  test('a favourite tapped at once before a reload is kept, 8 times of 8', async ({ page }) => {
+    const sample = await sampleDatabase();
+    await openAgreedApp(page, {
+      files: { 'data.json': JSON.stringify(sample), 'collection.txt': '[]' },
+      preferences: { LOCAL_VERSION: 1_000_000 },
+    });
+    const kept: number[] = [];
+    for (const record of sample.配方.slice(0, 8)) {
+      await appSettled(page);
+      await pushRoute(page, '/detail', [record]);
+      const button = page.getByRole('button', { name: '收藏' });
+      await expect(button).toHaveAttribute('aria-pressed', 'false');
+      await button.click();
+      await page.reload();
+      kept.push(record.ID as number);
+      expect(await favourites(page)).toEqual(kept);
+    }
+  });
+
+  test('60 bursts of toggles, each cut by a reload, all end in their last state', async ({
+    page,
+  }) => {
+    await openAgreedApp(page, { files: { 'collection.txt': '[]' } });
+    const expected = new Set<number>();
+    let seed = 7;
+    const next = (below: number) => (seed = (seed * 48271) % 2147483647) % below;
+    for (let burst = 0; burst < 60; burst++) {
+      // 1 to 12 toggles over three recipes, as fast as the store takes them.
+      const toggles = Array.from({ length: 1 + next(12) }, () => 1 + next(3));
+      for (const id of toggles) {
+        if (expected.has(id)) expected.delete(id);
+        else expected.add(id);
+      }
+      await favourites(page);
+      await page.evaluate((ids) => {
+        const store = (globalThis as unknown as WithStore).userController;
+        for (const id of ids) {
+          if (store.collection.has(id)) store.removeCollection(id);
+          else store.addCollection(id);
+        }
+      }, toggles);
+      await page.reload();
+      expect(await favourites(page), `burst ${burst + 1}`).toEqual([...expected]);
+    }
   });
 });
 

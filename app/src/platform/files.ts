@@ -2,13 +2,21 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bytesOf, decodeStoredText, type IndexedDbFile, type StoredContent } from './json_decoding';
 import { decodeJsonOffThread, UNREAD } from './json_off_thread';
-import { repairWebFileStore } from './web_file_store';
+import {
+  markWebFile,
+  openWebFileWriter,
+  repairWebFileStore,
+  replaceWebFile,
+  webFilePath,
+} from './web_file_store';
 import { logFailure } from './failure_log';
 
 // Whole-file UTF-8 text in the app's private documents directory (Directory.Data: the files dir
-// on Android, IndexedDB in a browser). Reads never throw; writes to one file run one at a time and
-// each replaces the file atomically, so a crash never leaves half a file. A write still waiting
-// behind the running one is replaced by a newer one, so a burst of changes ends in one more write.
+// on Android, IndexedDB in a browser). Reads never throw; each write replaces the file atomically,
+// so a crash never leaves half a file. On Android writes to one file run one at a time (a temporary
+// file, then a rename), and a write still waiting behind the running one is replaced by a newer
+// one, so a burst of changes ends in one more write. In a browser each write is one IndexedDB
+// transaction, handed over at once: a reload right after a change still finds it.
 
 /** What is at a name in the documents directory. */
 export type EntryKind = 'file' | 'directory' | null;
@@ -27,10 +35,15 @@ export interface FileBackend {
   /** Creates the file empty (and its folder) when it does not exist yet. */
   ensure(name: string): Promise<void>;
   /**
-   * Replaces the file's content as one step, through `temporaryNameOf(name)`: a reader sees the
-   * old bytes or the new ones.
+   * Replaces the file's content as one step (where the storage has a real rename, through
+   * `temporaryNameOf(name)`): a reader sees the old bytes or the new ones.
    */
   replace(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Replaces started one after another land in that order, so the file layer hands each over at
+   * once instead of waiting for the one before.
+   */
+  appliesWritesInOrder?: boolean;
   kind(name: string): Promise<EntryKind>;
   /** Renames a file or a folder. */
   move(from: string, to: string): Promise<void>;
@@ -56,9 +69,11 @@ let webStoreFault: Error | null = null;
  * once: Capacitor's own calls would wait behind the blocked repair for as long as that tab lives.
  */
 function webStoreMended(): Promise<void> {
-  webStoreReady ??= repairWebFileStore().catch((error: unknown) => {
-    webStoreFault = error instanceof Error ? error : new Error(String(error));
-  });
+  webStoreReady ??= repairWebFileStore()
+    .then(openWebFileWriter)
+    .catch((error: unknown) => {
+      webStoreFault = error instanceof Error ? error : new Error(String(error));
+    });
   return webStoreReady.then(() => {
     if (webStoreFault) throw webStoreFault;
   });
@@ -102,8 +117,7 @@ export const capacitorFileBackend: FileBackend = {
     if (Capacitor.getPlatform() !== 'web') return null;
     await ready();
     if (await webStoreIsSmall()) return null;
-    // Capacitor's web layer keeps Directory.Data's files under "/DATA/".
-    return { database: 'Disc', version: 1, store: 'FileStorage', key: `/DATA/${name}` };
+    return { database: 'Disc', version: 1, store: 'FileStorage', key: webFilePath(name) };
   },
   async read(name) {
     const content = await capacitorFileBackend.readStored!(name);
@@ -148,7 +162,22 @@ export const capacitorFileBackend: FileBackend = {
   },
 };
 
-let backend: FileBackend = capacitorFileBackend;
+/** In a browser: Capacitor's web layer, but each replace one IndexedDB transaction of its own. */
+const webFileBackend: FileBackend = {
+  ...capacitorFileBackend,
+  async ensure(name) {
+    await capacitorFileBackend.ensure(name);
+    if ((await capacitorFileBackend.kind(name)) === 'file') markWebFile(name);
+  },
+  async replace(name, bytes) {
+    await ready();
+    await replaceWebFile(name, toBase64(bytes));
+  },
+  appliesWritesInOrder: true,
+};
+
+let backend: FileBackend =
+  Capacitor.getPlatform() === 'web' ? webFileBackend : capacitorFileBackend;
 
 /** One file's writes: the one running and at most one waiting, which newer texts replace. */
 interface WriteQueue {
@@ -248,7 +277,19 @@ async function moveObstaclesAside(name: string): Promise<boolean> {
   return moved;
 }
 
-async function replaceRepairing(name: string, bytes: Uint8Array): Promise<void> {
+/** How many writes of each file have been started, so that a write can tell it is not the last. */
+const writesStarted = new Map<string, number>();
+
+/**
+ * Replaces the file, moving an obstacle aside and trying once more when the first try fails. A
+ * write that a newer one of the same file has overtaken meanwhile does not try again: the newer
+ * text stands.
+ */
+async function replaceRepairing(
+  name: string,
+  bytes: Uint8Array,
+  overtaken: () => boolean = () => false,
+): Promise<void> {
   try {
     await backend.replace(name, bytes);
   } catch (error) {
@@ -258,13 +299,21 @@ async function replaceRepairing(name: string, bytes: Uint8Array): Promise<void> 
     } catch {
       // The obstacle stays; the write fails with its first error.
     }
+    // Writes handed over side by side can meet one folder together, and only one moves it.
+    if (!repaired && backend.appliesWritesInOrder) {
+      repaired = (await backend.kind(name).catch(() => 'directory')) !== 'directory';
+    }
     if (!repaired) throw error;
+    if (overtaken()) return;
     await backend.replace(name, bytes);
   }
 }
 
 function startWrite(name: string, queue: WriteQueue | null, bytes: Uint8Array): Promise<void> {
-  const running = replaceRepairing(name, bytes).catch((error: unknown) => {
+  const number = (writesStarted.get(name) ?? 0) + 1;
+  writesStarted.set(name, number);
+  const overtaken = () => writesStarted.get(name) !== number;
+  const running = replaceRepairing(name, bytes, overtaken).catch((error: unknown) => {
     reportWriteFailure(name, error);
     throw error;
   });
@@ -277,7 +326,8 @@ function startWrite(name: string, queue: WriteQueue | null, bytes: Uint8Array): 
       const waiting = next.waiting;
       next.waiting = null;
       if (!waiting) {
-        writeQueues.delete(name);
+        // Writes handed over at once end in order: only the last one ends the queue.
+        if (next.running === running) writeQueues.delete(name);
         return;
       }
       startWrite(name, next, waiting.bytes).then(
@@ -295,7 +345,7 @@ function startWrite(name: string, queue: WriteQueue | null, bytes: Uint8Array): 
 export function writeText(name: string, text: string): Promise<void> {
   const bytes = new TextEncoder().encode(text);
   const queue = writeQueues.get(name);
-  if (!queue) return startWrite(name, null, bytes);
+  if (!queue || backend.appliesWritesInOrder) return startWrite(name, queue ?? null, bytes);
   if (queue.waiting) {
     queue.waiting.bytes = bytes;
     return queue.waiting.done;
