@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Preferences } from '@ywf/common/preferences';
 import { seedStorageScript } from './seed_storage';
 
 export { expect };
@@ -7,9 +8,7 @@ export const serverUrl = (): string => process.env.E2E_SERVER_URL ?? 'http://127
 const adminToken = (): string => process.env.E2E_ADMIN_TOKEN ?? '';
 
 /** Preferences as the app stores them in a browser (Capacitor's web store in localStorage). */
-export type Preferences = Partial<
-  Record<'darkMode' | 'agreement' | 'NATIVE_VIDEO_PLAYER' | 'LOCAL_VERSION', boolean | number>
->;
+export type { Preferences } from '@ywf/common/preferences';
 
 /** Files of the app's documents directory, written before the app starts. */
 export type AppFiles = Partial<
