@@ -68,7 +68,7 @@ const CASES: [string, number, string | Buffer][] = [
   [
     'a path out of the media folder',
     403,
-    `GET /media/../../${MARK} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    `GET /media/../../${MARK}.png HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
   ],
   [
     'a cross-site form post',
