@@ -72,8 +72,10 @@ function glassDrink(
     `<g clip-path="url(#${id('bowl')})">` +
     `<rect x="0" y="${g.surface.y}" width="600" height="${g.bottom - g.surface.y + 20}" fill="url(#${id('drink')})"/>` +
     top +
+    (look.top?.foam ? foamBubbles(g, look.top, random) : '') +
     (look.bubbles ? bubbles(g, random) : '') +
     (look.ice ? iceCubes(g, random) : '') +
+    (look.crushedIce ? crushedIce(g, random) : '') +
     `<ellipse cx="${g.surface.left + width / 2}" cy="${g.surface.y}" rx="${width / 2}" ry="8" fill="${surfaceColour}" opacity="0.85"/>` +
     `<rect x="${g.surface.left - 10}" y="${g.rim.y - 20}" width="${width + 20}" height="${g.bottom - g.rim.y + 40}" fill="url(#${id('round')})"/>` +
     `</g>`
@@ -144,6 +146,44 @@ function iceCubes(g: GlassShape, random: () => number): string {
       `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${size.toFixed(1)}" height="${size.toFixed(1)}" rx="9" fill="#ffffff" fill-opacity="0.22" stroke="#ffffff" stroke-opacity="0.55" stroke-width="2"/>` +
       `<path d="M${(x + 8).toFixed(1)} ${(y + 12).toFixed(1)} l${(size * 0.35).toFixed(1)} -4" stroke="#fff" stroke-opacity="0.7" stroke-width="3" stroke-linecap="round"/></g>`
     );
+  }).join('');
+}
+
+// Small irregular pebbles of ice from the bottom to a mound above the surface.
+function crushedIce(g: GlassShape, random: () => number): string {
+  const width = g.surface.right - g.surface.left;
+  const pebbles: string[] = [];
+  for (let y = g.surface.y - 10; y < g.bottom; y += 13) {
+    for (let x = g.surface.left + 8; x < g.surface.right - 4; x += 15) {
+      const px = x + random() * 8;
+      const py = y + random() * 8;
+      const r = 5 + random() * 5;
+      const points = Array.from({ length: 5 }, (_, i) => {
+        const a = (i / 5) * Math.PI * 2 + random();
+        const d = r * (0.7 + random() * 0.5);
+        return `${(px + Math.cos(a) * d).toFixed(1)},${(py + Math.sin(a) * d).toFixed(1)}`;
+      }).join(' ');
+      pebbles.push(
+        `<polygon points="${points}" fill="#ffffff" fill-opacity="${(0.18 + random() * 0.22).toFixed(2)}" stroke="#ffffff" stroke-opacity="0.5" stroke-width="1.2"/>`,
+      );
+    }
+  }
+  const mound = `<ellipse cx="${g.surface.left + width / 2}" cy="${g.surface.y - 4}" rx="${width / 2}" ry="14" fill="#f4fbff" opacity="0.35"/>`;
+  return mound + pebbles.join('');
+}
+
+// Foam reads as foam by its fine bubbles.
+function foamBubbles(
+  g: GlassShape,
+  top: { colour: string; depth: number },
+  random: () => number,
+): string {
+  const width = g.surface.right - g.surface.left;
+  const shade = mix(top.colour, '#8a7050', 0.25);
+  return Array.from({ length: Math.round(width / 5) }, () => {
+    const x = g.surface.left + 6 + random() * (width - 12);
+    const y = g.surface.y + 3 + random() * (top.depth - 4);
+    return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(1 + random() * 2.2).toFixed(1)}" fill="none" stroke="${shade}" stroke-opacity="0.45" stroke-width="1"/>`;
   }).join('');
 }
 

@@ -36,12 +36,60 @@ function wedge(x: number, y: number, r: number, kind: keyof typeof CITRUS, angle
   );
 }
 
-function twist(x: number, y: number, kind: 'orange' | 'lemon'): string {
+// A twist of peel seen from the side: a short corkscrew leaning from the rim's lip down into the
+// drink, its front turns drawn over its back turns, the part under the surface seen through it.
+function twist(g: GlassShape, kind: 'orange' | 'lemon'): string {
   const c = CITRUS[kind];
-  const d = `M${x} ${y} c-18 -30 22 -40 14 -62 c-8 -20 -40 -14 -30 -40 c6 -16 30 -12 34 -26`;
+  const width = g.surface.right - g.surface.left;
+  const start = { x: g.rim.left + Math.min(18, width * 0.12), y: g.rim.y - 6 };
+  const run = { x: Math.min(50, width * 0.3), y: 70 };
+  const length = Math.hypot(run.x, run.y);
+  const along = { x: run.x / length, y: run.y / length };
+  const across = { x: -along.y, y: along.x };
+  const radius = Math.min(14, width * 0.12);
+  const turns = 2.2;
+  const steps = 80;
+  // the coil's axis leans towards the viewer, so its turns show as loops
+  const lean = 0.5;
+  const point = (i: number) => {
+    const t = i / steps;
+    const angle = t * turns * Math.PI * 2;
+    const side = Math.sin(angle) * radius;
+    const forward = t * length - Math.cos(angle) * radius * lean;
+    return {
+      x: start.x + along.x * forward + across.x * side,
+      y: start.y + along.y * forward + across.y * side,
+      front: Math.cos(angle) > 0,
+    };
+  };
+  const back: string[] = [];
+  const front: string[] = [];
+  for (let i = 0; i < steps; i++) {
+    const [a, b] = [point(i), point(i + 1)];
+    const under = (a.y + b.y) / 2 > g.surface.y + 4;
+    const segment = `<line x1="${a.x.toFixed(1)}" y1="${a.y.toFixed(1)}" x2="${b.x.toFixed(1)}" y2="${b.y.toFixed(1)}" opacity="${under ? 0.6 : 1}"/>`;
+    (a.front ? front : back).push(segment);
+  }
   return (
-    `<path d="${d}" fill="none" stroke="${c.dark}" stroke-width="13" stroke-linecap="round"/>` +
-    `<path d="${d}" fill="none" stroke="${c.peel}" stroke-width="9" stroke-linecap="round"/>`
+    `<g stroke-linecap="round"><g stroke="${c.dark}" stroke-width="7">${back.join('')}</g>` +
+    `<g stroke="${c.peel}" stroke-width="9">${front.join('')}</g></g>`
+  );
+}
+
+// Half a wheel, slit and hung on the rim: the cut edge along the rim, the round side up.
+function halfWheel(x: number, y: number, r: number, kind: keyof typeof CITRUS): string {
+  const c = CITRUS[kind];
+  const half = (radius: number) => `M${-radius} 0 A${radius} ${radius} 0 0 1 ${radius} 0 Z`;
+  const segments = Array.from({ length: 5 }, (_, i) => {
+    const a = Math.PI + ((i + 1) / 6) * Math.PI;
+    return `<line x1="0" y1="0" x2="${(Math.cos(a) * r * 0.78).toFixed(1)}" y2="${(Math.sin(a) * r * 0.78).toFixed(1)}"/>`;
+  }).join('');
+  return (
+    `<g transform="translate(${x} ${y}) rotate(14)">` +
+    `<path d="${half(r)}" fill="${c.peel}"/><path d="${half(r * 0.88)}" fill="#fff7e0"/>` +
+    `<path d="${half(r * 0.8)}" fill="${c.flesh}"/>` +
+    `<g stroke="#fff7e0" stroke-width="2.5" opacity="0.9">${segments}</g>` +
+    `<line x1="${-r}" y1="0" x2="${r}" y2="0" stroke="#fff7e0" stroke-width="3"/></g>`
   );
 }
 
@@ -85,8 +133,48 @@ const GARNISHES: Record<Garnish, Draw> = {
   lime_slice: (g) => wheel(g.rim.right - 4, g.rim.y - 6, 38, 'lime'),
   lime_wedge: (g) => wedge(g.rim.right - 8, g.rim.y - 2, 34, 'lime', -28),
   lemon_wedge: (g) => wedge(g.rim.right - 8, g.rim.y - 2, 34, 'lemon', -28),
-  orange_zest: (g) => twist(g.rim.left + 18, g.rim.y + 6, 'orange'),
-  lemon_zest: (g) => twist(g.rim.left + 18, g.rim.y + 6, 'lemon'),
+  orange_half: (g) => halfWheel(g.rim.right - 10, g.rim.y + 2, 44, 'orange'),
+  orange_zest: (g) => twist(g, 'orange'),
+  lemon_zest: (g) => twist(g, 'lemon'),
+  orange_lining: (g) => {
+    // a long peel curled against the inside of the glass, as high as the rim
+    const rx = (g.rim.right - g.rim.left) / 2 - 3;
+    const left = g.rim.left + 3;
+    const right = g.rim.right - 3;
+    const y = g.rim.y + 2;
+    const band = 26;
+    const shrink = 6;
+    const back =
+      `M${left} ${y} A${rx} 10 0 0 1 ${right} ${y} L${right - shrink} ${y + band} ` +
+      `A${rx - shrink} 9 0 0 0 ${left + shrink} ${y + band} Z`;
+    const front =
+      `M${left} ${y} A${rx} 10 0 0 0 ${right} ${y} L${right - shrink} ${y + band} ` +
+      `A${rx - shrink} 9 0 0 1 ${left + shrink} ${y + band} Z`;
+    return (
+      `<path d="${back}" fill="${CITRUS.orange.dark}"/>` +
+      `<path d="${front}" fill="${CITRUS.orange.peel}" opacity="0.7"/>`
+    );
+  },
+  sugar_cube: (g) => {
+    const size = Math.min(22, (g.surface.right - g.surface.left) * 0.3);
+    const x = midX(g) - size / 2;
+    const y = g.bottom - size - 6;
+    return (
+      `<rect x="${x}" y="${y}" width="${size}" height="${size}" rx="3" fill="#fffaf0" opacity="0.85" transform="rotate(12 ${x + size / 2} ${y + size / 2})"/>` +
+      `<rect x="${x + 4}" y="${y + 4}" width="${size - 8}" height="${size - 8}" rx="2" fill="#ffffff" opacity="0.6" transform="rotate(12 ${x + size / 2} ${y + size / 2})"/>`
+    );
+  },
+  lime_pieces: (g) => {
+    // muddled wedges down in the drink
+    const x = midX(g);
+    const y = (g.surface.y + g.bottom) / 2;
+    return (
+      wedge(x - 44, y + 30, 20, 'lime', 160) +
+      wedge(x + 30, y + 44, 18, 'lime', 20) +
+      wedge(x + 4, y - 6, 19, 'lime', -70) +
+      wedge(x - 20, y + 62, 17, 'lime', 110)
+    );
+  },
   lemon_spiral: (g) => {
     // a peel winding down inside the glass: a side view of a helix, swinging between the walls
     const x = midX(g);
@@ -235,6 +323,11 @@ export const GARNISHES_INSIDE: ReadonlySet<Garnish> = new Set([
   'celery',
   'lemon_spiral',
   'olive',
+  'orange_zest',
+  'lemon_zest',
+  'orange_lining',
+  'sugar_cube',
+  'lime_pieces',
 ]);
 
 export function drawGarnish(garnish: Garnish, glass: GlassShape, random: () => number): string {

@@ -19,7 +19,11 @@ export type Garnish =
   | 'lime_slice'
   | 'lime_wedge'
   | 'lemon_wedge'
+  | 'orange_half'
   | 'orange_zest'
+  | 'orange_lining'
+  | 'sugar_cube'
+  | 'lime_pieces'
   | 'lemon_zest'
   | 'lemon_spiral'
   | 'cherry'
@@ -44,13 +48,15 @@ export interface DrinkLook {
   colour: string;
   bottom?: string;
   /** A layer on top: cream, egg-white foam, a float of wine. */
-  top?: { colour: string; depth: number };
+  top?: { colour: string; depth: number; foam?: boolean };
   ice?: boolean;
+  /** Crushed or cracked ice filling the glass, in place of cubes. */
+  crushedIce?: boolean;
   bubbles?: boolean;
   garnish?: readonly Garnish[];
 }
 
-const FOAM = { colour: '#fbf6e9', depth: 14 };
+const FOAM = { colour: '#fbf6e9', depth: 22, foam: true };
 
 export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
   Bellini: { glass: 'flute', colour: '#f7c9a4', bottom: '#f2b48a', bubbles: true },
@@ -65,15 +71,15 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     glass: 'rocks',
     colour: '#eef3cf',
     bottom: '#dfe9b0',
-    ice: true,
-    garnish: ['lime_wedge'],
+    crushedIce: true,
+    garnish: ['lime_pieces'],
   },
   'Champagne Cocktail': {
     glass: 'flute',
     colour: '#f4d47c',
     bottom: '#e5b54e',
     bubbles: true,
-    garnish: ['orange_zest', 'cherry'],
+    garnish: ['sugar_cube', 'orange_zest', 'cherry'],
   },
   'Corpse Reviver #2': {
     glass: 'coupe',
@@ -167,7 +173,7 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     colour: '#f5a443',
     bottom: '#d42f52',
     ice: true,
-    garnish: ['orange_slice', 'straw'],
+    garnish: ['orange_half', 'straw'],
   },
   'Singapore Sling': {
     glass: 'hurricane',
@@ -181,7 +187,7 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     colour: '#f9bd35',
     bottom: '#d7263d',
     ice: true,
-    garnish: ['orange_slice', 'straw'],
+    garnish: ['orange_half', 'straw'],
   },
   Vesper: { glass: 'martini', colour: '#f3f2de', bottom: '#e6e4c2', garnish: ['lemon_zest'] },
   Zombie: {
@@ -204,7 +210,7 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     glass: 'rocks',
     colour: '#7a2351',
     bottom: '#efe2b8',
-    ice: true,
+    crushedIce: true,
     garnish: ['blackberries', 'lemon_slice'],
   },
   Canchanchara: {
@@ -226,7 +232,7 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     glass: 'martini',
     colour: '#2e1a10',
     bottom: '#1c0f08',
-    top: { colour: '#c9a27a', depth: 12 },
+    top: { colour: '#d2ad82', depth: 24, foam: true },
   },
   Fernandito: { glass: 'rocks', colour: '#33180c', bottom: '#1e0d06', ice: true, bubbles: true },
   'French Martini': {
@@ -324,7 +330,7 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     bottom: '#a8231a',
     ice: true,
     bubbles: true,
-    garnish: ['orange_slice', 'lemon_zest'],
+    garnish: ['orange_half', 'lemon_zest'],
   },
   'Angel Face': { glass: 'coupe', colour: '#edc174', bottom: '#dea24c' },
   Aviation: { glass: 'coupe', colour: '#c4b5e0', bottom: '#a996cf', garnish: ['cherry'] },
@@ -334,7 +340,7 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     glass: 'coupe',
     colour: '#df9c4e',
     bottom: '#c97c2e',
-    garnish: ['sugar_rim', 'orange_zest'],
+    garnish: ['sugar_rim', 'orange_lining'],
   },
   Casino: {
     glass: 'rocks',
@@ -347,7 +353,7 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     glass: 'coupe',
     colour: '#e8687f',
     bottom: '#cf4462',
-    top: { colour: '#f6c8cf', depth: 12 },
+    top: { colour: '#f8d6db', depth: 22, foam: true },
     garnish: ['raspberries'],
   },
   Daiquiri: { glass: 'coupe', colour: '#f1f3d3', bottom: '#e2e6b3' },
@@ -379,7 +385,7 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     colour: '#c4281f',
     bottom: '#921710',
     ice: true,
-    garnish: ['orange_slice'],
+    garnish: ['orange_half'],
   },
   'Old Fashioned': {
     glass: 'rocks',
@@ -397,17 +403,18 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     garnish: ['orange_zest'],
   },
   'Porto Flip': {
+    // port shaken with egg yolk: a creamy, opaque rose-brown
     glass: 'coupe',
-    colour: '#8a3434',
-    bottom: '#641e22',
-    top: { colour: '#c98c78', depth: 8 },
+    colour: '#a9604f',
+    bottom: '#8d4a3c',
+    top: { colour: '#c99482', depth: 12, foam: true },
     garnish: ['nutmeg'],
   },
   'Ramos Fizz': {
     glass: 'highball',
     colour: '#fcf9ef',
     bottom: '#f3edd6',
-    top: { colour: '#ffffff', depth: 46 },
+    top: { colour: '#ffffff', depth: 46, foam: true },
   },
   'Rusty Nail': {
     glass: 'rocks',
@@ -418,7 +425,8 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
   },
   Sazerac: { glass: 'rocks', colour: '#a95026', bottom: '#823614', garnish: ['lemon_zest'] },
   Sidecar: { glass: 'coupe', colour: '#e5a64f', bottom: '#d1872f' },
-  Stinger: { glass: 'martini', colour: '#ebdfbf', bottom: '#dccb9e', garnish: ['mint'] },
+  // cognac keeps its amber: white crème de menthe adds no colour
+  Stinger: { glass: 'martini', colour: '#cf8f45', bottom: '#b0702c', garnish: ['mint'] },
   Tuxedo: {
     glass: 'martini',
     colour: '#f2eed8',
@@ -436,7 +444,7 @@ export const RECIPE_LOOKS: Readonly<Record<string, DrinkLook>> = {
     colour: '#eec46a',
     bottom: '#dda447',
     top: FOAM,
-    garnish: ['orange_slice', 'cherry'],
+    garnish: ['orange_half', 'cherry'],
   },
   'White Lady': { glass: 'coupe', colour: '#f5f2e0', bottom: '#e8e3c3' },
 };
