@@ -3,6 +3,7 @@
 // `validateDatabase` (validate_database.ts) words its faults as JSON paths. Records stay plain
 // decoded JSON: the schemas keep every key they do not name.
 import * as z from 'zod/mini';
+import { isPlainObject } from './plain_object.ts';
 
 /** Top-level keys, in the order the app applies them. */
 export const DATABASE_KEYS = ['更新', '配方', '排行', '最新', '推荐', '材料'] as const;
@@ -91,8 +92,7 @@ export const ingredientCatalogueSchema = z.record(
   expected('an object'),
 );
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = isPlainObject;
 const isId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
 

@@ -1,3 +1,4 @@
+import { isPlainObject } from '@ywf/common/plain_object';
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import {
   ORANGE_LIQUEUR_FAMILY,
@@ -22,10 +23,6 @@ import { SetFile } from './set_file';
 
 /** Thrown when a database text cannot be applied; the store keeps what was applied before. */
 export class DatabaseApplyError extends Error {}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * A record as the database holds it. The whole database is checked against its schema when it is

@@ -1,5 +1,6 @@
 // What the main thread and the decoding worker share: the stored bytes as the storage hands them
 // over, and how a decoded document travels back in pieces.
+import { isPlainObject } from '@ywf/common/plain_object';
 
 /** Bytes, or the base64 text of them that Capacitor's file layer moves. */
 export type StoredContent = Uint8Array | { base64: string };
@@ -60,8 +61,8 @@ export function decodeInSlices(
     return;
   }
   const sliced: string[] = [];
-  if (typeof document === 'object' && document !== null && !Array.isArray(document)) {
-    const object = document as Record<string, unknown>;
+  if (isPlainObject(document)) {
+    const object = document;
     for (const [key, value] of Object.entries(object)) {
       if (!Array.isArray(value) || value.length <= SLICE_LENGTH) continue;
       for (let at = 0; at < value.length; at += SLICE_LENGTH) {

@@ -2,6 +2,7 @@
 // charset is UTF-8; UTF-8, ISO-8859-1 and US-ASCII are used as named; anything else, and no
 // Content-Type at all, is ISO-8859-1. Bytes invalid in that charset make the body unusable.
 // Latin-1 and ASCII are decoded here by hand: browsers map "iso-8859-1" to windows-1252.
+import { charsetOf, mediaTypeOf } from '@ywf/common/content_type';
 
 export class CharsetError extends Error {}
 
@@ -21,21 +22,11 @@ function isJsonMediaType(mediaType: string): boolean {
   return mediaType === 'application/json' || /^[a-z]+\/[^;]*\+json$/.test(mediaType);
 }
 
-function charsetOf(contentType: string | undefined): Charset {
+function charsetFor(contentType: string | undefined): Charset {
   if (!contentType) return 'iso-8859-1';
-  const [mediaPart = '', ...parameters] = contentType.split(';');
-  const mediaType = mediaPart.trim().toLowerCase();
-  for (const parameter of parameters) {
-    const [name = '', ...rest] = parameter.split('=');
-    if (name.trim().toLowerCase() !== 'charset') continue;
-    const value = rest
-      .join('=')
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-    return NAMED_CHARSETS[value] ?? 'iso-8859-1';
-  }
-  return isJsonMediaType(mediaType) ? 'utf-8' : 'iso-8859-1';
+  const named = charsetOf(contentType);
+  if (named !== undefined) return NAMED_CHARSETS[named] ?? 'iso-8859-1';
+  return isJsonMediaType(mediaTypeOf(contentType)) ? 'utf-8' : 'iso-8859-1';
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -53,7 +44,7 @@ function decodeSingleByte(bytes: Uint8Array, highest: number): string {
 }
 
 export function decodeResponseText(contentType: string | undefined, body: Uint8Array): string {
-  switch (charsetOf(contentType)) {
+  switch (charsetFor(contentType)) {
     case 'utf-8':
       try {
         return strictUtf8.decode(body);

@@ -8,13 +8,10 @@ import { parseFormFields, type FormFields } from '../form_fields.ts';
 import { addCollect, addFeedback } from '../recipe_store.ts';
 import type { ServerSchema } from '../schema.ts';
 import type { ServerSettings } from '../settings.ts';
+import { charsetOf } from '@ywf/common/content_type';
 
 // Recipe IDs start at 1.
 const DECIMAL_INTEGER = /^\d{1,16}$/;
-
-function charsetOf(contentType: string | undefined): string | undefined {
-  return /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-}
 
 /**
  * A browser sends Origin with every cross-site POST, and a plain HTML form needs no preflight:
