@@ -19,6 +19,10 @@ const SYSTEM_PACKAGES = [
   // The app build cuts MiSans down to the characters it draws (app/tools/misans_subset.py).
   { name: 'python3-fonttools', present: () => debianPythonHas('fontTools') },
   { name: 'python3-brotli', present: () => debianPythonHas('brotli') },
+  // The Recipe server on PostgreSQL, and `npm run cluster`: its shared limits and its balancer.
+  { name: 'postgresql', present: () => existsSync('/usr/lib/postgresql') },
+  { name: 'redis-server', present: () => existsSync('/usr/bin/redis-server') },
+  { name: 'haproxy', present: () => existsSync('/usr/sbin/haproxy') },
 ];
 
 /** Whether Debian's own Python (the one its python3-* packages install into) has the module. */

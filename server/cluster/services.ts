@@ -135,7 +135,11 @@ async function untilListening(child: ChildProcess, port: number, what: string): 
       throw new Error(`${what} ended before it listened (${child.exitCode ?? child.signalCode})`);
     const open = await new Promise<boolean>((resolve) => {
       const socket = createConnection({ port, host: '127.0.0.1' });
-      socket.once('connect', () => resolve(true));
+      socket.once('connect', () => {
+        // Left open, it would hold up the server's own close until its header time-out.
+        socket.destroy();
+        resolve(true);
+      });
       socket.once('error', () => resolve(false));
     });
     if (open) return;

@@ -1,0 +1,113 @@
+// Three Recipe server instances on one PostgreSQL, their rate limits in one Redis, behind HAProxy:
+// everything on this machine, each on a free port. `npm run cluster` runs one to try; the kill
+// test runs one to break.
+import pg from 'pg';
+import {
+  freePort,
+  startHaproxy,
+  startInstance,
+  startPostgresCluster,
+  startRedis,
+  type PostgresCluster,
+  type Service,
+} from './services.ts';
+
+export const INSTANCE_COUNT = 3;
+
+export interface RecipeCluster {
+  balancerUrl: string;
+  databaseUrl: string;
+  redisUrl: string;
+  postgres: PostgresCluster;
+  /** Each instance's own address, which stays the same across kill and start. */
+  instanceUrls: string[];
+  /** Ends instance `index` with SIGKILL, as a crash would. */
+  kill(index: number): Promise<void>;
+  /** Starts instance `index` again on its port; resolves once it listens. */
+  start(index: number): Promise<void>;
+  /** Stops everything and removes PostgreSQL's files. */
+  stop(): Promise<void>;
+}
+
+async function createDatabase(adminUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * The cluster, with every instance listening (not yet ready: each reads the newest version
+ * first); a string says which Debian package is missing. `env` is given to every instance.
+ */
+export async function startRecipeCluster(
+  balancerPort: number,
+  env: Record<string, string> = {},
+): Promise<RecipeCluster | string> {
+  const stops: (() => Promise<void> | void)[] = [];
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) await stop();
+  };
+  try {
+    const postgres = await startPostgresCluster();
+    if (typeof postgres === 'string') return postgres;
+    stops.push(() => postgres.destroy());
+    const databaseUrl = await createDatabase(postgres.adminUrl, 'recipes');
+
+    const redis = await startRedis(await freePort());
+    if (typeof redis === 'string') {
+      await stopAll();
+      return redis;
+    }
+    stops.push(() => redis.stop());
+
+    const instanceEnv = {
+      ...env,
+      DATABASE_URL: databaseUrl,
+      REDIS_URL: redis.url,
+      // The balancer on loopback passes each client's address on in X-Forwarded-For.
+      TRUST_PROXY: 'loopback',
+    };
+    const ports = await Promise.all(Array.from({ length: INSTANCE_COUNT }, () => freePort()));
+    const instances: (Service | undefined)[] = await Promise.all(
+      ports.map((port) => startInstance(port, instanceEnv)),
+    );
+    stops.push(() => Promise.all(instances.map((i) => i?.stop())).then(() => undefined));
+
+    const balancer = await startHaproxy(balancerPort, ports);
+    if (typeof balancer === 'string') {
+      await stopAll();
+      return balancer;
+    }
+    stops.push(() => balancer.stop());
+
+    return {
+      balancerUrl: `http://127.0.0.1:${balancerPort}`,
+      databaseUrl,
+      redisUrl: redis.url,
+      postgres,
+      instanceUrls: ports.map((port) => `http://127.0.0.1:${port}`),
+      async kill(index) {
+        const instance = instances[index];
+        instances[index] = undefined;
+        if (!instance) return;
+        instance.process.kill('SIGKILL');
+        await instance.stop();
+      },
+      async start(index) {
+        if (instances[index]) return;
+        instances[index] = await startInstance(ports[index]!, instanceEnv);
+      },
+      stop: stopAll,
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
