@@ -52,6 +52,8 @@ interface View {
   launchView: number;
   /** Bytes of pictures over the network while the view was open, the worker's fetches included. */
   pictureBytes: number;
+  /** Bytes of the app's icons over the network (the worker precaches them at install). */
+  iconBytes: number;
 }
 
 const PICTURE_FILE = /\.(png|jpe?g|webp|avif|gif|svg)(\?|$)/i;
@@ -61,21 +63,26 @@ const PICTURE_FILE = /\.(png|jpe?g|webp|avif|gif|svg)(\?|$)/i;
  * cache or from the service worker's cache count nothing, and an answer the worker passed on is
  * counted once, where the worker fetched it.
  */
-function countPictureBytes(context: BrowserContext): { take(): number } {
-  let bytes = 0;
+function countPictureBytes(context: BrowserContext): {
+  take(): { pictureBytes: number; iconBytes: number };
+} {
+  let bytes = { pictureBytes: 0, iconBytes: 0 };
   context.on('requestfinished', (request) => {
-    if (!PICTURE_FILE.test(new URL(request.url()).pathname + '?')) return;
+    const path = new URL(request.url()).pathname;
+    if (!PICTURE_FILE.test(path + '?')) return;
     void (async () => {
       const response = await request.response();
       if (!response || response.fromServiceWorker()) return;
       const sizes = await request.sizes();
-      bytes += Math.max(0, sizes.responseBodySize + sizes.responseHeadersSize);
+      const sent = Math.max(0, sizes.responseBodySize + sizes.responseHeadersSize);
+      if (path.startsWith('/icons/')) bytes.iconBytes += sent;
+      else bytes.pictureBytes += sent;
     })();
   });
   return {
     take: () => {
       const taken = bytes;
-      bytes = 0;
+      bytes = { pictureBytes: 0, iconBytes: 0 };
       return taken;
     },
   };
@@ -84,7 +91,7 @@ function countPictureBytes(context: BrowserContext): { take(): number } {
 async function open(
   context: BrowserContext,
   url: string,
-): Promise<{ page: Page; view: Omit<View, 'pictureBytes'> }> {
+): Promise<{ page: Page; view: Omit<View, 'pictureBytes' | 'iconBytes'> }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -94,7 +101,7 @@ async function open(
   await page.waitForFunction('window.__picturesShown > 0', undefined, { timeout: 60_000 });
   const view = (await page.evaluate(
     '({ rows: window.__rowsPainted, pictures: window.__picturesShown, launchView: window.__launchViewPainted ?? 0 })',
-  )) as Omit<View, 'pictureBytes'>;
+  )) as Omit<View, 'pictureBytes' | 'iconBytes'>;
   return { page, view };
 }
 
@@ -136,8 +143,8 @@ async function firstAndRepeat(
     const repeat = await open(context, url);
     await repeat.page.close();
     return [
-      { ...first.view, pictureBytes: firstBytes },
-      { ...repeat.view, pictureBytes: bytes.take() },
+      { ...first.view, ...firstBytes },
+      { ...repeat.view, ...bytes.take() },
     ];
   } finally {
     await context.close();
@@ -195,17 +202,22 @@ try {
       `  ${'repeat view: launch view painted'.padEnd(42)} | ${a.toFixed(0)} ms | ${s.toFixed(0)} ms | ${(a / s).toFixed(2)}`,
     );
   }
-  console.log(
-    `picture bytes over the network, median of ${RUNS} runs | worker on | worker off | ratio`,
-  );
-  for (const [index, name] of [
-    [0, 'first view'],
-    [1, 'repeat view'],
+  for (const [key, what] of [
+    ['pictureBytes', 'picture bytes (covers, themes)'],
+    ['iconBytes', 'icon bytes (precached by the worker)'],
   ] as const) {
-    const on = median(app.map((pair) => pair[index].pictureBytes));
-    const off = median(noWorker.map((pair) => pair[index].pictureBytes));
-    const ratio = off > 0 ? (on / off).toFixed(2) : on === 0 ? '1.00 (both none)' : 'none off';
-    console.log(`  ${name.padEnd(42)} | ${on} B | ${off} B | ${ratio}`);
+    console.log(
+      `${what} over the network, median of ${RUNS} runs | worker on | worker off | ratio`,
+    );
+    for (const [index, name] of [
+      [0, 'first view'],
+      [1, 'repeat view'],
+    ] as const) {
+      const on = median(app.map((pair) => pair[index][key]));
+      const off = median(noWorker.map((pair) => pair[index][key]));
+      const ratio = off > 0 ? (on / off).toFixed(2) : on === 0 ? '1.00 (none either way)' : '-';
+      console.log(`  ${name.padEnd(42)} | ${on} B | ${off} B | ${ratio}`);
+    }
   }
   const speedUp = (pairs: Array<[View, View]>) =>
     median(pairs.map(([f, r]) => f.pictures / r.pictures));

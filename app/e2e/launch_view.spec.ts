@@ -226,4 +226,65 @@ test.describe('the launch view', () => {
     await expect(launchView(page)).toHaveCount(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBeNull();
   });
+
+  test.describe('a finger on it', () => {
+    test.use({ hasTouch: true });
+
+    /** A finger drawn from one point to another in 12 moves a frame apart, then lifted. */
+    async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+      const cdp = await page.context().newCDPSession(page);
+      const at = (step: number) => ({
+        x: from[0] + ((to[0] - from[0]) * step) / 12,
+        y: from[1] + ((to[1] - from[1]) * step) / 12,
+      });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+      for (let step = 1; step <= 12; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    }
+
+    const scrollOf = (page: Page, scope: string) =>
+      page.locator(`${scope} .home-scroll`).evaluate((list) => list.scrollTop);
+
+    test('a scroll of its list carries over: the live home stands where the view was left', async ({
+      page,
+    }) => {
+      await openReturning(page);
+      const release = await reopenWithScriptHeld(page);
+      await drag(page, [200, 800], [200, 350]);
+      // Come to rest, as a finger's fling would.
+      await page.waitForFunction(() => {
+        const view = document.getElementById('launch-view');
+        return view && view.dataset.pressed === undefined && view.dataset.scrolling === undefined;
+      });
+      const scrolled = await scrollOf(page, '#launch-view');
+      expect(scrolled).toBeGreaterThan(100);
+      await release();
+      await expect(launchView(page)).toHaveCount(0);
+      expect(await scrollOf(page, '#root')).toBe(scrolled);
+    });
+
+    test('a swipe across its cards turns the live cards one page on', async ({ page }) => {
+      await openReturning(page);
+      const release = await reopenWithScriptHeld(page);
+      const cards = await launchView(page).locator('.home-carousel').boundingBox();
+      const y = cards!.y + cards!.height / 2;
+      await drag(page, [360, y], [120, y]);
+      await release();
+      await expect(launchView(page)).toHaveCount(0);
+      await animationsSettled(page);
+      // The first card has gone off to the left; the second starts near the left edge.
+      await expect
+        .poll(async () => {
+          const box = await page.locator('#root .home-card').nth(1).boundingBox();
+          return box ? Math.round(box.x) : null;
+        })
+        .toBeLessThan(60);
+      // No tap was made: nothing opened.
+      await expect(page.locator('[data-route="/detail"]')).toHaveCount(0);
+    });
+  });
 });

@@ -40,7 +40,7 @@ export async function main(): Promise<void> {
   await lockPortrait();
   await fixTextScale();
   watchStorageFailures();
-  appNavigator.setRoutes(AppRoute.pages);
+  appNavigator.setRoutes(AppRoute.pages, AppRoute.code);
   void appNavigator.openOnEmptied('/home');
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

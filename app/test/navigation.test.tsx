@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeferredCode, deferredScreen } from '../src/platform/deferred_code';
 import { Navigator } from '../src/platform/navigation';
 import { NavigatorView, useRoute } from '../src/platform/navigator_view';
 import { find, put } from '../src/platform/registry';
@@ -42,7 +43,8 @@ function setup() {
   return navigator;
 }
 
-const names = (navigator: Navigator<TestRoutes>) => navigator.routes.map((r) => r.name ?? r.kind);
+const names = (navigator: { routes: ReadonlyArray<{ name: string | null; kind: string }> }) =>
+  navigator.routes.map((r) => r.name ?? r.kind);
 
 afterEach(() => {
   cleanup();
@@ -198,6 +200,61 @@ describe('a screen that fails to draw', () => {
     fail = false;
     act(() => screen.getByRole('button', { name: '重新加载' }).click());
     expect(screen.getByText('mended')).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('screens in chunks of their own', () => {
+  /** A chunk whose fetch the test ends, with the screen it holds or a failure. */
+  function controlledChunk() {
+    let settle!: { resolve: (module: { Screen: () => ReactElement }) => void; reject: () => void };
+    const code = new DeferredCode(
+      () =>
+        new Promise<{ Screen: () => ReactElement }>((resolve, reject) => {
+          settle = { resolve, reject: () => reject(new Error('chunk not fetched')) };
+        }),
+    );
+    return { code, settle: () => settle };
+  }
+
+  it('a push waits for the chunk: the stack and the screen below stay as they are, then it opens with its content', async () => {
+    const { code, settle } = controlledChunk();
+    const Late = deferredScreen(code, (module) => module.Screen);
+    const navigator = new Navigator<{ '/home': undefined; '/late': undefined }>();
+    navigator.setRoutes(
+      { '/home': () => <Counter label="home" />, '/late': () => <Late /> },
+      {
+        '/late': code,
+      },
+    );
+    render(<NavigatorView navigator={navigator} slides={false} />);
+    act(() => void navigator.openOnEmptied('/home'));
+    act(() => void navigator.pushNamed('/late'));
+    expect(names(navigator)).toEqual(['/home']);
+    expect(screen.getByRole('button', { name: 'home:0' })).toBeTruthy();
+    await act(async () => settle().resolve({ Screen: () => <p>late content</p> }));
+    expect(names(navigator)).toEqual(['/home', '/late']);
+    expect(screen.getByText('late content')).toBeTruthy();
+    // In now: the next push opens at once.
+    act(() => void navigator.pushNamed('/late'));
+    expect(names(navigator)).toEqual(['/home', '/late', '/late']);
+  });
+
+  it('a chunk that cannot be fetched opens the route on its error, which closes back to home', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const code = new DeferredCode<{ Screen: () => ReactElement }>(() =>
+      Promise.reject(new Error('offline')),
+    );
+    const Late = deferredScreen(code, (module) => module.Screen);
+    const navigator = new Navigator();
+    render(<NavigatorView navigator={navigator} slides={false} />);
+    act(() => void navigator.push(() => <Counter label="home" />));
+    await act(async () => void navigator.push(() => <Late />, code));
+    expect(screen.getByRole('alert').textContent).toContain('页面出错了');
+    act(() => screen.getByRole('button', { name: '关闭' }).click());
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'home:0' })).toBeTruthy();
     vi.restoreAllMocks();
   });
 });

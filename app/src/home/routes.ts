@@ -1,12 +1,18 @@
 import { createElement } from 'react';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import type { RouteArguments, RouteTable } from '../platform/navigation';
+import type { RouteArguments, RouteCode, RouteTable } from '../platform/navigation';
 import { AgreementPage } from '../pages/agreement';
-import { CollectionPage } from '../pages/collection';
-import { DetailPage } from '../pages/detail';
 import { EntrancePage } from '../pages/entrance';
-import { IngredientsPage } from '../pages/ingredients';
-import { RecommendPage } from '../pages/recommend';
+import {
+  CollectionPage,
+  collectionCode,
+  DetailPage,
+  detailCode,
+  IngredientsPage,
+  ingredientsCode,
+  RecommendPage,
+  recommendCode,
+} from './chunks';
 
 // Every push of a named route is checked against this: `pushNamed('/detail', list)` takes a list
 // of records, `pushNamed('/home')` takes nothing, and a misspelt name does not compile.
@@ -33,4 +39,11 @@ export const AppRoute = {
     '/recommend': (arg) => createElement(RecommendPage, { arg }),
     '/ingredients': () => createElement(IngredientsPage),
   } satisfies RouteTable<RouteArguments>,
+  /** The routes whose screens come in chunks of their own. */
+  code: {
+    '/detail': detailCode,
+    '/collection': collectionCode,
+    '/recommend': recommendCode,
+    '/ingredients': ingredientsCode,
+  } satisfies Partial<Record<keyof RouteArguments, RouteCode>>,
 };

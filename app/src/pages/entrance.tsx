@@ -9,15 +9,13 @@ import { Colors } from '../ui/colors';
 import { Icons } from '../ui/icons';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { GlassButton } from '../utils/glass_widget';
-import { showCart } from '../utils/shopping_list_dialog';
+import { cartCode, feedbackCode, ReadyPage, readyCode, searchCode } from '../home/chunks';
+import { fetchDeferredCodeWhenIdle } from '../platform/deferred_code';
 import { RecommendationCarousel } from './entrance/carousel';
 import { ContentMissing } from './entrance/content_missing';
-import { showFeedbackDialog } from './entrance/feedback_dialog';
 import { showMenu, type MenuEntry } from './entrance/menu';
 import { RecipeRows } from './entrance/recipe_rows';
-import { openRecipeSearch } from './entrance/search';
 import { EntrancePageState } from './entrance/state';
-import { ReadyPage } from './ready';
 import { showUpdateNotice } from './entrance/update_notice';
 import './entrance.css';
 
@@ -42,13 +40,13 @@ function menuEntries(state: EntrancePageState): MenuEntry[] {
   };
   return [
     { label: '🔖  收藏列表 ', action: withClick(() => void appNavigator.pushNamed('/collection')) },
-    { label: '🛒  购物清单 ', action: withClick(() => showCart(state.store)) },
+    { label: '🛒  购物清单 ', action: withClick(() => cartCode.whenLoaded((m) => m.showCart(state.store))) },
     // Takes home, and the store with it, off the stack: consent is asked as at a first start.
     {
       label: '🍹  隐私政策 ',
       action: withClick(() => void appNavigator.replaceNamed('/agreement')),
     },
-    { label: '💬  投诉反馈 ', action: withClick(() => showFeedbackDialog(state)) },
+    { label: '💬  投诉反馈 ', action: withClick(() => feedbackCode.whenLoaded((m) => m.showFeedbackDialog(state))) },
   ];
 }
 
@@ -66,6 +64,7 @@ export const EntrancePage = observer(function EntrancePage() {
     if (!drawn) return;
     dismissLaunchView();
     keepLaunchViewWhenIdle();
+    fetchDeferredCodeWhenIdle();
   }, [drawn, revision]);
   return (
     <main className="home">
@@ -77,7 +76,7 @@ export const EntrancePage = observer(function EntrancePage() {
               type="button"
               className="icon-button home-top-button"
               aria-label="搜索"
-              onClick={() => openRecipeSearch(store)}
+              onClick={() => searchCode.whenLoaded((m) => m.openRecipeSearch(store))}
             >
               <Icons.search size={25} color={Colors.nearWhite} />
             </button>
@@ -114,7 +113,7 @@ export const EntrancePage = observer(function EntrancePage() {
           label="摇晚风"
           onPress={() => {
             selectionClick();
-            void appNavigator.push(() => <ReadyPage />);
+            void appNavigator.push(() => <ReadyPage />, readyCode);
           }}
         >
           <GlassButton>

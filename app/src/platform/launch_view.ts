@@ -144,23 +144,70 @@ function controlAt(x: number, y: number): HTMLElement | null {
   return hit?.closest<HTMLElement>('button, [role="button"]') ?? null;
 }
 
+/** Waits this long at most for a finger on the launch view to lift and its list to come to rest. */
+const STILL_WAIT_MS = 2000;
+
+/** A finger is on the launch view, or its list is still moving. */
+const inUse = (view: HTMLElement) =>
+  view.dataset.pressed !== undefined || view.dataset.scrolling !== undefined;
+
+let waitingForStill = false;
+
+let onSwipe: ((pages: number) => void) | undefined;
+
+/** Home's cards take a swipe made on the launch view's: pages on (positive) or back. */
+export function onLaunchViewSwipe(handler: (pages: number) => void): () => void {
+  onSwipe = handler;
+  return () => {
+    if (onSwipe === handler) onSwipe = undefined;
+  };
+}
+
 /**
- * Takes the launch view away, the live home being drawn beneath it. A tap made on it meanwhile is
- * passed on to the live control at the same place when that control says the same: the user
- * tapped what they saw, and it is still there.
+ * Takes the launch view away, the live home being drawn beneath it. What the user did on it
+ * meanwhile carries over: the live list is scrolled to where the view's list stands, a swipe
+ * across the cards turns the live cards, and a tap is passed on to the live control at the same
+ * place when that control says the same (the user tapped what they saw, and it is still there).
+ * A finger still on the view keeps it until it lifts, so a gesture is never cut off halfway.
  */
 export function dismissLaunchView(): void {
   const view = element();
   if (!view) return;
+  if (inUse(view)) {
+    if (waitingForStill) return;
+    waitingForStill = true;
+    const since = performance.now();
+    const check = () => {
+      if (inUse(view) && performance.now() - since < STILL_WAIT_MS) {
+        requestAnimationFrame(check);
+        return;
+      }
+      waitingForStill = false;
+      delete view.dataset.pressed;
+      delete view.dataset.scrolling;
+      dismissLaunchView();
+    };
+    requestAnimationFrame(check);
+    return;
+  }
+  const scrolled = view.querySelector('.home-scroll')?.scrollTop ?? 0;
+  const live = document.querySelector('#root [data-route="/home"] .home-scroll');
+  if (live && scrolled > 0) live.scrollTop = scrolled;
+  const swipe = Number(view.dataset.swipe) || 0;
   const x = Number(view.dataset.tapX);
   const y = Number(view.dataset.tapY);
   const tapped = view.dataset.tapX === undefined ? null : controlAt(x, y);
   const tappedText = tapped && view.contains(tapped) ? tapped.textContent : null;
   view.remove();
+  if (swipe !== 0 && onSwipe) {
+    const turn = onSwipe;
+    // Once the cards have taken in the slides drawn in this frame.
+    requestAnimationFrame(() => turn(swipe));
+  }
   if (tappedText === null) return;
-  const live = controlAt(x, y);
-  if (!live || live.textContent !== tappedText || live.closest('[inert]')) return;
-  if (live instanceof HTMLButtonElement) live.click();
+  const control = controlAt(x, y);
+  if (!control || control.textContent !== tappedText || control.closest('[inert]')) return;
+  if (control instanceof HTMLButtonElement) control.click();
   // A press-to-shrink control acts on a lifted finger; Enter is its other way in.
-  else live.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  else control.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { endRouteRegistrations } from './registry';
 
@@ -28,6 +28,15 @@ export type RouteArgs<A, N extends keyof A> = A[N] extends undefined
 /** A builder for each named route, taking that route's argument. */
 export type RouteTable<A> = { [N in keyof A]: (...args: RouteArgs<A, N>) => ReactNode };
 
+/**
+ * Code a route needs before it can be drawn: a chunk of its own, fetched on first use unless the
+ * page has fetched it already (platform/deferred_code.tsx).
+ */
+export interface RouteCode {
+  readonly ready: boolean;
+  load(): Promise<unknown>;
+}
+
 let nextRouteId = 1;
 
 export class RouteEntry {
@@ -45,6 +54,7 @@ export class RouteEntry {
     readonly arg: unknown,
     readonly build: () => ReactNode,
     readonly options: DialogOptions = {},
+    readonly code?: RouteCode,
   ) {
     this.result = new Promise((resolve) => (this.settle = resolve));
   }
@@ -61,6 +71,7 @@ export class RouteEntry {
 export class Navigator<A extends object = RouteArguments> {
   readonly routes = observable.array<RouteEntry>([], { deep: false });
   private namedRoutes: Partial<RouteTable<A>> = {};
+  private namedCode: Partial<Record<keyof A, RouteCode>> = {};
 
   constructor() {
     makeObservable<Navigator<A>, 'add' | 'remove'>(this, {
@@ -73,9 +84,13 @@ export class Navigator<A extends object = RouteArguments> {
     });
   }
 
-  /** The app gives the whole table; a test may give only the routes it opens. */
-  setRoutes(table: Partial<RouteTable<A>>): void {
+  /**
+   * The app gives the whole table; a test may give only the routes it opens. `code` names the
+   * routes whose screens come in chunks of their own.
+   */
+  setRoutes(table: Partial<RouteTable<A>>, code: Partial<Record<keyof A, RouteCode>> = {}): void {
     this.namedRoutes = table;
+    this.namedCode = code;
   }
 
   get current(): RouteEntry | undefined {
@@ -85,11 +100,28 @@ export class Navigator<A extends object = RouteArguments> {
   private named<N extends keyof A & string>(name: N, args: RouteArgs<A, N>): RouteEntry {
     const builder = this.namedRoutes[name];
     if (!builder) throw new Error(`No route named ${name}`);
-    return new RouteEntry('page', name, args[0], () => builder(...args));
+    const code = this.namedCode[name];
+    return new RouteEntry('page', name, args[0], () => builder(...args), {}, code);
+  }
+
+  /**
+   * Makes a change that brings `route` onto the stack: at once when its code is in, else once it
+   * has been fetched (a tap that opens a screen is never lost, and nothing blank slides in before
+   * its content). A chunk that cannot be fetched opens the route all the same, on its error.
+   */
+  private withCodeOf(route: RouteEntry, change: () => void): void {
+    if (!route.code || route.code.ready) {
+      change();
+      return;
+    }
+    void route.code.load().then(
+      () => runInAction(change),
+      () => runInAction(change),
+    );
   }
 
   private add(route: RouteEntry): Promise<unknown> {
-    this.routes.push(route);
+    this.withCodeOf(route, () => this.routes.push(route));
     return route.result;
   }
 
@@ -104,9 +136,11 @@ export class Navigator<A extends object = RouteArguments> {
     return this.add(this.named(name, args));
   }
 
-  /** Pushes a screen built directly, without a route name. */
-  push<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
-    return this.add(new RouteEntry('page', null, undefined, build)) as Promise<T | undefined>;
+  /** Pushes a screen built directly, without a route name; `code` is the chunk it comes in. */
+  push<T = unknown>(build: () => ReactNode, code?: RouteCode): Promise<T | undefined> {
+    return this.add(new RouteEntry('page', null, undefined, build, {}, code)) as Promise<
+      T | undefined
+    >;
   }
 
   /** Replaces the current route: it leaves the stack (ending its registrations) for the new one. */
@@ -126,20 +160,26 @@ export class Navigator<A extends object = RouteArguments> {
   }
 
   private replace(route: RouteEntry, animated: boolean): Promise<unknown> {
-    const current = this.current;
-    if (!animated) {
-      route.animated = false;
-      if (current) current.animated = false;
-    }
-    if (current) this.remove(current, undefined);
-    return this.add(route);
+    this.withCodeOf(route, () => {
+      const current = this.current;
+      if (!animated) {
+        route.animated = false;
+        if (current) current.animated = false;
+      }
+      if (current) this.remove(current, undefined);
+      this.routes.push(route);
+    });
+    return route.result;
   }
 
   /** Empties the stack and opens the route alone on it. */
   openOnEmptied<N extends keyof A & string>(name: N, ...args: RouteArgs<A, N>): Promise<unknown> {
     const route = this.named(name, args);
-    for (const old of [...this.routes].reverse()) this.remove(old, undefined);
-    return this.add(route);
+    this.withCodeOf(route, () => {
+      for (const old of [...this.routes].reverse()) this.remove(old, undefined);
+      this.routes.push(route);
+    });
+    return route.result;
   }
 
   pop(result?: unknown): void {

@@ -7,6 +7,7 @@ import {
   useEffect,
   useReducer,
   useRef,
+  Suspense,
   type ReactNode,
 } from 'react';
 import { onHardwareBack } from './device';
@@ -150,7 +151,10 @@ const RouteLayer = observer(function RouteLayer({
   const content = (
     <RouteContext.Provider value={route}>
       <RouteErrorBoundary onClose={close}>
-        <RouteContent route={route} />
+        {/* A screen whose chunk the navigator could not fetch before opening it tries once more. */}
+        <Suspense fallback={null}>
+          <RouteContent route={route} />
+        </Suspense>
       </RouteErrorBoundary>
     </RouteContext.Provider>
   );

@@ -6,6 +6,8 @@ import {
 } from '@ywf/common/recipe_database';
 import { sortByOwned } from '../../controllers/owned_count';
 import type { UserController } from '../../controllers/user';
+import { useEffect } from 'react';
+import { onLaunchViewSwipe } from '../../platform/launch_view';
 import { appNavigator } from '../../platform/navigation';
 import { Icons } from '../../ui/icons';
 import { NetworkImage } from '../../ui/network_image';
@@ -80,7 +82,15 @@ export function listItem(store: UserController, key: string, first = false) {
 
 /** Pages of 0.6 of the width from the left edge; no wrap, no autoplay, edge resistance. */
 export function RecommendationCarousel({ store }: { store: UserController }) {
-  const [viewport] = useEmblaCarousel({ align: 'start', loop: false, containScroll: 'trimSnaps' });
+  const [viewport, carousel] = useEmblaCarousel({
+    align: 'start',
+    loop: false,
+    containScroll: 'trimSnaps',
+  });
+  useEffect(() => {
+    if (!carousel) return;
+    return onLaunchViewSwipe((pages) => carousel.scrollTo(carousel.selectedScrollSnap() + pages));
+  }, [carousel]);
   const keys = [...store.recommendations.keys()];
   return (
     <div className="home-carousel" ref={viewport} aria-roledescription="carousel">
