@@ -40,13 +40,19 @@ function menuEntries(state: EntrancePageState): MenuEntry[] {
   };
   return [
     { label: '🔖  收藏列表 ', action: withClick(() => void appNavigator.pushNamed('/collection')) },
-    { label: '🛒  购物清单 ', action: withClick(() => cartCode.whenLoaded((m) => m.showCart(state.store))) },
+    {
+      label: '🛒  购物清单 ',
+      action: withClick(() => cartCode.whenLoaded((m) => m.showCart(state.store))),
+    },
     // Takes home, and the store with it, off the stack: consent is asked as at a first start.
     {
       label: '🍹  隐私政策 ',
       action: withClick(() => void appNavigator.replaceNamed('/agreement')),
     },
-    { label: '💬  投诉反馈 ', action: withClick(() => feedbackCode.whenLoaded((m) => m.showFeedbackDialog(state))) },
+    {
+      label: '💬  投诉反馈 ',
+      action: withClick(() => feedbackCode.whenLoaded((m) => m.showFeedbackDialog(state))),
+    },
   ];
 }
 
