@@ -102,7 +102,7 @@ export const RECIPE_METHODS: Readonly<Record<string, RecipeMethod>> = {
   'Irish Coffee': {
     steps: [
       '将温热的黑咖啡倒入预热过的爱尔兰咖啡杯。',
-      '加入爱尔兰威士忌和至少 1 茶匙糖，搅拌至糖溶化。',
+      '加入爱尔兰威士忌和至少 1 茶匙白砂糖，搅拌至糖溶化。',
       '将冰镇、略微打稠的淡奶油沿贴近液面的勺背缓缓倒入，让奶油浮在咖啡上，不与咖啡混合。',
     ],
     tip: '白砂糖也可以换成简单糖浆。',
