@@ -212,6 +212,80 @@ test.describe('the launch view', () => {
     });
   }
 
+  test('the kept markup of a real home is shown whole: nothing home draws is taken out', async ({
+    page,
+  }) => {
+    await openReturning(page);
+    const release = await reopenWithScriptHeld(page);
+    // Read while the app's script is held: the record the start script has just read.
+    const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!).html, KEY);
+    expect(await launchView(page).evaluate((view) => view.innerHTML)).toBe(kept);
+    await release();
+  });
+
+  test('kept markup runs nothing: only the elements and attributes home draws are put in', async ({
+    page,
+  }) => {
+    await openReturning(page);
+    const hostile = [
+      '<script>window.ran = "script"</script>',
+      '<img src="/nowhere.png" onerror="window.ran = \'onerror\'">',
+      '<svg onload="window.ran = \'svg\'"><script>window.ran = "svg script"</script></svg>',
+      '<meta http-equiv="refresh" content="0; url=about:blank">',
+      '<base href="https://elsewhere.invalid/">',
+      '<iframe srcdoc="<script>parent.ran = \'iframe\'</script>"></iframe>',
+      '<form action="https://elsewhere.invalid/"><input name="q"></form>',
+      '<a href="javascript:window.ran = \'link\'">a</a>',
+      '<img class="hostile-picture" src="javascript:window.ran = \'src\'">',
+      '<div class="hostile-div" onclick="window.ran = \'click\'" onmouseover="window.ran = 1">拿铁</div>',
+      '<style>body { display: none }</style>',
+      '<button class="hostile-button" type="submit" formaction="javascript:alert(1)">b</button>',
+    ].join('');
+    const release = await reopenWithScriptHeld(
+      page,
+      changeKept(`(r) => JSON.stringify({ ...r, html: ${JSON.stringify(hostile)} + r.html })`),
+    );
+    await expect(launchView(page)).toBeVisible();
+    const view = launchView(page);
+    await expect(view.locator('script, meta, base, iframe, form, input, a, style')).toHaveCount(0);
+    // What is allowed stays, stripped of the rest.
+    await expect(view.locator('.hostile-div')).toHaveText('拿铁');
+    await view.locator('.hostile-div').dispatchEvent('click');
+    expect(
+      await view.evaluate((element) =>
+        [...element.querySelectorAll('*')].flatMap((e) =>
+          [...e.attributes].map((a) => a.name).filter((name) => name.startsWith('on')),
+        ),
+      ),
+    ).toEqual([]);
+    await expect(view.locator('.hostile-picture')).not.toHaveAttribute('src', /.*/);
+    await expect(view.locator('.hostile-button')).not.toHaveAttribute('type', /.*/);
+    await expect(view.locator('.hostile-button')).not.toHaveAttribute('formaction', /.*/);
+    // Home's own markup is still drawn behind them.
+    await expect(view.locator('.home-row-name').first()).toBeVisible();
+    await release();
+    await page.locator('#root .home-row-name').first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { ran?: unknown }).ran)).toBeUndefined();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.evaluate(() => document.baseURI)).toBe(page.url());
+  });
+
+  test('a kept record too long to be home is not shown, and the app starts as ever', async ({
+    page,
+  }) => {
+    await openReturning(page);
+    // The size that made a start take seconds.
+    const release = await reopenWithScriptHeld(
+      page,
+      changeKept(
+        `(r) => JSON.stringify({ ...r, html: r.html + '<p>' + 'x'.repeat(5_200_000) + '</p>' })`,
+      ),
+    );
+    await expect(launchView(page)).toHaveCount(0);
+    await release();
+    await page.locator('#root .home-row-name').first().waitFor();
+  });
+
   test('a start that opens on the agreement takes the launch view away and keeps none', async ({
     page,
   }) => {

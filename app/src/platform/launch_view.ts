@@ -2,12 +2,16 @@
 // page is parsed, before the app's script has loaded. The small script in index.html puts it in
 // `#launch-view` over the app; home takes it away as soon as it has drawn its own content. The
 // record and the element are this file's and that script's only contract: change them together.
+// That script keeps only the elements and attributes home draws (a new kind of either in home
+// needs its place there too) and ignores a record longer than LAUNCH_VIEW_MAX_CHARS.
 
 /** The localStorage key; localStorage because the page's first script can read it at once. */
 const LAUNCH_VIEW_KEY = 'ywf.launchView';
 const LAUNCH_VIEW_ID = 'launch-view';
 /** The record's own shape. */
 const LAUNCH_VIEW_FORMAT = 1;
+/** Far above what home draws (tens of thousands); a record this long is neither kept nor shown. */
+const LAUNCH_VIEW_MAX_CHARS = 262_144;
 
 /**
  * What is kept: the markup, and what it was drawn by and for. Another build (its stylesheet and
@@ -111,8 +115,13 @@ function keepLaunchView(root: HTMLElement): void {
     theme: document.documentElement.dataset.theme ?? 'dark',
     html: launchViewMarkup(root),
   };
+  const text = JSON.stringify(record);
+  if (text.length > LAUNCH_VIEW_MAX_CHARS) {
+    forgetLaunchView();
+    return;
+  }
   try {
-    localStorage.setItem(LAUNCH_VIEW_KEY, JSON.stringify(record));
+    localStorage.setItem(LAUNCH_VIEW_KEY, text);
   } catch {
     forgetLaunchView();
   }
