@@ -142,6 +142,9 @@ async function serve() {
     port: 0,
     logLevel: 'silent' as const,
     adminToken: '',
+    // Every load connection comes from 127.0.0.1: the per-address limit is lifted for the run, so
+    // no connection is refused by it.
+    connectionsPerClient: 100_000,
   };
   const published = await publishDatabase(benchDatabase(), settings);
   if (!published.ok) throw new Error(published.faults.join('\n'));

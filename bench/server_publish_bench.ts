@@ -122,14 +122,22 @@ try {
   const row = (name: string, f: Figures) =>
     `${name.padEnd(26)} p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  max ${ms(f.max)}  ${f.requests} requests, ${f.failures} failed`;
   console.log(
-    `publish of ${RECIPES} recipes (${(text.length / 1e6).toFixed(0)} MB): the command took ` +
-      `${((committedAt - started) / 1000).toFixed(1)} s, the new version was served ` +
-      `${((visibleAt - committedAt) / 1000).toFixed(1)} s later`,
+    `publish of ${RECIPES} recipes (${(text.length / 1e6).toFixed(0)} MB): publish → new version ` +
+      `served ${((visibleAt - started) / 1000).toFixed(1)} s (the command took ` +
+      `${((committedAt - started) / 1000).toFixed(1)} s, the server served it ` +
+      `${((visibleAt - committedAt) / 1000).toFixed(1)} s after it ended)`,
   );
   console.log(row('/velkor/version idle', idle));
   console.log(row('during the publish', during));
   console.log(row('idle again after it', after));
-  console.log(`p99 during / idle: ${(during.p99 / idle.p99).toFixed(2)}`);
+  console.log(
+    `p99 during / idle: ${(during.p99 / idle.p99).toFixed(2)}, after / idle: ${(after.p99 / idle.p99).toFixed(2)}`,
+  );
+  const failures = idle.failures + during.failures + after.failures;
+  if (failures > 0) {
+    console.error(`${failures} requests failed`);
+    process.exitCode = 1;
+  }
 } finally {
   server.kill('SIGTERM');
   await once(server, 'exit').catch(() => undefined);

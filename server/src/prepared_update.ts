@@ -125,23 +125,72 @@ const WORKER_ENTRY = join(import.meta.dirname, 'prepare_worker_entry.mjs');
 export interface Preparation {
   /** The prepared answer; null when the version is no longer in the database. */
   done: Promise<PreparedUpdate | null>;
-  /** Stops the thread; `done` then rejects. */
+  /** Drops the job (stopping the thread if it is at work on it); `done` then rejects. */
   cancel(): void;
 }
 
-/** Reads (or for an older version prepares) a version's answer on a thread of its own. */
+/** What the reading thread answers to a job. */
+export type PrepareReply = { bodies: PreparedBodies | null } | { error: string };
+
+/**
+ * The thread that reads answers, started with the first job and kept for the next: starting a
+ * thread (and compiling its modules) takes longer than reading a stored answer. It does not keep
+ * the process alive by itself.
+ */
+let readingThread: Worker | undefined;
+/** Jobs run one after the other, in the order they were asked for. */
+let queue: Promise<unknown> = Promise.resolve();
+
+function thread(): Worker {
+  if (!readingThread) {
+    const worker = new Worker(WORKER_ENTRY);
+    worker.unref();
+    worker.once('exit', () => {
+      if (readingThread === worker) readingThread = undefined;
+    });
+    readingThread = worker;
+  }
+  return readingThread;
+}
+
+/** Reads (or for an older version prepares) a version's answer on the reading thread. */
 export function prepareInWorker(job: PrepareJob): Preparation {
-  const worker = new Worker(WORKER_ENTRY, { workerData: job });
-  const done = new Promise<PreparedUpdate | null>((resolve, reject) => {
-    worker.once('message', (bodies: PreparedBodies | null) =>
-      resolve(bodies && preparedUpdate(job.version, bodies)),
-    );
-    worker.once('error', reject);
-    worker.once('exit', (code) =>
-      reject(new Error(`preparing version ${job.version} ended with code ${code}`)),
-    );
-  });
-  return { done, cancel: () => void worker.terminate() };
+  let cancelled = false;
+  let working: Worker | undefined;
+  const run = () =>
+    new Promise<PreparedUpdate | null>((resolve, reject) => {
+      if (cancelled) return reject(new Error(`preparing version ${job.version} was cancelled`));
+      const worker = thread();
+      working = worker;
+      const settle = () => {
+        working = undefined;
+        worker.off('message', onMessage).off('error', onError).off('exit', onExit);
+      };
+      const onMessage = (reply: PrepareReply) => {
+        settle();
+        if ('error' in reply) reject(new Error(reply.error));
+        else resolve(reply.bodies && preparedUpdate(job.version, reply.bodies));
+      };
+      const onError = (error: Error) => {
+        settle();
+        reject(error);
+      };
+      const onExit = (code: number) => {
+        settle();
+        reject(new Error(`preparing version ${job.version} ended with code ${code}`));
+      };
+      worker.on('message', onMessage).on('error', onError).on('exit', onExit);
+      worker.postMessage(job);
+    });
+  const done = queue.then(run);
+  queue = done.catch(() => undefined);
+  return {
+    done,
+    cancel() {
+      cancelled = true;
+      if (working) void working.terminate();
+    },
+  };
 }
 
 function parseCoding(acceptEncoding: string): ContentCoding {

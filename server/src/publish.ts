@@ -21,6 +21,10 @@ export async function publishDatabase(
   } catch (error) {
     return { ok: false, faults: [`$: not valid JSON (${(error as Error).message})`] };
   }
+  // The text as given is compressed on libuv's threads while this one checks the document: at
+  // 100,000 recipes each takes seconds. A refused document's answer is dropped.
+  const preparing = opts.ranksFromCollects ? undefined : prepareBodies(text);
+  void preparing?.catch(() => undefined);
   const faults = validateDatabase(document);
   if (faults.length > 0) return { ok: false, faults };
 
@@ -37,7 +41,7 @@ export async function publishDatabase(
       published = JSON.stringify(database);
     }
     // Prepared here, once: every server then serves the stored answer as it is.
-    const bodies = await prepareBodies(published);
+    const bodies = await (preparing ?? prepareBodies(published));
     const version = await insertNextVersion(db, published, bodies, new Date(), {
       notify: dialect === 'postgres',
     });
