@@ -1,17 +1,26 @@
 // The time from a first start (consent given, nothing stored) to the downloaded sample content on
-// the home screen, in Chromium against the real Recipe server; against a bare page on the same
-// origin that only fetches the version and the database and parses them.
+// the home screen, in Chromium against the real Recipe server, in a fresh context with the CPU
+// slowed 4×; against a bare page on the same origin that only fetches the version and the database
+// and parses them, slowed alike.
 //   npx tsx bench/first_start_bench.ts [--runs N]
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { freePort } from './support/bench_app.ts';
 import { median } from './support/statistics.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const CPU_THROTTLING = 4;
+
+/** Slows the page's CPU as Lighthouse slows a phone's, before it has loaded anything. */
+async function slowed(page: Page): Promise<Page> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  return page;
+}
 // Ports chosen free for this run: the stack's own mpv-host is the only one the app can reach.
 const ports = { app: await freePort(), server: await freePort(), mpv: await freePort() };
 
@@ -78,7 +87,7 @@ async function main(): Promise<void> {
     const bare: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
+      const page = await slowed(await context.newPage());
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', 'true'));
       await page.goto(appUrl);
       // The first ranking row names a recipe only once the downloaded database is in the store.
@@ -90,7 +99,7 @@ async function main(): Promise<void> {
       await context.close();
 
       const bareContext = await browser.newContext();
-      const barePage = await bareContext.newPage();
+      const barePage = await slowed(await bareContext.newPage());
       await barePage.route(`${appUrl}/bare`, (route) =>
         route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_PAGE(serverUrl) }),
       );
@@ -103,7 +112,9 @@ async function main(): Promise<void> {
     }
     const a = median(app);
     const b = median(bare);
-    console.log(`first start to downloaded content on home, median of ${RUNS}`);
+    console.log(
+      `first start to downloaded content on home, median of ${RUNS}, ${CPU_THROTTLING}× CPU`,
+    );
     console.log(`  app   ${a.toFixed(0)} ms from navigation`);
     console.log(`  bare  ${b.toFixed(0)} ms for the same two requests and a JSON.parse`);
     console.log(`  ratio ${(a / b).toFixed(2)}x`);

@@ -2,9 +2,11 @@
 // build as `npm start` serves it, for the agreement screen (a first start) and home (an agreed user
 // with the sample database stored; and a returning one, who has opened the app before and so has
 // home's launch view kept, with the HTTP cache emptied all the same). Per page: the performance
-// score, LCP, FCP, TBT and the bytes sent by type, each the median of N runs in a fresh profile;
-// the baseline is the same page's first view as plain markup (its rendered document, no script)
-// served beside it.
+// score, LCP, FCP, TBT, TTI, the JavaScript unused at start, the main thread's work and the bytes
+// sent by type, each the median of N runs in a fresh profile; for home also when its live rows were
+// painted (the app's own drawing, not a kept launch view), beside the LCP as observed in the same
+// run. The baseline is the same page's first view as plain markup (its rendered document, no
+// script) served beside it.
 //   npx tsx bench/lighthouse_bench.ts [--runs N] [--pages agreement,home,home-returning] [--json FILE] [--reports DIR]
 // --reports keeps each run's whole Lighthouse report (LCP element, request chains) in DIR.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +17,21 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { freePort, seedOrigin, seedStorageScript } from './support/bench_app.ts';
 import { startProductionApp, staticCopy } from './support/production_app.ts';
 import { median } from './support/statistics.ts';
+
+/**
+ * Installed in every page: a user timing mark "live-rows" in the frame that paints the first
+ * ranking row drawn by the app itself (a kept launch view's rows are not it).
+ */
+const MARK_LIVE_ROWS = `(() => {
+  const tick = () => {
+    if (document.querySelector('.home-row-name:not(#launch-view *)')) {
+      requestAnimationFrame((t) => performance.mark('live-rows', { startTime: t }));
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
 
 const arg = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -32,6 +49,13 @@ interface Figures {
   lcpMs: number;
   fcpMs: number;
   tbtMs: number;
+  ttiMs: number;
+  /** JavaScript fetched but not run by the end of the load, in bytes on the wire. */
+  unusedJsBytes: number;
+  mainThreadMs: number;
+  /** Observed (as the page ran, unthrottled): the LCP, and the live rows; 0 where none. */
+  observedLcpMs: number;
+  observedLiveRowsMs: number;
   /** Bytes on the wire by resource type. */
   bytes: {
     total: number;
@@ -90,6 +114,7 @@ async function lighthouseOnce(
     args: [`--remote-debugging-port=${port}`, '--no-first-run', '--disable-background-networking'],
   });
   try {
+    await context.addInitScript(MARK_LIVE_ROWS);
     if (seed) {
       const page = await context.newPage();
       await seedOrigin(page, new URL(url).origin, seed);
@@ -118,11 +143,27 @@ async function lighthouseOnce(
         }
       )?.items ?? [];
     const sent = (type: string) => items.find((i) => i.resourceType === type)?.transferSize ?? 0;
+    const observed = (
+      lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined
+    )?.items?.[0];
+    const marks =
+      (
+        lhr.audits['user-timings']?.details as {
+          items?: Array<{ name: string; startTime: number }>;
+        }
+      )?.items ?? [];
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
       fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? 0,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? 0,
+      ttiMs: lhr.audits.interactive?.numericValue ?? 0,
+      unusedJsBytes:
+        (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)
+          ?.overallSavingsBytes ?? 0,
+      mainThreadMs: lhr.audits['mainthread-work-breakdown']?.numericValue ?? 0,
+      observedLcpMs: observed?.observedLargestContentfulPaint ?? 0,
+      observedLiveRowsMs: marks.find((mark) => mark.name === 'live-rows')?.startTime ?? 0,
       bytes: {
         total: sent('total'),
         script: sent('script'),
@@ -145,6 +186,11 @@ function medianFigures(runs: Figures[]): Figures {
     lcpMs: pick((x) => x.lcpMs),
     fcpMs: pick((x) => x.fcpMs),
     tbtMs: pick((x) => x.tbtMs),
+    ttiMs: pick((x) => x.ttiMs),
+    unusedJsBytes: pick((x) => x.unusedJsBytes),
+    mainThreadMs: pick((x) => x.mainThreadMs),
+    observedLcpMs: pick((x) => x.observedLcpMs),
+    observedLiveRowsMs: pick((x) => x.observedLiveRowsMs),
     bytes: {
       total: pick((x) => x.bytes.total),
       script: pick((x) => x.bytes.script),
@@ -195,6 +241,20 @@ function report(name: string, app: Figures, baseline: Figures): void {
     `  FCP                ${ms(app.fcpMs)}   (baseline ${ms(baseline.fcpMs)}, ratio ${(app.fcpMs / baseline.fcpMs).toFixed(2)})`,
   );
   console.log(`  TBT                ${ms(app.tbtMs)}   (baseline ${ms(baseline.tbtMs)})`);
+  console.log(
+    `  TTI                ${ms(app.ttiMs)}   (baseline ${ms(baseline.ttiMs)}, ratio ${(app.ttiMs / baseline.ttiMs).toFixed(2)})`,
+  );
+  console.log(
+    `  JS unused at start ${kb(app.unusedJsBytes)}   (baseline ${kb(baseline.unusedJsBytes)})`,
+  );
+  console.log(
+    `  main-thread work   ${ms(app.mainThreadMs)}   (baseline ${ms(baseline.mainThreadMs)})`,
+  );
+  if (app.observedLiveRowsMs > 0) {
+    console.log(
+      `  observed, unthrottled: live rows painted ${ms(app.observedLiveRowsMs)} beside LCP ${ms(app.observedLcpMs)} (baseline LCP ${ms(baseline.observedLcpMs)})`,
+    );
+  }
   const types = ['script', 'stylesheet', 'font', 'image', 'document', 'total'] as const;
   const labels = {
     script: 'JS',

@@ -1,8 +1,11 @@
 // The match screen's matching over synthetic databases of 1,000, 10,000 and 100,000 recipes,
 // against a bare loop of Set lookups over the same ingredient lines in the same run (the least any
-// matching must do); then, in Chromium with the sample database, the time from lifting the finger
-// off the match button to the detail screen drawn, against lifting it off the owned box to the
-// inventory screen drawn (the same navigation without the matching).
+// matching must do); then, in Chromium with the sample database and the CPU slowed 4×, the time
+// from lifting the finger off the match button to the detail screen settled (slid in, drawn),
+// against lifting it off the owned box to the inventory screen settled (the same navigation
+// without the matching); each opening is the first after a change of the owned set, made just
+// before the tap, so nothing the match screen keeps can have been made in an untimed wait. Any
+// error fails the run.
 //   npx tsx bench/match_bench.ts [--no-browser]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +20,9 @@ import { timePerCall } from './support/time_per_call.ts';
 import { median } from './support/statistics.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const CPU_THROTTLING = 4;
+/** Owned in turn and given up again, one change before each opening. */
+const CHANGED = ['甜味美思', '干味美思', '金巴利', '蛋清'];
 
 /** A small deterministic generator, so every run matches the same databases. */
 function random(seed: number): () => number {
@@ -99,7 +105,8 @@ function matchingFigures(): void {
 }
 
 /**
- * Runs in the page: ms from the next finger lift to the first frame drawn with the route shown.
+ * Runs in the page: ms from the next finger lift to the first frame drawn with the route settled
+ * (its slide over).
  * Kept as text: the page must get it exactly as written, without the helpers that the TypeScript
  * loader adds to named functions.
  */
@@ -128,6 +135,8 @@ async function browserFigures(): Promise<void> {
   // Nothing listens there: the app runs on the stored database, as after a download.
   const deadServer = `http://127.0.0.1:${await freePort()}`;
   process.env.VITE_SERVER_BASE_URL = deadServer;
+  // The store is reached through the test hooks, to change the owned set before each opening.
+  process.env.VITE_TEST_HOOKS = '1';
   await build({ root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const port = await freePort();
   const web = await preview({
@@ -139,6 +148,8 @@ async function browserFigures(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     const base = `http://127.0.0.1:${port}`;
     const database = buildSampleDatabase(deadServer);
     const owned = [
@@ -171,8 +182,16 @@ async function browserFigures(): Promise<void> {
     await matchButton.waitFor();
     await page.waitForTimeout(500);
 
+    let change = 0;
     const measure = async (target: typeof matchButton, selector: string): Promise<number> => {
-      await page.evaluate(`(${ARM_LIFT_TIMER})(${JSON.stringify(selector)})`);
+      await page.evaluate(`(${ARM_LIFT_TIMER})(${JSON.stringify(`${selector}.route-settled`)})`);
+      // One owned ingredient more, or one fewer, every other time.
+      const name = CHANGED[change++ % CHANGED.length]!;
+      await page.evaluate(`(() => {
+        const owned = globalThis.userController.ownedIngredients;
+        if (owned.has(${JSON.stringify(name)})) owned.delete(${JSON.stringify(name)});
+        else owned.add(${JSON.stringify(name)});
+      })()`);
       await target.click();
       const ms = await page.evaluate(
         () => (window as unknown as { __liftToShown: Promise<number> }).__liftToShown,
@@ -190,11 +209,13 @@ async function browserFigures(): Promise<void> {
     }
     const detailMs = median(detail);
     const inventoryMs = median(inventory);
-    console.log(`sample database: ${database['配方'].length} recipes, ${owned.length} owned`);
     console.log(
-      `lift → detail screen drawn (match):       ${detailMs.toFixed(1)} ms (median of ${detail.length})`,
+      `sample database: ${database['配方'].length} recipes, ${owned.length} owned, ${CPU_THROTTLING}× CPU, the owned set changed before each opening`,
     );
-    console.log(`lift → inventory screen drawn (baseline): ${inventoryMs.toFixed(1)} ms`);
+    console.log(
+      `lift → detail screen settled (match):       ${detailMs.toFixed(1)} ms (median of ${detail.length})`,
+    );
+    console.log(`lift → inventory screen settled (baseline): ${inventoryMs.toFixed(1)} ms`);
     console.log(`ratio: ${(detailMs / inventoryMs).toFixed(2)}`);
   } finally {
     await browser.close();
@@ -204,11 +225,13 @@ async function browserFigures(): Promise<void> {
 }
 
 matchingFigures();
+let failed = false;
 if (!process.argv.includes('--no-browser')) {
   await browserFigures().catch((error: unknown) => {
-    console.log(`browser figures not measured: ${(error as Error).message.split('\n')[0]}`);
+    console.log(`browser figures failed: ${(error as Error).message.split('\n')[0]}`);
+    failed = true;
   });
 }
 if (sink < 0) console.log(sink);
 // The preview server's watchers would keep the process alive.
-process.exit(0);
+process.exit(failed ? 1 : 0);

@@ -1,5 +1,6 @@
-// The app at 1,000, 10,000 and 100,000 recipes in Chromium (412 × 915, production build), each
-// figure against a bare baseline measured in the same page and run:
+// The app at 1,000, 10,000 and 100,000 recipes in Chromium (412 × 915, production build, the CPU
+// slowed 4× as Lighthouse slows it, each start in a fresh browser context: nothing cached, no
+// launch view kept), each figure against a bare baseline measured in the same page and run:
 //  - start: navigation → home rows painted, against a bare page on the same origin that reads the
 //    same stored "data.json" from the app's storage, decodes, parses and draws the rows; the
 //    longest main-thread task during the start; the JS heap on home against the bare page holding
@@ -33,6 +34,8 @@ import {
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 import { median, percentile } from './support/statistics.ts';
 
+/** As Lighthouse slows a phone's CPU. */
+const CPU_THROTTLING = 4;
 const sizesArg = process.argv.indexOf('--sizes');
 const SIZES =
   sizesArg > 0
@@ -347,6 +350,8 @@ interface StartFigures {
 
 async function startOnce(browser: Browser, page: Page, url: string): Promise<StartFigures> {
   await page.addInitScript(WATCH_ROWS);
+  const throttle = await page.context().newCDPSession(page);
+  await throttle.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   await page.goto(url);
   await page.waitForFunction('window.__rowsPainted > 0', undefined, {
@@ -366,14 +371,17 @@ async function startOnce(browser: Browser, page: Page, url: string): Promise<Sta
 interface Starts {
   app: StartFigures;
   bare: StartFigures;
-  /** The app's page after its last start, on home. */
+  /** The app's page after its last start, on home, in a context of its own. */
   page: Page;
 }
 
-/** Starts alternating app and bare page, so drift on a shared machine falls on both alike; medians. */
+/**
+ * Starts in fresh contexts made by `freshContext`, the bare page then the app in each, so drift on
+ * a shared machine falls on both alike; medians. The last app page is left open.
+ */
 async function measureStarts(
   browser: Browser,
-  context: BrowserContext,
+  freshContext: () => Promise<BrowserContext>,
   appUrl: string,
   runs: number,
 ): Promise<Starts> {
@@ -381,10 +389,11 @@ async function measureStarts(
   const bare: StartFigures[] = [];
   let page: Page | undefined;
   for (let run = 0; run < runs; run++) {
+    await page?.context().close();
+    const context = await freshContext();
     const barePage = await context.newPage();
     bare.push(await startOnce(browser, barePage, `${appUrl}/__bare_start`));
     await barePage.close();
-    await page?.close();
     page = await context.newPage();
     app.push(await startOnce(browser, page, appUrl));
   }
@@ -425,24 +434,25 @@ async function measureSize(
   const database = syntheticDatabase(size);
   const data = JSON.stringify(database);
   const owned = syntheticIngredientNames();
-  const context = await seededContext(await browser.newContext({ viewport: VIEWPORT }), stack, {
-    data,
-    owned: JSON.stringify(owned),
-  });
+  const freshContext = async () =>
+    seededContext(await browser.newContext({ viewport: VIEWPORT }), stack, {
+      data,
+      owned: JSON.stringify(owned),
+    });
   console.log(
     `\n-- ${size.toLocaleString('en')} recipes (data.json ${mb(data.length)}), every ingredient owned`,
   );
 
   const { app, bare, page } = await measureStarts(
     browser,
-    context,
+    freshContext,
     appUrl,
     size >= 100_000 ? 3 : 5,
   );
   console.log(
     `start → home rows painted      | app ${fmt(app.rowsMs)} | bare read+decode+parse+draw ${fmt(bare.rowsMs)} | ratio ${(app.rowsMs / bare.rowsMs).toFixed(2)}`,
   );
-  // The first start has no launch view kept; the later ones are a returning user's.
+  // Each start is in a fresh context: none shows a kept launch view, unless one ever does.
   if (app.launchViewMs > 0) {
     console.log(
       `  returning: launch view painted | app ${fmt(app.launchViewMs)} | bare ${fmt(bare.rowsMs)} | ratio ${(app.launchViewMs / bare.rowsMs).toFixed(2)} (live rows above)`,
@@ -553,7 +563,7 @@ async function measureSize(
       `  each run: ${searches.map(fmt).join(', ')} (the first is the first search after the owned set was read)`,
     );
   }
-  await context.close();
+  await page.context().close();
 }
 
 /** Frame intervals while the wheel scrolls the element at the middle of the screen 40 times, a frame apart. */
@@ -631,16 +641,13 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     // The heap of the app and of the bare page with one recipe: what either holds before any record.
-    const tinyContext = await seededContext(
-      await browser.newContext({ viewport: VIEWPORT }),
-      stack,
-      {
+    const tinyContext = async () =>
+      seededContext(await browser.newContext({ viewport: VIEWPORT }), stack, {
         data: JSON.stringify(syntheticDatabase(1)),
         owned: JSON.stringify(syntheticIngredientNames()),
-      },
-    );
+      });
     const tiny = await measureStarts(browser, tinyContext, stack.appUrl, 3);
-    await tinyContext.close();
+    await tiny.page.context().close();
     for (const size of SIZES) await measureSize(browser, stack, size, tiny);
     if (FAVOURITES > 0) await measureFavourites(stack, FAVOURITES);
   } finally {
