@@ -6,7 +6,6 @@
 // reports against stored rows, and the time from the publish to every instance serving it.
 // Every outcome but a 200 is counted as an error.
 //   npx tsx bench/server_cluster_bench.ts [seconds per round]
-import pg from 'pg';
 import { runLoad, untilServedEverywhere, type LoadFigures } from '../server/cluster/load.ts';
 import { startRecipeCluster } from '../server/cluster/recipe_cluster.ts';
 import { freePort } from '../server/cluster/services.ts';
@@ -107,16 +106,9 @@ try {
   stopLoad();
   const figures = await load;
 
-  const db = new pg.Client({ connectionString: cluster.databaseUrl });
-  await db.connect();
   const stored = new Set(
-    (
-      await db.query<{ content: string }>(
-        "select content from feedback where content like 'kill-%'",
-      )
-    ).rows.map((r) => r.content),
+    (await cluster.storedReports()).feedback.filter((c) => c.startsWith('kill-')),
   );
-  await db.end();
   const lost = [...figures.feedbackAcknowledged].filter((c) => !stored.has(c)).length;
   console.log(
     `kill, publish, PostgreSQL restart through the balancer: ${figures.requests} requests, p99 ` +

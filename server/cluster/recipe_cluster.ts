@@ -25,6 +25,8 @@ export interface RecipeCluster {
   kill(index: number): Promise<void>;
   /** Starts instance `index` again on its port; resolves once it listens. */
   start(index: number): Promise<void>;
+  /** The reports stored: every feedback text, and the collect count of each recipe ID. */
+  storedReports(): Promise<{ feedback: string[]; collects: Map<number, number> }>;
   /** Stops everything and removes PostgreSQL's files. */
   stop(): Promise<void>;
 }
@@ -103,6 +105,24 @@ export async function startRecipeCluster(
       async start(index) {
         if (instances[index]) return;
         instances[index] = await startInstance(ports[index]!, instanceEnv);
+      },
+      async storedReports() {
+        const db = new pg.Client({ connectionString: databaseUrl });
+        await db.connect();
+        try {
+          const feedback = await db.query<{ content: string }>('select content from feedback');
+          const collects = await db.query<{ recipe_id: string; collect_count: string }>(
+            'select recipe_id, collect_count from recipe_collect',
+          );
+          return {
+            feedback: feedback.rows.map((r) => r.content),
+            collects: new Map(
+              collects.rows.map((r) => [Number(r.recipe_id), Number(r.collect_count)]),
+            ),
+          };
+        } finally {
+          await db.end();
+        }
       },
       stop: stopAll,
     };

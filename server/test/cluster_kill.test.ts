@@ -3,7 +3,6 @@
 // is published meanwhile, PostgreSQL restarts. No read through the balancer fails, every report
 // acknowledged is stored exactly once, every instance serves the new version within 2 s, and one
 // client's limit counts across the instances.
-import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runLoad, send, untilServedEverywhere } from '../cluster/load.ts';
 import { startRecipeCluster, type RecipeCluster } from '../cluster/recipe_cluster.ts';
@@ -72,19 +71,7 @@ describe('a cluster behind HAProxy', () => {
         ).status,
       );
 
-    const db = new pg.Client({ connectionString: c.databaseUrl });
-    await db.connect();
-    const stored = (await db.query<{ content: string }>('select content from feedback')).rows.map(
-      (r) => r.content,
-    );
-    const storedCollects = new Map(
-      (
-        await db.query<{ recipe_id: string; collect_count: string }>(
-          'select recipe_id, collect_count from recipe_collect',
-        )
-      ).rows.map((r) => [Number(r.recipe_id), Number(r.collect_count)]),
-    );
-    await db.end();
+    const { feedback: stored, collects: storedCollects } = await c.storedReports();
 
     const { feedbackAcknowledged, feedbackSent, collects } = figures;
     console.log(
