@@ -75,6 +75,21 @@ export const clientMessageSchema = z.discriminatedUnion('type', [
    * most one frame more.
    */
   z.object({ type: z.literal('frame_ack'), player: id, frame: frameNumber }),
+  /**
+   * While the page's controls show: the band between them that subtitles keep inside (below the
+   * middle row, above the bottom rows), in CSS pixels from the surface's top edge. Null once the
+   * controls are gone.
+   */
+  z.object({
+    type: z.literal('controls'),
+    player: id,
+    band: z.nullable(
+      z.object({
+        top: z.number().check(z.nonnegative(), z.maximum(MAX_SURFACE_HEIGHT)),
+        bottom: z.number().check(z.nonnegative(), z.maximum(MAX_SURFACE_HEIGHT)),
+      }),
+    ),
+  }),
 ]);
 
 const done = z.discriminatedUnion('ok', [

@@ -30,6 +30,8 @@ describe('client messages that are taken', () => {
     { type: 'surface', player: 1, width: 1280, height: 4096, pixelRatio: 3 },
     { type: 'surface', player: 1, width: 0, height: 0, pixelRatio: 1 },
     { type: 'frame_ack', player: 1, frame: 0xffffffff },
+    { type: 'controls', player: 1, band: { top: 310.5, bottom: 500 } },
+    { type: 'controls', player: 1, band: null },
   ])('$type %j', (message) => {
     expect(decodeClientMessage(JSON.stringify(message))).toEqual({ ok: true, message });
   });
@@ -69,6 +71,8 @@ describe('client messages that are refused', () => {
     ['a surface without a ratio', { type: 'surface', player: 1, width: 10, height: 10 }],
     ['a frame number beyond 32 bits', { type: 'frame_ack', player: 1, frame: 2 ** 32 }],
     ['a negative frame', { type: 'frame_ack', player: 1, frame: -1 }],
+    ['controls without a band', { type: 'controls', player: 1 }],
+    ['a band above the surface', { type: 'controls', player: 1, band: { top: -1, bottom: 9 } }],
     ['an array', [{ type: 'play', ...base }]],
     ['null', null],
     ['a number', 42],

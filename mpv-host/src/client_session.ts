@@ -106,7 +106,7 @@ export class ClientSession {
       this.create(message.player, message.request);
       return;
     }
-    if (message.type === 'surface' || message.type === 'frame_ack') {
+    if (message.type === 'surface' || message.type === 'controls' || message.type === 'frame_ack') {
       if (!player || player.dead) return;
       if (message.type === 'frame_ack') {
         player.heldAck = message.frame;

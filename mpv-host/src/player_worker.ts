@@ -8,7 +8,12 @@ import { seconds, type HostMessage } from '@ywf/common/mpv_protocol';
 import { FrameOutput } from './frame_output.ts';
 import { allowedMediaUrl } from './media_url.ts';
 import { MpvSession, type SessionEvent } from './mpv_session.ts';
-import { subtitleProperties } from './subtitle_style.ts';
+import {
+  controlsRoom,
+  subtitleLayout,
+  subtitleProperties,
+  type SurfaceSize,
+} from './subtitle_style.ts';
 import { waitForWake } from './wake_semaphore.ts';
 import type { FromWorker, PlayerWorkerData, ToWorker } from './worker_messages.ts';
 
@@ -52,14 +57,31 @@ function run(): void {
 }
 
 function loop(session: MpvSession): void {
+  // Subtitle sizes follow the rendered rectangle, which is what libass draws into, and the room
+  // the page's controls leave below them.
+  const subtitles = {
+    page: null as SurfaceSize | null,
+    frame: null as SurfaceSize | null,
+    band: null as { top: number; bottom: number } | null,
+    applied: '',
+  };
+  const styleSubtitles = () => {
+    const { page, frame, band } = subtitles;
+    if (page === null || frame === null) return;
+    const layout = subtitleLayout(frame, controlsRoom(page, frame, band));
+    const properties = subtitleProperties(frame, layout);
+    const key = JSON.stringify(properties);
+    if (key === subtitles.applied) return;
+    subtitles.applied = key;
+    for (const [name, value] of properties) session.fireAndForget(['set', name, value]);
+  };
   const output = new FrameOutput(
     session.render,
     player,
     (frame) => post({ kind: 'frame', frame }, [frame]),
-    // Subtitle sizes follow the rendered rectangle, which is what libass draws into.
     (frame) => {
-      for (const [name, value] of subtitleProperties(frame))
-        session.fireAndForget(['set', name, value]);
+      subtitles.frame = frame;
+      styleSubtitles();
     },
   );
   let paused = false;
@@ -139,9 +161,15 @@ function loop(session: MpvSession): void {
             height: message.height,
             pixelRatio: message.pixelRatio,
           };
+          subtitles.page = surface.width > 0 && surface.height > 0 ? surface : null;
           output.setSurface(surface);
+          styleSubtitles();
           break;
         }
+        case 'controls':
+          subtitles.band = message.band;
+          styleSubtitles();
+          break;
         case 'frame_ack':
           output.onAck(message.frame);
           break;

@@ -45,8 +45,18 @@ export interface MpvPlayer {
    * every frame.
    */
   attachSurface(canvas: HTMLCanvasElement): void;
+  /**
+   * While the page's controls show, the band between them (CSS pixels from the surface's top)
+   * that the subtitles keep inside; null once they are gone.
+   */
+  setControlsBand(band: ControlsBand | null): void;
   /** Stops playback and releases the player; no events follow. */
   dispose(): Promise<void>;
+}
+
+export interface ControlsBand {
+  top: number;
+  bottom: number;
 }
 
 // Start-up waits at most this long for a host that is not there.
@@ -227,6 +237,13 @@ class EnginePlayer implements MpvPlayer {
       void this.enqueue(async () => {
         if (this.live) this.engine.send({ type: 'surface', player: this.id, ...size });
       });
+    });
+  }
+
+  setControlsBand(band: ControlsBand | null): void {
+    if (this.disposed) return;
+    void this.enqueue(async () => {
+      if (this.live) this.engine.send({ type: 'controls', player: this.id, band });
     });
   }
 

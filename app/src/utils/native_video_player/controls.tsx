@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { MouseEvent, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { Icons } from '../../ui/icons';
 import { timeText } from './format';
 import { NativeVideoPlayerSlider } from './slider';
@@ -29,6 +29,44 @@ function ControlButton({
 }
 
 /**
+ * While the controls are laid out, the subtitles keep to the band between the middle row and the
+ * time row, so that no cue covers a control; they go back to their place once the controls are gone.
+ */
+function useSubtitlesClearOf(
+  state: NativeVideoPlayerState,
+  rows: {
+    box: RefObject<HTMLDivElement | null>;
+    middle: RefObject<HTMLDivElement | null>;
+    bottom: RefObject<HTMLDivElement | null>;
+  },
+  present: boolean,
+): void {
+  const controller = state.controller;
+  useLayoutEffect(() => {
+    const { box, middle, bottom } = {
+      box: rows.box.current,
+      middle: rows.middle.current,
+      bottom: rows.bottom.current,
+    };
+    if (!present || !controller || !box || !middle || !bottom) return;
+    const measure = () => {
+      const origin = box.getBoundingClientRect().top;
+      controller.keepSubtitlesIn({
+        top: Math.max(0, middle.getBoundingClientRect().bottom - origin),
+        bottom: Math.max(0, bottom.getBoundingClientRect().top - origin),
+      });
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(box);
+    return () => {
+      observer?.disconnect();
+      controller.keepSubtitlesIn(null);
+    };
+  }, [controller, present, rows]);
+}
+
+/**
  * The controls over the video, no backdrop: close and switch, jumps and play/pause, time and
  * speed, the seek slider. Laid out only while up or fading out, at the fade's opacity.
  */
@@ -41,10 +79,17 @@ export const NativeVideoPlayerControls = observer(function NativeVideoPlayerCont
   onClose: () => void;
   onSwitchPlayer: () => void;
 }) {
-  if (!state.controlsPresent) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const middle = useRef<HTMLDivElement>(null);
+  const bottom = useRef<HTMLDivElement>(null);
+  const rows = useRef({ box, middle, bottom }).current;
+  const present = state.controlsPresent;
+  useSubtitlesClearOf(state, rows, present);
+  if (!present) return null;
   const { playing, position, duration } = state.playerState;
   return (
     <div
+      ref={box}
       className="nvp-controls"
       data-testid="video-controls"
       style={{ opacity: state.fadeAnimation.value }}
@@ -70,7 +115,7 @@ export const NativeVideoPlayerControls = observer(function NativeVideoPlayerCont
         </button>
       </div>
       <div className="nvp-space" />
-      <div className="nvp-centre-row">
+      <div ref={middle} className="nvp-centre-row">
         <ControlButton label="后退5秒" onPress={() => void state.jumpBack()}>
           <Icons.jumpBack size={30} />
         </ControlButton>
@@ -82,7 +127,7 @@ export const NativeVideoPlayerControls = observer(function NativeVideoPlayerCont
         </ControlButton>
       </div>
       <div className="nvp-space" />
-      <div className="nvp-time-row">
+      <div ref={bottom} className="nvp-time-row">
         <span data-testid="video-time">{timeText(position, duration)}</span>
         <ControlButton onPress={() => state.toggleRate()} className="nvp-speed">
           {state.playbackRate.toFixed(1)}x

@@ -1,7 +1,12 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { ms, seconds, type Ms, type Seconds } from '@ywf/common/mpv_protocol';
 import { keepScreenAwake, onAppBackground } from '../../platform/device';
-import { createPlayer, type MpvPlayer, type MpvPlayerState } from '../../platform/mpv_engine';
+import {
+  createPlayer,
+  type ControlsBand,
+  type MpvPlayer,
+  type MpvPlayerState,
+} from '../../platform/mpv_engine';
 import { easeInOut, FadeController } from './fade';
 
 const FADE_MS = ms(300);
@@ -17,6 +22,11 @@ export class VideoController {
 
   attach(canvas: HTMLCanvasElement): void {
     this.player.attachSurface(canvas);
+  }
+
+  /** Keeps the subtitles inside `band` (CSS pixels from the surface's top), or anywhere: null. */
+  keepSubtitlesIn(band: ControlsBand | null): void {
+    this.player.setControlsBand(band);
   }
 }
 
