@@ -90,4 +90,73 @@ test.describe('finding a drink', () => {
     await page.locator('.ready-match-button').tap();
     await expect(page.getByRole('alertdialog')).toContainText('Oops.. 暂无匹配结果');
   });
+
+  test('suggestions follow the typing by pinyin and ingredient, and a tap opens them at the tapped one', async ({
+    page,
+  }) => {
+    await openApp(page, ['金酒']);
+    await page.getByRole('button', { name: '搜索', exact: true }).first().tap();
+    const field = page.getByPlaceholder(' 搜索鸡尾酒配方');
+    const list = page.getByRole('list', { name: '搜索建议' });
+    const rows = list.getByRole('button');
+
+    await field.pressSequentially('mjt');
+    await expect(rows.first()).toContainText('莫吉托');
+    await expect(rows.first().locator('mark')).toHaveText('莫吉托');
+
+    await field.fill('');
+    await expect(list).toHaveCount(0);
+    await field.pressSequentially('金酒');
+    await expect(rows.first()).toContainText('含 金酒');
+    // Owned counts as the lists give them: the owned 金酒 counts in each.
+    await expect(rows.first()).toContainText(/已有 [1-9]\d*\/\d+/);
+    const second = (await rows.nth(1).locator('.suggestion-name').textContent())!;
+    await rows.nth(1).tap();
+    const detail = page.locator('[data-route="/detail"]');
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText(second);
+    const total = (await detailRecipeNames(page)).length;
+    expect(total).toBeGreaterThan(2);
+    await expect(detail.locator('.detail-position')).toHaveText(`2 / ${total}`);
+
+    // The marker follows the carousel, and the way back finds the dialog with its text.
+    const carousel = detail.locator('.detail-carousel');
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++)
+      await page.mouse.move(box.x + box.width * (0.8 - step * 0.07), y);
+    await page.mouse.up();
+    await expect(detail.locator('.detail-position')).toHaveText(`3 / ${total}`);
+    const third = (await detailRecipeNames(page))[2]!;
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText(third);
+    const marker = await detail.locator('.detail-position').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.color, style.backgroundColor, style.fontSize];
+    });
+    expect(marker).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.55)', '13px']);
+    await page.screenshot({ path: test.info().outputPath('position-marker.png') });
+    await page.goBack();
+    await expect(field).toHaveValue('金酒');
+
+    // "搜索" with a text no name holds opens the suggestions; with neither, the no-result dialog.
+    await field.fill('');
+    await field.pressSequentially('mjt');
+    await expect(rows.first()).toContainText('莫吉托');
+    await page.getByRole('alertdialog').getByRole('button', { name: '搜索' }).tap();
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText('莫吉托');
+    await page.goBack();
+    await page.getByRole('button', { name: '搜索', exact: true }).first().tap();
+    await field.pressSequentially('qqxx');
+    await page.getByRole('alertdialog').getByRole('button', { name: '搜索' }).tap();
+    await expect(page.getByText('暂无搜索结果')).toBeVisible();
+  });
+
+  test('a list of one recipe shows no position', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.home-row').first().tap();
+    const detail = page.locator('[data-route="/detail"]');
+    await expect(detail.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(detail.locator('.detail-position')).toHaveCount(0);
+  });
 });

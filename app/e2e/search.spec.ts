@@ -66,7 +66,8 @@ test.describe('recipe search', () => {
 
   test('no result: a dialog says so and "好的" closes it', async ({ page }) => {
     await openHome(page);
-    await search(page, 'mojito');
+    // Neither a name nor a name's pinyin nor an ingredient holds it.
+    await search(page, 'qqxx');
     await expect(noResult(page)).toBeVisible();
     await expect(detail(page)).toHaveCount(0);
     await page.getByRole('button', { name: '好的' }).click();
@@ -103,7 +104,7 @@ test.describe('recipe search', () => {
     await expect(field).toHaveValue('Blue');
 
     // A miss from the keyboard leaves the dialog ready for another query.
-    await field.fill('blue');
+    await field.fill('qqxx');
     await field.press('Enter');
     await page.getByRole('button', { name: '好的' }).click();
     await expect(field).toBeVisible();

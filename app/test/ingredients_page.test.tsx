@@ -26,8 +26,8 @@ function Home() {
   return <p>home</p>;
 }
 
-function Detail({ arg }: { arg: RecipeRecord[] }) {
-  useState(() => detailArgs.push(arg));
+function Detail({ arg }: { arg: RecipeRecord[] | { records: RecipeRecord[] } }) {
+  useState(() => detailArgs.push(Array.isArray(arg) ? arg : arg.records));
   return <p>detail</p>;
 }
 
@@ -187,7 +187,9 @@ describe('match screen over the inventory', () => {
   function openReady() {
     act(() => void appNavigator.push(() => <ReadyPage />));
   }
-  const ownedBox = () => screen.getByRole('button', { name: /添加|金酒|伏特加/ });
+  // The text it shows; what it does is told to screen readers apart.
+  const ownedBox = () =>
+    screen.getByRole('button', { name: /添加|金酒|伏特加/ }).querySelector('.ready-owned-text')!;
 
   it('the owned box follows the set: ticks show on return, a close reloads the saved names', async () => {
     await openHome('["金酒"]');

@@ -19,8 +19,11 @@ import {
 declare module '../platform/navigation' {
   interface RouteArguments {
     '/home': undefined;
-    /** The recipes to swipe through, one shown at a time; a single recipe as a one-element list. */
-    '/detail': RecipeRecord[];
+    /**
+     * The recipes to swipe through, one shown at a time; a single recipe as a one-element list.
+     * With a start, the screen opens at that position of the list rather than at its first.
+     */
+    '/detail': RecipeRecord[] | { records: RecipeRecord[]; start: number };
     '/collection': undefined;
     '/agreement': undefined;
     /** The key of the recommendation to show. */

@@ -22,9 +22,23 @@ function isRecord(value: unknown): value is RecipeRecord {
  * Records without an integer "ID" cannot be collected or shown as a recipe; they are left out. A
  * list that holds none such (a match's or a search's) is used as it is, without a copy.
  */
-function usableRecords(arg: unknown): RecipeRecord[] {
-  if (!Array.isArray(arg)) return [];
-  return arg.every(isRecord) ? (arg as RecipeRecord[]) : arg.filter(isRecord);
+function usableRecords(list: unknown): RecipeRecord[] {
+  if (!Array.isArray(list)) return [];
+  return list.every(isRecord) ? (list as RecipeRecord[]) : list.filter(isRecord);
+}
+
+/** The list and where to open it: a bare list opens at its first record. */
+function openingOf(arg: unknown): { records: RecipeRecord[]; start: number } {
+  if (Array.isArray(arg)) return { records: usableRecords(arg), start: 0 };
+  if (typeof arg !== 'object' || arg === null || !('records' in arg)) {
+    return { records: [], start: 0 };
+  }
+  const list = arg.records;
+  const start = 'start' in arg && Number.isInteger(arg.start) ? (arg.start as number) : 0;
+  // The start names a record of the list as given; it keeps naming it once unusable ones are out.
+  const wanted = Array.isArray(list) ? list[start] : undefined;
+  const records = usableRecords(list);
+  return { records, start: Math.max(0, records.indexOf(wanted as RecipeRecord)) };
 }
 
 /** An empty list, or one without a single usable record: say so, and keep the way back. */
@@ -51,8 +65,8 @@ function DetailHeaderEmpty() {
 /** One recipe at a time out of the list it is given, paged sideways through the carousel. */
 export function DetailPage({ arg }: { arg?: unknown }) {
   const [store] = useState(() => find(UserController));
-  const records = useMemo(() => usableRecords(arg), [arg]);
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const { records, start } = useMemo(() => openingOf(arg), [arg]);
+  const [currentIndex, setCurrentIndex] = useState(start);
   // The tap handler stays the same function so the carousel's pages need not redraw for it.
   const current = useRef(0);
   current.current = currentIndex;
@@ -83,12 +97,19 @@ export function DetailPage({ arg }: { arg?: unknown }) {
       <BlurredBackdrop src={textOf(record.封面) || undefined} veil={VEIL} />
       <div className="detail-scroll">
         <DetailHeader store={store} name={textOf(record.名称)} id={record.ID} />
-        <PictureCarousel
-          records={records}
-          currentIndex={currentIndex}
-          onCurrentIndexChange={setCurrentIndex}
-          onPictureTap={onPictureTap}
-        />
+        <div className="detail-carousel-frame">
+          <PictureCarousel
+            records={records}
+            currentIndex={currentIndex}
+            onCurrentIndexChange={setCurrentIndex}
+            onPictureTap={onPictureTap}
+          />
+          {records.length > 1 && (
+            <span className="detail-position" role="status">
+              {currentIndex + 1} / {records.length}
+            </span>
+          )}
+        </div>
         <IngredientBox store={store} entries={ingredientEntriesOf(record)} />
         {description === '' ? (
           <div className="detail-description-gap" />

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { AlertDialog } from '../ui/alert_dialog';
 import { DialogColors } from '../ui/colors';
 import { Icons } from '../ui/icons';
@@ -24,6 +25,8 @@ export interface CupertinoSearchDialogProps {
   hint: string;
   onChanged?: (text: string) => void;
   onSearch: () => void;
+  /** Drawn under the field: whatever the opener shows as the text changes. */
+  below?: ReactNode;
 }
 
 const SearchField = observer(function SearchField({
@@ -75,7 +78,12 @@ export function CupertinoSearchDialog(props: CupertinoSearchDialogProps) {
   return (
     <AlertDialog
       label={props.hint.trim() || '搜索'}
-      content={<SearchField {...props} />}
+      content={
+        <>
+          <SearchField {...props} />
+          {props.below}
+        </>
+      }
       contentStyle={{ marginTop: 0 }}
       actions={[
         { label: '取消', color: DialogColors.grey, fontWeight: 'bold' },

@@ -6,6 +6,7 @@ import { appNavigator } from '../../platform/navigation';
 import { showAlert } from '../../ui/alert_dialog';
 import { DialogColors } from '../../ui/colors';
 import { CupertinoSearchDialog, TextController } from '../../utils/cupertino_search';
+import { SearchSuggestions, SuggestionList } from './suggestions';
 
 /**
  * The store's own records whose name holds the query exactly (no trimming, letter case counts),
@@ -38,9 +39,12 @@ function showNoResult(): void {
 export function openRecipeSearch(store: UserController): void {
   selectionClick();
   const controller = new TextController();
+  const suggestions = new SearchSuggestions(store);
+  // The name search first; where it finds nothing, what the suggestions find.
   const search = () => {
     const results = searchRecipes(store, controller.text);
     if (results.length > 0) void appNavigator.pushNamed('/detail', results);
+    else if (suggestions.shown.length > 0) suggestions.open(0);
     else showNoResult();
   };
   void appNavigator.showDialog(
@@ -48,8 +52,9 @@ export function openRecipeSearch(store: UserController): void {
       <CupertinoSearchDialog
         controller={controller}
         hint=" 搜索鸡尾酒配方"
-        onChanged={() => undefined}
+        onChanged={(text) => suggestions.change(text)}
         onSearch={search}
+        below={<SuggestionList suggestions={suggestions} />}
       />
     ),
     { barrierDismissible: false },
