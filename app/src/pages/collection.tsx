@@ -20,7 +20,7 @@ function CollectionEmpty() {
         onPress={() => void appNavigator.push(() => <ReadyPage />)}
       >
         <GlassButton>
-          <span className="collection-glass-caption">🍸 摇晚风 ✨</span>
+          <span className="collection-glass-caption">{'🍸   摇晚风   ✨'}</span>
         </GlassButton>
       </PressToShrink>
     </div>

@@ -123,7 +123,7 @@ export const EntrancePage = observer(function EntrancePage() {
           }}
         >
           <GlassButton>
-            <span className="home-match-caption">🍸 摇晚风 ✨</span>
+            <span className="home-match-caption">{'🍸   摇晚风   ✨'}</span>
           </GlassButton>
         </PressToShrink>
       </div>

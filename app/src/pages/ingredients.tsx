@@ -64,7 +64,7 @@ export const IngredientsPage = observer(function IngredientsPage() {
       <div className="ingredients-save">
         <PressToShrink onPress={() => void state.save()}>
           <GlassButton>
-            <span className="ingredients-save-caption">🍸 保存 ✨</span>
+            <span className="ingredients-save-caption">{'🍸     保存    ✨'}</span>
           </GlassButton>
         </PressToShrink>
       </div>

@@ -60,7 +60,7 @@ export const ReadyPage = observer(function ReadyPage() {
           onPress={() => state.matchButton()}
           description="按已有材料、可缺少材料数量和味觉偏好找出能调的配方"
         >
-          <span className="ready-match-caption">🍸 摇晚风 ✨</span>
+          <span className="ready-match-caption">{'🍸   摇晚风   ✨'}</span>
         </PressToShrink>
       </div>
     </main>
