@@ -5,9 +5,10 @@ import proxyAddr from '@fastify/proxy-addr';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { answerClientError } from './client_error.ts';
-import { limitConnectionsPerClient } from './connection_limit.ts';
+import { limitConnections } from './connection_limit.ts';
 import { openDatabase } from './database.ts';
-import { failure, sendFailure } from './envelope.ts';
+import { failure, failureSender } from './envelope.ts';
+import { FailureLog } from './failure_log.ts';
 import { LatestDatabase } from './latest_database.ts';
 import { prepareInWorker, type PrepareJob, type Preparation } from './prepared_update.ts';
 import { adminRoutes } from './routes/admin_routes.ts';
@@ -16,6 +17,7 @@ import { databaseRoutes } from './routes/database_routes.ts';
 import { mediaRoutes } from './routes/media_routes.ts';
 import { reportRoutes } from './routes/report_routes.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
+import { storageFailure } from './storage_failure.ts';
 import { limitStore } from './shared_limits.ts';
 import { listenForVersions, type VersionNotices } from './version_notices.ts';
 
@@ -46,8 +48,11 @@ async function buildApp(
   versionServed: Promise<number | null>;
   close(): Promise<void>;
 }> {
-  let logConnectionError = (_error: Error) => {};
-  const { db } = await openDatabase(settings, (error) => logConnectionError(error));
+  // Set once the app's logger exists; the pool reports nothing before its first query.
+  let failures: FailureLog | undefined;
+  const { db } = await openDatabase(settings, (error) =>
+    failures?.expected('database connection lost', error),
+  );
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // One line per request drowns the log under load; errors are logged where they happen.
@@ -67,15 +72,18 @@ async function buildApp(
     // A URL the router cannot decode would otherwise be answered outside the envelope, echoed.
     frameworkErrors: (error, request, reply) => sendFailure(error, request, reply),
   });
-  logConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
+  const failureLog = (failures = new FailureLog(app.log));
+  const sendFailure = failureSender(failureLog);
   const trustedProxy = proxyAddr.compile(settings.trustProxy);
-  limitConnectionsPerClient(app.server, settings.connectionsPerClient, (address) =>
-    trustedProxy(address, 0),
+  limitConnections(
+    app.server,
+    { perClient: settings.connectionsPerClient, maxConnections: settings.maxConnections },
+    (address) => trustedProxy(address, 0),
   );
   let latestDatabase: LatestDatabase | undefined;
   let notices: VersionNotices | undefined;
   const limits = limitStore(settings.redisUrl, (error) =>
-    app.log.warn({ err: error }, 'rate limit store unreachable, requests go unlimited'),
+    failureLog.expected('rate limit store unreachable, requests go unlimited', error),
   );
   try {
     // Only the form parser of the feedback route is wanted; anything else is the wrong media type.
@@ -108,7 +116,10 @@ async function buildApp(
       db,
       settings.versionCheckMs,
       (version) => hooks.prepare({ settings, version }),
-      (error) => app.log.error({ err: error }, 'reading the latest database failed'),
+      (error) =>
+        storageFailure(error)
+          ? failureLog.expected('reading the latest database failed', error)
+          : failureLog.unexpected('reading the latest database failed', error),
     );
     const latest = latestDatabase;
     if (settings.databaseUrl)
@@ -129,6 +140,7 @@ async function buildApp(
     await app.close().catch(() => undefined);
     await limits.close();
     await db.destroy();
+    failureLog.close();
     throw error;
   }
   // Preparing a large version takes minutes: clients are let in at once, and what needs the
@@ -144,6 +156,7 @@ async function buildApp(
       await app.close();
       await limits.close();
       await db.destroy();
+      failureLog.close();
     },
   };
 }

@@ -2,6 +2,7 @@
 // A failure never repeats what the client sent (URL, headers, body): it names the fault only.
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FailureLog } from './failure_log.ts';
 import { storageFailure } from './storage_failure.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -75,20 +76,30 @@ export function failureAnswer(error: FastifyError | Error): {
   return { status, error: text, headers: {} };
 }
 
-/** 4xx keeps its status and says why; anything else is our fault, logged and not explained. */
-export function sendFailure(
-  error: FastifyError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): void {
-  const answer = failureAnswer(error);
-  if (answer.status === 500) request.log.error({ err: error }, 'request failed');
-  // A version still being prepared is expected at every start, not worth a line per request.
-  else if (answer.status >= 503 && !(error instanceof NotReadyError))
-    request.log.warn({ err: error }, 'database failure');
-  reply
-    .code(answer.status)
-    .headers(answer.headers)
-    .header('content-type', JSON_TYPE)
-    .send(failure(answer.error));
+/**
+ * The error handler: 4xx keeps its status and says why; anything else is our fault, logged and not
+ * explained. A client that hung up mid-request is no failure of the server's (its body stream
+ * ends in a connection reset that would otherwise read as the database's).
+ */
+export function failureSender(
+  failures: FailureLog,
+): (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => void {
+  return (error, request, reply) => {
+    if (request.raw.errored) {
+      failures.expected('client closed the connection before its request was whole', error, 'info');
+      reply.code(400).header('content-type', JSON_TYPE).send(failure('request incomplete'));
+      return;
+    }
+    const answer = failureAnswer(error);
+    if (answer.status === 500) failures.unexpected('request failed', error);
+    else if (answer.status === 507) failures.expected('the database disk is full', error, 'error');
+    // A version still being prepared is expected at every start, not worth a line per request.
+    else if (answer.status === 503 && !(error instanceof NotReadyError))
+      failures.expected('database failure, answered 503', error);
+    reply
+      .code(answer.status)
+      .headers(answer.headers)
+      .header('content-type', JSON_TYPE)
+      .send(failure(answer.error));
+  };
 }

@@ -1,6 +1,7 @@
 // Every setting of the Recipe server, read from the environment in one place. Callers of
 // startServer and publishDatabase pass a partial set; what they leave out comes from the
 // environment, then from the defaults below.
+import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { REPORT_BODY_LIMIT_BYTES } from '@ywf/common/feedback';
@@ -14,6 +15,21 @@ export const DEFAULT_APP_ORIGINS = [
   'http://localhost',
   'https://localhost',
 ];
+
+/**
+ * Half the process's descriptor limit (Linux tells it in /proc): the rest stays for files served,
+ * the database and the log. Where the limit cannot be read, a count most systems allow.
+ */
+function defaultMaxConnections(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    if (soft !== undefined) return Math.max(64, Math.floor(Number(soft) / 2));
+  } catch {
+    // Not Linux.
+  }
+  return 4096;
+}
 
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
@@ -48,8 +64,13 @@ export interface ServerSettings {
   /** Time a client has to send its request headers, and the whole request with its body. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
-  /** Open connections one client address may hold; a trusted proxy is not limited. */
+  /**
+   * Connections one client address may have still sending their request (a trusted proxy is not
+   * limited); more from it wait their turn. Sent requests and kept-alive connections do not count.
+   */
   connectionsPerClient: number;
+  /** Open connections in all; at the cap, the one sending or idle the longest makes room. */
+  maxConnections: number;
   /** redis:// address where the rate limits of every instance count; empty: in this process. */
   redisUrl: string | undefined;
 }
@@ -75,6 +96,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   connectionsPerClient: 32,
+  maxConnections: defaultMaxConnections(),
   redisUrl: undefined,
 };
 
@@ -130,6 +152,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   assign('headersTimeoutMs', integer('HEADERS_TIMEOUT_MS', 100, 3_600_000));
   assign('requestTimeoutMs', integer('REQUEST_TIMEOUT_MS', 100, 3_600_000));
   assign('connectionsPerClient', integer('CONNECTIONS_PER_CLIENT', 1, 1_000_000));
+  assign('maxConnections', integer('MAX_CONNECTIONS', 1, 10_000_000));
   assign('feedbackRateMax', integer('FEEDBACK_RATE_MAX', 1, 1_000_000));
   assign('collectRateMax', integer('COLLECT_RATE_MAX', 1, 1_000_000));
   assign('adminRateMax', integer('ADMIN_RATE_MAX', 1, 1_000_000));

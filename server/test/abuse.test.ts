@@ -131,7 +131,7 @@ describe('slow clients', () => {
     expect(parseAnswer(await answer).status).toBe(408);
   });
 
-  it('one client address holds at most its share of connections; another is not held back', async () => {
+  it('one address has at most its share of connections sending; the next waits its turn, another address does not', async () => {
     const { url } = await runServer({
       ...(await BACKENDS[0]!.fresh()),
       ...timeouts,
@@ -140,14 +140,21 @@ describe('slow clients', () => {
     });
     const held = await Promise.all(Array.from({ length: 8 }, () => openSocket(url)));
     for (const socket of held) socket.write('GET /velkor/version HTTP/1.1\r\nHost: x\r\n');
-    // The ninth from the same address is closed before it can send anything.
+    // The ninth from the same address is not read while the eight are still sending.
     const ninth = await openSocket(url);
-    expect(await readToClose(ninth)).toBe('');
+    let ninthGot = 0;
+    ninth.on('data', (c: Buffer) => (ninthGot += c.length));
+    const ninthAnswer = readToClose(ninth);
+    ninth.write('GET /velkor/version HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     // Linux routes all of 127/8 to loopback: 127.0.0.2 is another client.
     const other = await openSocket(url, '127.0.0.2');
     const answered = readToClose(other);
     other.end('GET /velkor/version HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(parseAnswer(await answered).status).toBe(404);
+    expect(ninthGot).toBe(0);
+    // One of the eight finishes its request: the ninth's turn.
+    held[0]!.write('\r\n');
+    expect(parseAnswer(await ninthAnswer).status).toBe(404);
     for (const socket of held) socket.destroy();
   });
 });

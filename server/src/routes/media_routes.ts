@@ -23,7 +23,7 @@ const MEDIA_EXTENSIONS = new Set([
 ]);
 
 /** Sent with every /media/ answer, a refusal included. */
-export const MEDIA_HEADERS = {
+const MEDIA_HEADERS = {
   'content-security-policy': 'sandbox',
   'x-content-type-options': 'nosniff',
 };
