@@ -45,7 +45,11 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
     scope.addHook('onRequest', async (request) => dropMalformedRange(request));
     scope.addHook('onSend', async (_request, reply, payload) => {
       if (!outside.has(reply.raw)) return payload;
-      if (payload instanceof Readable) payload.destroy();
+      if (payload instanceof Readable) {
+        // The file may still be opening; whatever that ends in, nothing of it is sent.
+        payload.on('error', () => {});
+        payload.destroy();
+      }
       for (const name of FILE_HEADERS) reply.removeHeader(name);
       reply.code(404).header('content-type', JSON_TYPE);
       return JSON.stringify(failure('not found'));
