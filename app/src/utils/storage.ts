@@ -23,19 +23,15 @@ async function loadText(name: string): Promise<string> {
   }
 }
 
-// Queued at once, so saves started back to back reach the file in the order they were started.
-function saveText(name: string, text: string): Promise<void> {
-  return writeText(name, text);
-}
-
 export const loadCart = (): Promise<string> => loadText(CART_FILE);
 export const loadCollection = (): Promise<string> => loadText(COLLECTION_FILE);
 export const loadOwnedIngredients = (): Promise<string> => loadText(OWNED_INGREDIENTS_FILE);
 
-export const saveCart = (text: string): Promise<void> => saveText(CART_FILE, text);
-export const saveCollection = (text: string): Promise<void> => saveText(COLLECTION_FILE, text);
+// Each write is queued at once, so saves started back to back land in the order they were started.
+export const saveCart = (text: string): Promise<void> => writeText(CART_FILE, text);
+export const saveCollection = (text: string): Promise<void> => writeText(COLLECTION_FILE, text);
 export const saveOwnedIngredient = (text: string): Promise<void> =>
-  saveText(OWNED_INGREDIENTS_FILE, text);
+  writeText(OWNED_INGREDIENTS_FILE, text);
 
 /** Reads and writes "data.json". Stateless: make one for each use. */
 export class JsonDatabaseReader {
@@ -60,6 +56,6 @@ export class JsonDatabaseReader {
   }
 
   updateData(text: string): Promise<void> {
-    return saveText(DATABASE_FILE, text);
+    return writeText(DATABASE_FILE, text);
   }
 }
