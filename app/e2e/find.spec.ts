@@ -159,4 +159,37 @@ test.describe('finding a drink', () => {
     await expect(detail.getByRole('heading', { level: 1 })).toBeVisible();
     await expect(detail.locator('.detail-position')).toHaveCount(0);
   });
+
+  test('screen readers hear what the colours and the controls show', async ({ page }) => {
+    await openAgreedApp(page, {
+      preferences: { LOCAL_VERSION: 1_000_000 },
+      files: {
+        'data.json': JSON.stringify(await sampleDatabase()),
+        'ingredients.txt': '["金酒"]',
+        'cart.txt': '["苏打水"]',
+      },
+    });
+    await page.getByRole('button', { name: '摇晚风' }).tap();
+    await expect(page.getByRole('heading', { name: '已有材料' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: '金酒', exact: true }),
+    ).toHaveAccessibleDescription('已有 1 种材料，打开材料库修改');
+    await expect(page.locator('.ready-match-button')).toHaveAccessibleDescription(
+      '按已有材料、可缺少材料数量和味觉偏好找出能调的配方',
+    );
+    await page.getByRole('button', { name: '关闭' }).tap();
+
+    await page.getByRole('button', { name: '搜索', exact: true }).first().tap();
+    await page.getByPlaceholder(' 搜索鸡尾酒配方').pressSequentially('金菲士');
+    await page.getByRole('alertdialog').getByRole('button', { name: '搜索' }).tap();
+    const detail = page.locator('[data-route="/detail"]');
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText('金菲士');
+    const row = (name: string) => detail.getByRole('button', { name: new RegExp(`^${name} `) });
+    await expect(row('金酒')).toHaveAccessibleDescription('已拥有');
+    await expect(row('苏打水')).toHaveAccessibleDescription('未拥有，已在购物清单中');
+    await expect(row('柠檬汁')).toHaveAccessibleDescription('未拥有，不在购物清单中');
+    await row('柠檬汁').tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: '已拥有材料' }).tap();
+    await expect(row('柠檬汁')).toHaveAccessibleDescription('已拥有');
+  });
 });

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import type { UserController } from '../../controllers/user';
 import { showAlert } from '../../ui/alert_dialog';
 import { Colors, DialogColors } from '../../ui/colors';
@@ -61,17 +62,29 @@ function onIngredientTap(store: UserController, name: string): void {
   }
 }
 
+/** What the icon shows, in words, for screen readers. */
+const STATE_TEXTS: Record<IngredientState, string> = {
+  owned: '已拥有',
+  inCart: '未拥有，已在购物清单中',
+  neither: '未拥有，不在购物清单中',
+};
+
 // Only the icon observes the sets, so a change of owned or listed names redraws icons alone.
 const StateIcon = observer(function StateIcon({
   store,
   name,
+  descriptionId,
 }: {
   store: UserController;
   name: string;
+  descriptionId: string;
 }) {
   const state = stateOf(store, name);
   return (
     <span className="detail-ingredient-state" data-state={state}>
+      <span id={descriptionId} hidden>
+        {STATE_TEXTS[state]}
+      </span>
       {state === 'owned' ? (
         <Icons.owned size={24} color={Colors.lightGreen} />
       ) : state === 'inCart' ? (
@@ -91,6 +104,7 @@ export function IngredientBox({
   store: UserController;
   entries: IngredientEntry[];
 }) {
+  const rowId = useId();
   return (
     <div className="detail-ingredient-box">
       {entries.map((entry, index) => (
@@ -98,15 +112,17 @@ export function IngredientBox({
           key={`${index} ${entry.name}`}
           type="button"
           className="detail-ingredient-row"
-          // The name a screen reader gives holds all the row shows: name, then amount.
+          // The name a screen reader gives holds all the row shows: name, then amount; the state
+          // that the icon's colour shows comes as its description.
           aria-label={entry.amount ? `${entry.name} ${entry.amount}` : entry.name}
+          aria-describedby={`${rowId}-${index}`}
           onClick={() => onIngredientTap(store, entry.name)}
         >
           <span className="detail-ingredient-text">
             <span className="detail-ingredient-name">{entry.name}</span>
             <span className="detail-ingredient-amount">{entry.amount}</span>
           </span>
-          <StateIcon store={store} name={entry.name} />
+          <StateIcon store={store} name={entry.name} descriptionId={`${rowId}-${index}`} />
         </button>
       ))}
     </div>
