@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { ServerSettings } from './settings.ts';
+import { acceptWeights } from './accept_header.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -194,20 +195,10 @@ export function prepareInWorker(job: PrepareJob): Preparation {
 }
 
 function parseCoding(acceptEncoding: string): ContentCoding {
-  const q: Record<string, number> = {};
-  for (const part of acceptEncoding.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    let weight = 1;
-    for (const p of params) {
-      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
-      if (m) weight = Number(m[1]);
-    }
-    q[name] = Number.isFinite(weight) ? weight : 0;
-  }
-  const star = q['*'] ?? 0;
-  const br = q['br'] ?? star;
-  const gz = q['gzip'] ?? q['x-gzip'] ?? star;
+  const q = acceptWeights(acceptEncoding);
+  const star = q.get('*') ?? 0;
+  const br = q.get('br') ?? star;
+  const gz = q.get('gzip') ?? q.get('x-gzip') ?? star;
   if (br > 0 && br >= gz) return 'br';
   if (gz > 0) return 'gzip';
   return 'identity';

@@ -10,6 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS } from '@ywf/common/picture_widths';
 import { ClientError } from '../envelope.ts';
+import { acceptWeights } from '../accept_header.ts';
 
 /** Pictures sharp resizes; anything else (SVG, videos) is served as it is. */
 const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.webp']);
@@ -28,13 +29,8 @@ const CACHE_CONTROL = 'public, max-age=2592000';
 
 /** The best format the request takes: an image/avif or image/webp in Accept with a weight above 0. */
 export function formatFor(accept: string | undefined, extension: string): Format {
-  const takes = (type: string) =>
-    (accept ?? '').split(',').some((part) => {
-      const [name, ...params] = part.trim().split(';');
-      if (name?.trim().toLowerCase() !== type) return false;
-      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-      return q === undefined || Number(q.slice(2)) > 0;
-    });
+  const weights = acceptWeights(accept);
+  const takes = (type: string) => (weights.get(type) ?? 0) > 0;
   if (takes('image/avif')) return 'avif';
   if (takes('image/webp')) return 'webp';
   return extension === '.png' ? 'png' : extension === '.webp' ? 'webp' : 'jpeg';
