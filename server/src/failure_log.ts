@@ -3,7 +3,6 @@
 // lines instead of one per request. A failure the server expects and gets over by itself (the
 // database away, a full disk, a client gone) is one line without a stack; only a fault of ours
 // carries its stack.
-import type { FastifyBaseLogger } from 'fastify';
 
 const FAILURE_LOG_INTERVAL_MS = 10_000;
 
@@ -36,7 +35,7 @@ export class FailureLog {
   private readonly kinds = new Map<string, Kind>();
 
   constructor(
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Record<Level, (fields: object, message: string) => void>,
     private readonly intervalMs = FAILURE_LOG_INTERVAL_MS,
   ) {}
 
@@ -45,10 +44,20 @@ export class FailureLog {
     this.note(kind, level, () => this.log[level]({ reason: failureSummary(error) }, kind));
   }
 
-  /** A fault of ours: with its stack, the first of each message per interval. */
+  /**
+   * A fault of ours: with its stack, the first of each message per interval. Only the error's
+   * name, code, message and stack: a driver's error may carry its connection, secrets included.
+   */
   unexpected(kind: string, error: unknown): void {
     const message = failureSummary(error);
-    this.note(`${kind}: ${message}`, 'error', () => this.log.error({ err: error }, kind));
+    const { name, code, stack } = (error ?? {}) as {
+      name?: unknown;
+      code?: unknown;
+      stack?: unknown;
+    };
+    this.note(`${kind}: ${message}`, 'error', () =>
+      this.log.error({ err: { name, code, message, stack } }, kind),
+    );
   }
 
   close(): void {
