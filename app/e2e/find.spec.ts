@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openAgreedApp, sampleDatabase, test } from './fixtures';
+import { expect, openAgreedApp, readAppFile, sampleDatabase, test } from './fixtures';
 
 // Driven as a finger drives the screens: touch taps, which end in a click on whatever they open.
 test.use({ hasTouch: true });
@@ -191,5 +191,31 @@ test.describe('finding a drink', () => {
     await row('柠檬汁').tap();
     await page.getByRole('alertdialog').getByRole('button', { name: '已拥有材料' }).tap();
     await expect(row('柠檬汁')).toHaveAccessibleDescription('已拥有');
+  });
+
+  test('the next-bottle dialog plans two and three bottles bought together', async ({ page }) => {
+    await openMatchScreen(page, ['威士忌', '金酒', '柠檬汁', '简单糖浆']);
+    await page.getByRole('button', { name: /^再买一瓶/ }).tap();
+    const dialog = page.getByRole('alertdialog');
+    const together = dialog.getByRole('list', { name: '一起买' }).getByRole('listitem');
+    await expect(together).toHaveCount(2);
+    const figure = async (index: number) =>
+      Number(/可多调 (\d+) 款/.exec((await together.nth(index).textContent()) ?? '')?.[1]);
+    const pairName = (await together.nth(0).getAttribute('aria-label'))!;
+    const threeName = (await together.nth(1).getAttribute('aria-label'))!;
+    expect(pairName.split(' + ')).toHaveLength(2);
+    expect(threeName.split(' + ')).toHaveLength(3);
+    // 苏打水 alone opens 2; a pair does at least that, three at least what the pair does.
+    const pair = await figure(0);
+    expect(pair).toBeGreaterThanOrEqual(2);
+    expect(await figure(1)).toBeGreaterThanOrEqual(pair);
+
+    await together.nth(0).getByRole('button', { name: '查看' }).tap();
+    await expect(page.locator('[data-route="/detail"]')).toBeVisible();
+    expect(await detailRecipeNames(page)).toHaveLength(pair);
+    await page.goBack();
+    await together.nth(0).getByRole('button', { name: '加入购物清单' }).tap();
+    await expect(together.nth(0).getByRole('button', { name: '已在购物清单' })).toBeDisabled();
+    expect(JSON.parse(await readAppFile(page, 'cart.txt'))).toEqual(pairName.split(' + '));
   });
 });

@@ -16,6 +16,9 @@ async function openMatchScreen(page: Page, owned: string[] = []): Promise<void> 
 
 const nextBottleLine = (page: Page) => page.getByRole('button', { name: /^再买一瓶/ });
 const dialog = (page: Page) => page.getByRole('alertdialog');
+/** The single bottles' rows, before the sets bought together. */
+const singles = (page: Page) =>
+  dialog(page).locator('.next-bottle-rows').first().getByRole('listitem');
 const row = (page: Page, name: string) => dialog(page).getByRole('listitem', { name, exact: true });
 
 /** The names of the recipes the detail screen was opened with, in its order. */
@@ -70,7 +73,7 @@ test.describe('what to buy next', () => {
   }) => {
     await openMatchScreen(page, OWNED);
     await nextBottleLine(page).click();
-    await expect(dialog(page).getByRole('listitem')).toHaveCount(5);
+    await expect(singles(page)).toHaveCount(5);
     await expect(row(page, '苏打水')).toContainText('可多调 2 款');
     await expect(row(page, '蛋清')).toContainText('可多调 1 款');
 
@@ -90,7 +93,7 @@ test.describe('what to buy next', () => {
     await page.goBack();
     await expect(row(page, '苏打水')).toBeVisible();
     await expect(row(page, '蛋清')).toHaveCount(0);
-    await expect(dialog(page).getByRole('listitem')).toHaveCount(5);
+    await expect(singles(page)).toHaveCount(5);
   });
 
   test('"加入购物清单" puts the name on the shopping list and the row says so', async ({

@@ -1,5 +1,6 @@
 import { computed, observe, reaction, type IComputedValue } from 'mobx';
 import { whenIdle } from '../platform/idle_work';
+import { bottlePlan, type BottlePlan } from './bottle_plan';
 import { nextBottleOffers, type NextBottle } from './next_bottle';
 import { ownedSnapshot } from './owned_count';
 import { keptRecipeIndex, NO_NAME, TASTES, type RecipeIndex } from './recipe_index';
@@ -67,6 +68,7 @@ export function matchCount(
 interface KeptWork {
   readonly work: IComputedValue<OwnedWork | undefined>;
   readonly offers: IComputedValue<NextBottle[] | undefined>;
+  readonly plan: IComputedValue<BottlePlan | undefined>;
 }
 
 const kept = new WeakMap<UserController, KeptWork>();
@@ -90,7 +92,15 @@ function keptOf(store: UserController): KeptWork {
       },
       { keepAlive: true },
     );
-    memo = { work, offers };
+    // Made only when the dialog first asks for it, then kept like the rest.
+    const plan = computed(
+      () => {
+        const index = keptRecipeIndex(store);
+        return index && store.ownedIngredients.size > 0 ? bottlePlan(store, index) : undefined;
+      },
+      { keepAlive: true },
+    );
+    memo = { work, offers, plan };
     kept.set(store, memo);
   }
   return memo;
@@ -104,6 +114,11 @@ export function keptOwnedWork(store: UserController): OwnedWork | undefined {
 /** The bottles worth buying next, kept per database and owned set; undefined while indexing. */
 export function keptNextBottles(store: UserController): NextBottle[] | undefined {
   return keptOf(store).offers.get();
+}
+
+/** The best two and three bottles to buy together, kept like the single ones. */
+export function keptBottlePlan(store: UserController): BottlePlan | undefined {
+  return keptOf(store).plan.get();
 }
 
 const preparing = new WeakSet<UserController>();

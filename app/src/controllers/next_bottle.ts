@@ -17,7 +17,7 @@ export interface NextBottle {
 }
 
 /** Catalogue names in catalogue order, each once (a name under two categories keeps its first place). */
-function catalogueNames(store: UserController): string[] {
+export function catalogueNames(store: UserController): string[] {
   const names = new Set<string>();
   for (const list of store.ingredients.values()) for (const name of list) names.add(name);
   return [...names];
@@ -99,17 +99,18 @@ export function nextBottles(
 }
 
 /**
- * The recipes that owning `name` as well would make fully makeable, none of them makeable now, by
+ * The recipes that owning `names` as well would make fully makeable, none of them makeable now, by
  * the match screen's own counting; most owned ingredients first, with the owned count written into
  * each record as every list for the detail screen carries it.
  */
 export function recipesUnlockedBy(
   store: UserController,
-  name: string,
+  names: string | readonly string[],
   records: readonly RecipeRecord[] = store.recipeList,
 ): RecipeRecord[] {
   const isOwnedNow = ownedSnapshot(store);
-  const withBottle = new Set(store.ownedIngredients).add(name);
+  const withBottle = new Set(store.ownedIngredients);
+  for (const name of typeof names === 'string' ? [names] : names) withBottle.add(name);
   const ownsWhisky = withBottle.has(WHISKY_FAMILY);
   const ownsOrangeLiqueur = withBottle.has(ORANGE_LIQUEUR_FAMILY);
   const isOwnedAfter = (line: string) =>

@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import type { BottleSet } from '../../controllers/bottle_plan';
+import { keptBottlePlan } from '../../controllers/match_work';
 import { recipesUnlockedBy, type NextBottle } from '../../controllers/next_bottle';
 import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
@@ -7,19 +9,21 @@ import { showAlert } from '../../ui/alert_dialog';
 import { Colors, DialogColors } from '../../ui/colors';
 import { Icons } from '../../ui/icons';
 
-/** One bottle: its name and figure, the recipes it would unlock, and the shopping list. */
+/** One bottle, or a few bought together: the names and figure, what they unlock, the shopping list. */
 const NextBottleRow = observer(function NextBottleRow({
   store,
   bottle,
 }: {
   store: UserController;
-  bottle: NextBottle;
+  bottle: NextBottle | BottleSet;
 }) {
-  const inCart = store.isInCart(bottle.name);
+  const names = 'names' in bottle ? bottle.names : [bottle.name];
+  const label = names.join(' + ');
+  const inCart = names.every((name) => store.isInCart(name));
   return (
-    <li className="next-bottle-row" aria-label={bottle.name}>
+    <li className="next-bottle-row" aria-label={label}>
       <div className="next-bottle-row-head">
-        <span className="next-bottle-name">{bottle.name}</span>
+        <span className="next-bottle-name">{label}</span>
         <span className="next-bottle-figure">可多调 {bottle.unlocks} 款</span>
       </div>
       <div className="next-bottle-row-actions">
@@ -29,7 +33,7 @@ const NextBottleRow = observer(function NextBottleRow({
           onClick={() => {
             selectionClick();
             // Pushed over the dialog, which is there again on the way back.
-            void appNavigator.pushNamed('/detail', recipesUnlockedBy(store, bottle.name));
+            void appNavigator.pushNamed('/detail', recipesUnlockedBy(store, names));
           }}
         >
           查看
@@ -40,7 +44,7 @@ const NextBottleRow = observer(function NextBottleRow({
           disabled={inCart}
           onClick={() => {
             selectionClick();
-            store.addCart(bottle.name);
+            for (const name of names) store.addCart(name);
           }}
         >
           {inCart ? (
@@ -67,12 +71,26 @@ const NextBottleRows = observer(function NextBottleRows({
 }) {
   const bottles = offers();
   if (bottles.length === 0) return <p className="next-bottle-none">暂无能多调的配方</p>;
+  const plan = keptBottlePlan(store);
+  const together = [plan?.pair, plan?.three].filter((set) => set !== undefined);
   return (
-    <ol className="next-bottle-rows">
-      {bottles.map((bottle) => (
-        <NextBottleRow key={bottle.name} store={store} bottle={bottle} />
-      ))}
-    </ol>
+    <div className="next-bottle-lists">
+      <ol className="next-bottle-rows">
+        {bottles.map((bottle) => (
+          <NextBottleRow key={bottle.name} store={store} bottle={bottle} />
+        ))}
+      </ol>
+      {together.length > 0 && (
+        <>
+          <h3 className="next-bottle-together">一起买</h3>
+          <ol className="next-bottle-rows" aria-label="一起买">
+            {together.map((set) => (
+              <NextBottleRow key={set.names.join('+')} store={store} bottle={set} />
+            ))}
+          </ol>
+        </>
+      )}
+    </div>
   );
 });
 
