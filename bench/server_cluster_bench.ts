@@ -18,11 +18,15 @@ const ROUNDS = 3;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const cluster = await startRecipeCluster(await freePort(), {
-  FEEDBACK_RATE_MAX: '1000000',
-  COLLECT_RATE_MAX: '1000000',
-  LOG_LEVEL: 'silent',
-});
+const cluster = await startRecipeCluster(
+  await freePort(),
+  {
+    FEEDBACK_RATE_MAX: '1000000',
+    COLLECT_RATE_MAX: '1000000',
+    LOG_LEVEL: 'silent',
+  },
+  { quiet: true },
+);
 if (typeof cluster === 'string') throw new Error(`the cluster needs ${cluster}`);
 try {
   const document = buildSampleDatabase('http://127.0.0.1:8080');

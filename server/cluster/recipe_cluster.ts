@@ -46,11 +46,13 @@ async function createDatabase(adminUrl: string, name: string): Promise<string> {
 
 /**
  * The cluster, with every instance listening (not yet ready: each reads the newest version
- * first); a string says which Debian package is missing. `env` is given to every instance.
+ * first); a string says which Debian package is missing. `env` is given to every instance;
+ * `quiet` keeps the balancer's reports of instances going down and up off stderr.
  */
 export async function startRecipeCluster(
   balancerPort: number,
   env: Record<string, string> = {},
+  { quiet = false }: { quiet?: boolean } = {},
 ): Promise<RecipeCluster | string> {
   const stops: (() => Promise<void> | void)[] = [];
   const stopAll = async () => {
@@ -82,7 +84,7 @@ export async function startRecipeCluster(
     );
     stops.push(() => Promise.all(instances.map((i) => i?.stop())).then(() => undefined));
 
-    const balancer = await startHaproxy(balancerPort, ports);
+    const balancer = await startHaproxy(balancerPort, ports, { quiet });
     if (typeof balancer === 'string') {
       await stopAll();
       return balancer;

@@ -165,11 +165,13 @@ export const HAPROXY_CONFIG = join(import.meta.dirname, 'haproxy.cfg');
 
 /**
  * Debian's HAProxy with haproxy.cfg, in front of the instances on `instancePorts` (as many as
- * the configuration names); a string says why there can be none.
+ * the configuration names); a string says why there can be none. It reports each instance
+ * going down and up on stderr, unless `quiet`.
  */
 export async function startHaproxy(
   port: number,
   instancePorts: number[],
+  { quiet = false }: { quiet?: boolean } = {},
 ): Promise<Service | string> {
   const binary = '/usr/sbin/haproxy';
   if (!existsSync(binary)) return 'no haproxy (Debian package haproxy)';
@@ -178,7 +180,7 @@ export async function startHaproxy(
   // -db: in the foreground, ended with its parent's SIGTERM.
   const child = spawn(binary, ['-db', '-f', HAPROXY_CONFIG], {
     env,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', quiet ? 'ignore' : 'inherit'],
   });
   await untilListening(child, port, 'haproxy');
   return service(child);

@@ -22,13 +22,17 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('a cluster behind HAProxy', () => {
   it('loses nothing when an instance is killed, a version published and PostgreSQL restarted', async (context) => {
-    const started = await startRecipeCluster(await freePort(), {
-      ADMIN_TOKEN: 'cluster-token',
-      ADMIN_RATE_MAX: '5',
-      FEEDBACK_RATE_MAX: '1000000',
-      COLLECT_RATE_MAX: '1000000',
-      LOG_LEVEL: 'silent',
-    });
+    const started = await startRecipeCluster(
+      await freePort(),
+      {
+        ADMIN_TOKEN: 'cluster-token',
+        ADMIN_RATE_MAX: '5',
+        FEEDBACK_RATE_MAX: '1000000',
+        COLLECT_RATE_MAX: '1000000',
+        LOG_LEVEL: 'silent',
+      },
+      { quiet: true },
+    );
     if (typeof started === 'string') return context.skip(started);
     cluster = started;
     const c = started;
