@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { THEMES_DIR } from '../content/src/paths.ts';
+import { pagePolicy, withPolicyMeta } from './tools/content_security_policy.ts';
 import { misansSubset } from './tools/misans_fonts.ts';
 
 // The content build hands the app its theme pictures through this alias (see
@@ -101,6 +102,25 @@ function startScriptNames(): Plugin {
   };
 }
 
+// Last of the page's changes: the hashes in the policy are those of its scripts as they ship.
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // The same defaults as src/platform/settings.ts.
+        const policy = pagePolicy(html, {
+          server: process.env.VITE_SERVER_BASE_URL ?? 'http://localhost:8080',
+          mpvHost: process.env.VITE_MPV_HOST_URL ?? 'ws://127.0.0.1:8090',
+        });
+        return withPolicyMeta(html, policy);
+      },
+    },
+  };
+}
+
 // Colours of the dark scheme: the app is dark unless a stored preference says otherwise.
 const DARK_SURFACE = '#000000';
 
@@ -112,6 +132,7 @@ export default defineConfig({
     misansSubset(),
     preloadStartPlugins(),
     startScriptNames(),
+    contentSecurityPolicy(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/service_worker',

@@ -255,6 +255,40 @@ test.describe('the production build behind npm start', () => {
     expect(missing).toEqual([]);
   }
 
+  test("the page and its worker go out under the page's own policy, which a visit and a return from the worker keep to", async ({
+    browser,
+  }) => {
+    const page = readFileSync(join(npmStart.appDir, 'index.html'), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
+    expect(meta).toMatch(/script-src 'self' 'sha256-/);
+    for (const path of ['/', '/sw.js', npmStart.entryScript()]) {
+      const headers = (await fetch(new URL(path, npmStart.url))).headers;
+      expect(headers.get('content-security-policy'), path).toBe(`${meta}; frame-ancestors 'none'`);
+    }
+
+    const context = await browser.newContext({
+      serviceWorkers: 'allow',
+      viewport: { width: 412, height: 915 },
+    });
+    try {
+      await agreed(context);
+      const visit = await context.newPage();
+      const refusals: string[] = [];
+      visit.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
+      });
+      await visit.goto(npmStart.url);
+      await homeShown(visit);
+      await visit.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      // From the worker this time, with the launch view the first visit kept.
+      await visit.reload();
+      await homeShown(visit);
+      expect(refusals).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   test.describe('one visitor across two builds', () => {
     let context: BrowserContext;
     test.beforeAll(async ({ browser }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expect } from './fixtures';
 
 // What the alternative player's canvas shows, read back from its pixels.
@@ -20,20 +21,9 @@ export async function canvasRgb(
     // The surface alone: the controls and badge over it are left out of the picture.
     style: '.nvp > :not([data-testid="video-surface"]) { visibility: hidden !important; }',
   });
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    const rgb: number[] = [];
-    for (let i = 0; i < data.length; i += 4) rgb.push(data[i]!, data[i + 1]!, data[i + 2]!);
-    return { width: canvas.width, rgb };
-  }, png.toString('base64'));
+  // Decoded here, not on the page: the page's policy lets in no pictures from data: addresses.
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, rgb: [...data] };
 }
 
 /** Sums of the RGB values of the pixels in a band of rows, as canvasRgb reads them. */

@@ -9,15 +9,16 @@ const PAGE = '<!doctype html><title>摇晚风</title>' + ' '.repeat(2000);
 const SCRIPT = 'console.log("app");'.repeat(200);
 
 /** A built app as the build leaves it (compressed copies beside the text files), and a secret outside. */
-async function appServer(options: { serveApp?: boolean } = {}) {
+async function appServer(options: { serveApp?: boolean; page?: string } = {}) {
   const root = tempDir();
   const app = join(root, 'app');
   mkdirSync(join(app, 'assets'), { recursive: true });
   mkdirSync(join(app, 'icons'));
   writeFileSync(join(root, 'secret.txt'), 'outside');
-  writeFileSync(join(app, 'index.html'), PAGE);
-  writeFileSync(join(app, 'index.html.br'), brotliCompressSync(PAGE));
-  writeFileSync(join(app, 'index.html.gz'), gzipSync(PAGE));
+  const page = options.page ?? PAGE;
+  writeFileSync(join(app, 'index.html'), page);
+  writeFileSync(join(app, 'index.html.br'), brotliCompressSync(page));
+  writeFileSync(join(app, 'index.html.gz'), gzipSync(page));
   writeFileSync(join(app, 'assets', 'index-abc123.js'), SCRIPT);
   writeFileSync(join(app, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(app, 'sw.js'), 'self.addEventListener("fetch", () => {});');
@@ -40,7 +41,7 @@ async function appServer(options: { serveApp?: boolean } = {}) {
     dataDir: join(root, 'data'),
     appDir: options.serveApp === false ? undefined : app,
   });
-  return server;
+  return { ...server, app };
 }
 
 describe('the built app at /', () => {
@@ -163,5 +164,27 @@ describe('the built app at /', () => {
     const res = await request(`${url}/`);
     expect(res.status).toBe(404);
     expect(res.json()).toEqual(failure('not found'));
+  });
+
+  it("sends the page's own Content Security Policy with every file, and a new build's once it is in", async () => {
+    const policyPage = (policy: string) =>
+      `<!doctype html><head><meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`;
+    const first = "default-src 'self'; script-src 'self' 'sha256-AAAA'; object-src 'none'";
+    const { url, app } = await appServer({ page: policyPage(first) });
+    for (const path of ['/', '/sw.js', '/assets/index-abc123.js', '/manifest.webmanifest']) {
+      const res = await request(url + path, { headers: { 'accept-encoding': 'br' } });
+      expect(res.headers['content-security-policy'], path).toBe(`${first}; frame-ancestors 'none'`);
+    }
+    const next = "default-src 'self'; script-src 'self' 'sha256-BBBB'";
+    writeFileSync(join(app, 'index.html'), policyPage(next) + ' '.repeat(10));
+    const res = await request(`${url}/sw.js`);
+    expect(res.headers['content-security-policy']).toBe(`${next}; frame-ancestors 'none'`);
+  });
+
+  it('sends no policy for a page that names none', async () => {
+    const { url } = await appServer();
+    const res = await request(`${url}/`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-security-policy']).toBeUndefined();
   });
 });

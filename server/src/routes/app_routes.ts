@@ -9,6 +9,7 @@ import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { failure, JSON_TYPE } from '../envelope.ts';
+import { appPolicy } from './app_policy.ts';
 import { dropMalformedRange } from './byte_ranges.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -41,6 +42,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
   // it is chosen; one whose real path leads out of the folder, through a symbolic link anywhere
   // on the way, is answered like a missing file.
   const outside = new WeakSet<object>();
+  const policy = appPolicy(realRoot);
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => dropMalformedRange(request));
     scope.addHook('onSend', async (_request, reply, payload) => {
@@ -78,6 +80,8 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
         const hashed = path.startsWith(join(realRoot, 'assets') + sep);
         res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE);
         res.setHeader('x-content-type-options', 'nosniff');
+        const current = policy();
+        if (current) res.setHeader('content-security-policy', current);
       },
     });
   });
