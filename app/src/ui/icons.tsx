@@ -2,6 +2,7 @@
 // role looks happens here alone.
 import {
   Bookmark,
+  ChevronRight,
   CircleCheck,
   CircleMinus,
   CirclePlus,
@@ -84,6 +85,8 @@ export const Icons = {
   inCart: lucide(ShoppingCart),
   /** Shopping list row: remove from the list. */
   remove: lucide(CircleMinus),
+  /** A line that opens more: the chevron at its end. */
+  more: lucide(ChevronRight),
   /** Search field: clear the text. */
   clear: lucide(CircleX),
   /** The play mark over a cover picture. */

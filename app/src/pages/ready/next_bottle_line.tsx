@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { keptNextBottles } from '../../controllers/match_work';
 import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
+import { Icons } from '../../ui/icons';
 import { showNextBottles } from './next_bottle_dialog';
 import './next_bottle.css';
 
@@ -46,6 +47,7 @@ export const NextBottleLine = observer(function NextBottleLine({
           <span>再买一瓶&nbsp;</span>
           <span className="next-bottle-line-name">{best.name}</span>
           <span>，可多调 {best.unlocks} 款</span>
+          <Icons.more size={16} style={{ flex: 'none', alignSelf: 'center', marginLeft: 2 }} />
         </button>
       )}
     </div>
