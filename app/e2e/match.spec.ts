@@ -65,7 +65,9 @@ test.describe('match road', () => {
     await expect(page.getByRole('heading', { name: '已有材料' })).toBeVisible();
   });
 
-  test('a taste switches the background colours at once and moves nothing', async ({ page }) => {
+  test("a taste passes the background to its colours over the toggle's slide, and moves nothing", async ({
+    page,
+  }) => {
     await openMatchScreen(page, '["金酒"]');
     const mesh = page.locator('.ready-page .mesh-gradient');
     const firstColour = () =>
@@ -90,6 +92,18 @@ test.describe('match road', () => {
       ['苦', 'rgb(150, 100, 100)'],
     ] satisfies [string, string][]) {
       await toggle(page, '味觉偏好', taste).click();
+      // The colours pass over as long as the indicator slides, then hold the taste's own.
+      const fades = await mesh.evaluate((el) => {
+        const indicator = document.querySelector('.segmented-toggle-indicator')!;
+        const slide = parseFloat(getComputedStyle(indicator).transitionDuration) * 1000;
+        const fading = el
+          .getAnimations()
+          .filter((a) => (a as CSSTransition).transitionProperty?.startsWith('--mesh-'));
+        const durations = fading.map((a) => a.effect!.getTiming().duration);
+        for (const animation of fading) animation.finish();
+        return { slide, count: fading.length, durations: [...new Set(durations)] };
+      });
+      expect(fades).toEqual({ slide: 260, count: 8, durations: [260] });
       expect(await firstColour()).toBe(colour);
     }
     expect(await places()).toEqual(before);
