@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { appSettled, expect, openApp, pagesSettled, sampleDatabase, test } from './fixtures';
 import { openSample, serveNewerVersion } from './screen_tour';
 
@@ -14,6 +14,18 @@ const PHONES = [
 
 type Box = { x: number; y: number; width: number; height: number };
 const bottom = (box: Box) => box.y + box.height;
+
+/** How many lines a text is drawn on. */
+async function linesOf(text: Locator): Promise<number> {
+  return text.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const tops = [...range.getClientRects()]
+      .filter((r) => r.width > 0)
+      .map((r) => Math.round(r.top));
+    return new Set(tops).size;
+  });
+}
 
 /** Slows every animation of the page to a stop (0) or lets them run again (1). */
 async function animationRate(cdp: CDPSession, rate: number): Promise<void> {
@@ -97,6 +109,87 @@ for (const phone of PHONES) {
       }));
       expect(cut).toEqual({ overflows: true, ellipsis: 'ellipsis' });
       await expect(row.locator('.home-row-preview')).toHaveCSS('-webkit-line-clamp', '2');
+    });
+
+    test('a name is never split across lines: previews on home, the documents on the agreement', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await expect(page.getByRole('button', { name: '同意' })).toBeVisible();
+      await pagesSettled(page);
+      for (const link of ['《用户协议》', '《隐私政策》'])
+        expect(await linesOf(page.getByRole('link', { name: link })), link).toBe(1);
+
+      const database = await sampleDatabase();
+      const first = database.配方.find((r) => r.ID === (database.排行 as number[])[0])!;
+      first.材料 = [
+        { 名称: '阿佩罗', 容量: '60 ml' },
+        { 名称: '产自遥远海岛的陈年深色朗姆酒', 容量: '30 ml' },
+        { 名称: '青柠汁', 容量: '15 ml' },
+        { 名称: '苏打水', 容量: '加满' },
+      ];
+      await openApp(page, {
+        preferences: { agreement: true, LOCAL_VERSION: 1_000_000 },
+        files: { 'data.json': JSON.stringify(database) },
+      });
+      await expect(page.locator('.home-row').first()).toBeVisible();
+      await pagesSettled(page);
+      const labels = page.locator('.home-row .home-ingredient');
+      expect(await labels.count()).toBeGreaterThan(10);
+      for (const label of await labels.all()) {
+        const preview = (await label.locator('xpath=..').boundingBox())!;
+        const box = (await label.boundingBox())!;
+        const text = (await label.textContent())!;
+        expect(await linesOf(label), text).toBe(1);
+        // Shown whole in the preview's two lines, or not at all (below them, cut off).
+        const shown = bottom(box) <= bottom(preview) + 0.5;
+        expect(shown || box.y >= bottom(preview) - 0.5, text).toBe(true);
+      }
+    });
+
+    test('the buttons at the foot of home, the match screen and the agreement stand 60 above the edge, or above a gesture bar', async ({
+      browser,
+    }) => {
+      for (const inset of [0, 24]) {
+        // A profile of its own for each: both start as a new user.
+        const { baseURL, locale, serviceWorkers } = test.info().project.use;
+        const context = await browser.newContext({
+          viewport: phone,
+          baseURL,
+          locale,
+          serviceWorkers,
+        });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        const gaps = async (selector: string) =>
+          phone.height - bottom((await page.locator(selector).boundingBox())!);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } });
+        await openApp(page, { preferences: inset ? {} : { darkMode: false } });
+        await expect(page.getByRole('button', { name: '同意' })).toBeVisible();
+        await pagesSettled(page);
+        expect(await gaps('.agreement-accept')).toBeCloseTo(60 + inset, 0);
+
+        await openSample(page, {}, { owned: ['金酒', '青柠汁'] });
+        expect(await gaps('.home-match-button > *')).toBeCloseTo(60 + inset, 0);
+        await page.locator('.home-match-button').getByRole('button').click();
+        await pagesSettled(page);
+        // Without a gesture bar the column fits every size; with one, the smallest scrolls to it.
+        const column = page.locator('.ready-column');
+        const scrolls = await column.evaluate((e) => e.scrollHeight > e.clientHeight);
+        expect(scrolls).toBe(inset > 0 && phone.height < 600);
+        await column.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+        expect(await gaps('.ready-match-button')).toBeCloseTo(60 + inset, 0);
+        // The controls above it keep their room: nothing overlaps on the way down.
+        const bottoms = await page
+          .locator('.ready-column > *')
+          .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().bottom));
+        const tops = await page
+          .locator('.ready-column > *')
+          .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().top));
+        for (let i = 1; i < tops.length; i++)
+          expect(tops[i]!).toBeGreaterThanOrEqual(bottoms[i - 1]! - 0.5);
+        await context.close();
+      }
     });
 
     test('the update notice keeps its line breaks', async ({ page }) => {

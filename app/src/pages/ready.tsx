@@ -53,6 +53,7 @@ export const ReadyPage = observer(function ReadyPage() {
           onChange={(value) => state.chooseTastePreference(value)}
           labelStyle={{ fontFamily: 'var(--font-misans)', fontWeight: 'bold' }}
         />
+        <div className="ready-button-space" />
         <PressToShrink
           className="ready-match-button"
           scale={0.98}
