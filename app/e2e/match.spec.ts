@@ -67,8 +67,11 @@ test.describe('match road', () => {
 
   test("a taste passes the background to its colours over the toggle's slide, and moves nothing", async ({
     page,
+    context,
   }) => {
     await openMatchScreen(page, '["金酒"]');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
     const mesh = page.locator('.ready-page .mesh-gradient');
     const firstColour = () =>
       mesh.evaluate((el) => getComputedStyle(el).getPropertyValue('--mesh-0').trim());
@@ -91,7 +94,10 @@ test.describe('match road', () => {
       ['甜', 'rgb(150, 150, 100)'],
       ['苦', 'rgb(150, 100, 100)'],
     ] satisfies [string, string][]) {
+      // Held at their start, however slow this machine is, to be looked at.
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
       await toggle(page, '味觉偏好', taste).click();
+      await expect.poll(() => mesh.evaluate((el) => el.getAnimations().length)).toBeGreaterThan(0);
       // The colours pass over as long as the indicator slides, then hold the taste's own.
       const fades = await mesh.evaluate((el) => {
         const indicator = document.querySelector('.segmented-toggle-indicator')!;
@@ -103,6 +109,7 @@ test.describe('match road', () => {
         for (const animation of fading) animation.finish();
         return { slide, count: fading.length, durations: [...new Set(durations)] };
       });
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
       expect(fades).toEqual({ slide: 260, count: 8, durations: [260] });
       expect(await firstColour()).toBe(colour);
     }
