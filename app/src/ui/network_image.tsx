@@ -1,5 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { launchViewPictureLoaded } from '../platform/launch_view';
+import { isOnline, onNetworkReturn } from '../platform/network_return';
+import { NetworkNeeded } from './network_needed';
 import { sizedPictureUrl } from './picture_address';
 
 // Pictures from the network. The browser's HTTP cache keeps them between screens; this remembers
@@ -37,9 +39,14 @@ export interface NetworkImageProps {
    * without fading in, so the screen is complete as early as it can be.
    */
   priority?: boolean;
+  /** Says "需要联网" over the placeholder when the picture failed for want of a network. */
+  offlineNote?: boolean;
 }
 
-/** A network picture with a quiet placeholder while it loads and after it fails. */
+/**
+ * A network picture with a quiet placeholder while it loads and after it fails. One that failed
+ * offline is asked for again when the network comes back.
+ */
 export function NetworkImage({
   src,
   alt = '',
@@ -50,14 +57,24 @@ export function NetworkImage({
   width,
   lazy,
   priority,
+  offlineNote,
 }: NetworkImageProps) {
   const address = src && width ? sizedPictureUrl(src, width) : src;
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed' | 'offline'>(() =>
     src && seenBefore(src, address) ? 'loaded' : 'loading',
   );
+  // A new attempt is a new element: the browser does not ask again for a source that failed.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     setState(src && seenBefore(src, address) ? 'loaded' : src ? 'loading' : 'failed');
   }, [src, address]);
+  useEffect(() => {
+    if (state !== 'offline') return;
+    return onNetworkReturn(() => {
+      setState('loading');
+      setAttempt((n) => n + 1);
+    });
+  }, [state]);
   return (
     <div
       className={className}
@@ -68,8 +85,9 @@ export function NetworkImage({
         ...style,
       }}
     >
-      {src && state !== 'failed' && (
+      {src && state !== 'failed' && state !== 'offline' && (
         <img
+          key={attempt}
           src={address}
           alt={alt}
           draggable={false}
@@ -80,7 +98,7 @@ export function NetworkImage({
             remember(src);
             setState('loaded');
           }}
-          onError={() => setState('failed')}
+          onError={() => setState(isOnline() ? 'failed' : 'offline')}
           style={{
             width: '100%',
             height: '100%',
@@ -92,6 +110,7 @@ export function NetworkImage({
           }}
         />
       )}
+      {offlineNote && state === 'offline' && <NetworkNeeded />}
     </div>
   );
 }

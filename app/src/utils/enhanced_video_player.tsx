@@ -4,6 +4,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { appNavigator } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
 import type { VideoValue } from './enhanced_video_player/controller';
+import { NetworkNeeded } from '../ui/network_needed';
 import { useSurfaceGestures } from '../ui/surface_gestures';
 import { EnhancedVideoPlayerOverlay } from './enhanced_video_player/overlay';
 import type { Ms } from '@ywf/common/mpv_protocol';
@@ -51,6 +52,7 @@ export const EnhancedVideoPlayer = observer(function EnhancedVideoPlayer({
         style={{ '--evp-ratio': ratio } as CSSProperties}
       >
         <EnhancedVideoPlayerView controller={state.controller} />
+        {state.needsNetwork && <NetworkNeeded />}
       </div>
       <EnhancedVideoPlayerOverlay
         state={state}

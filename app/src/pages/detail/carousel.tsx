@@ -39,6 +39,7 @@ const Slide = memo(function Slide({
             src={cover}
             width={pageWidth}
             position="top center"
+            offlineNote
             className="detail-picture-image"
           />
           <Icons.playMark

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { keepScreenAwake, onAppBackground } from '../../platform/device';
+import { isOnline, onNetworkReturn } from '../../platform/network_return';
 import { seconds, type Ms } from '@ywf/common/mpv_protocol';
 import { EnhancedVideoPlayerController, type VideoValue } from './controller';
 
@@ -21,6 +22,8 @@ export class EnhancedVideoPlayerState {
   showControls = false;
   /** The controller's value as of the last change; every change redraws the player. */
   value: VideoValue | null = null;
+  /** The source failed to open with no network: the player says so and opens it again once one is back. */
+  needsNetwork = false;
 
   /** False before start and after dispose: late callbacks then change nothing. */
   private shown = false;
@@ -32,20 +35,25 @@ export class EnhancedVideoPlayerState {
     private readonly createController: ControllerFactory = (address) =>
       new EnhancedVideoPlayerController(address),
   ) {
-    makeObservable<EnhancedVideoPlayerState, 'hide' | 'takeValue'>(this, {
-      playbackSpeed: observable,
-      isLongPressing: observable,
-      showControls: observable,
-      value: observable.ref,
-      controller: observable.ref,
-      initState: action,
-      dispose: action,
-      toggleControls: action,
-      hide: action,
-      takeValue: action,
-      onLongPressStart: action,
-      onLongPressEnd: action,
-    });
+    makeObservable<EnhancedVideoPlayerState, 'hide' | 'takeValue' | 'open' | 'setNeedsNetwork'>(
+      this,
+      {
+        playbackSpeed: observable,
+        isLongPressing: observable,
+        showControls: observable,
+        value: observable.ref,
+        controller: observable.ref,
+        initState: action,
+        dispose: action,
+        toggleControls: action,
+        hide: action,
+        takeValue: action,
+        open: action,
+        setNeedsNetwork: action,
+        onLongPressStart: action,
+        onLongPressEnd: action,
+      },
+    );
   }
 
   get isShown(): boolean {
@@ -55,9 +63,32 @@ export class EnhancedVideoPlayerState {
   initState(): void {
     if (this.shown) return;
     this.shown = true;
+    this.stops.push(
+      onAppBackground(() => void this.controller?.pause()),
+      reaction(
+        () => this.value?.isPlaying ?? false,
+        (playing) => void keepScreenAwake(playing),
+      ),
+    );
+    this.open();
+  }
+
+  /** Opens the source in a new controller (a failed video element does not try again). */
+  private open(): void {
+    const previous = this.controller;
+    const speed = this.playbackSpeed;
     const controller = this.createController(this.url);
     this.controller = controller;
+    this.needsNetwork = false;
     this.takeValue(controller);
+    if (previous) {
+      void previous.dispose();
+      void controller.setPlaybackSpeed(speed);
+    }
+    const stopListening = controller.addListener(() => {
+      if (this.shown && this.controller === controller) this.takeValue(controller);
+    });
+    this.stops.push(stopListening);
     controller.initialize().then(
       () => {
         if (!this.shown || this.controller !== controller) return;
@@ -65,19 +96,21 @@ export class EnhancedVideoPlayerState {
         void controller.play();
       },
       () => {
-        // A source that cannot be opened stays blank at 1:1, without a message.
+        // A source that cannot be opened stays blank at 1:1, without a message; one that failed
+        // for want of a network says so, and opens again when the network is back.
+        if (!this.shown || this.controller !== controller || isOnline()) return;
+        this.setNeedsNetwork();
+        const stop = onNetworkReturn(() => {
+          stop();
+          if (this.shown && this.controller === controller) this.open();
+        });
+        this.stops.push(stop);
       },
     );
-    this.stops.push(
-      controller.addListener(() => {
-        if (this.shown) this.takeValue(controller);
-      }),
-      onAppBackground(() => void controller.pause()),
-      reaction(
-        () => this.value?.isPlaying ?? false,
-        (playing) => void keepScreenAwake(playing),
-      ),
-    );
+  }
+
+  private setNeedsNetwork(): void {
+    this.needsNetwork = true;
   }
 
   toggleControls(): void {
