@@ -78,15 +78,15 @@ export const ReadyOwnedBox = observer(function ReadyOwnedBox({
             {cut && <span className="ready-owned-count">{ownedCountText(names.length)}</span>}
           </>
         )}
-        <span ref={measure} className="ready-owned-measure" aria-hidden="true">
-          {names.map((name, index) => (
-            <span key={index} data-name="">
-              {index > 0 ? SEPARATOR : ''}
-              {name}
-            </span>
-          ))}
-          <span data-count="">{ownedCountText(names.length)}</span>
-        </span>
+      </span>
+      <span ref={measure} className="ready-owned-measure" aria-hidden="true">
+        {names.map((name, index) => (
+          <span key={index} data-name="">
+            {index > 0 ? SEPARATOR : ''}
+            {name}
+          </span>
+        ))}
+        <span data-count="">{ownedCountText(names.length)}</span>
       </span>
       <span id={descriptionId} hidden>
         {names.length === 0
