@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSampleDatabase } from '../content/src/build_database.ts';
+import { createDatabase, startPostgresCluster } from '../server/cluster/services.ts';
 import { publishDatabase } from '../server/src/publish.ts';
 import { REPOSITORY_ROOT } from '../server/src/settings.ts';
 import { syntheticDatabase } from './synthetic_database.ts';
@@ -102,11 +103,14 @@ async function bareStart(): Promise<number> {
   }
 }
 
-async function serverStart(document: unknown): Promise<StartFigures & { megabytes: number }> {
+async function serverStart(
+  document: unknown,
+  databaseUrl = '',
+): Promise<StartFigures & { megabytes: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'ywf-start-bench-'));
   try {
     const text = JSON.stringify(document);
-    const published = await publishDatabase(text, { databaseUrl: '', dataDir: dir });
+    const published = await publishDatabase(text, { databaseUrl, dataDir: dir });
     if (!published.ok) throw new Error(published.faults.join('\n'));
     const port = await freePort();
     const child = spawn(
@@ -115,7 +119,7 @@ async function serverStart(document: unknown): Promise<StartFigures & { megabyte
       {
         env: {
           ...process.env,
-          DATABASE_URL: '',
+          DATABASE_URL: databaseUrl,
           DATA_DIR: dir,
           SERVER_PORT: String(port),
           LOG_LEVEL: 'warn',
@@ -139,14 +143,29 @@ async function serverStart(document: unknown): Promise<StartFigures & { megabyte
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2).padStart(7)} s`;
 const bare = await bareStart();
 console.log(`bare node:http process, spawn → first answer ${seconds(bare)}`);
-for (const [name, document] of [
-  ['sample', buildSampleDatabase('http://127.0.0.1:8080')],
-  [`${RECIPES} recipes`, syntheticDatabase(RECIPES)],
-] as const) {
-  const f = await serverStart(document);
-  console.log(
-    `${`${name} (${f.megabytes.toFixed(2)} MB)`.padEnd(26)} spawn → first answer ${seconds(f.firstAnswer)} ` +
-      `(${(f.firstAnswer / bare).toFixed(2)}× bare), → version served ${seconds(f.served)} ` +
-      `(${(f.served / bare).toFixed(2)}× bare); answered before it: ${JSON.stringify(f.before)}`,
-  );
+// SQLite always; PostgreSQL too where Debian's postgresql is installed.
+const postgres = await startPostgresCluster();
+if (typeof postgres === 'string') console.log(`PostgreSQL rows skipped: ${postgres}`);
+let databases = 0;
+try {
+  for (const backend of ['SQLite', 'PostgreSQL'] as const) {
+    if (backend === 'PostgreSQL' && typeof postgres === 'string') continue;
+    for (const [name, document] of [
+      ['sample', buildSampleDatabase('http://127.0.0.1:8080')],
+      [`${RECIPES} recipes`, syntheticDatabase(RECIPES)],
+    ] as const) {
+      const url =
+        typeof postgres === 'string' || backend === 'SQLite'
+          ? ''
+          : await createDatabase(postgres.adminUrl, `start_bench_${++databases}`);
+      const f = await serverStart(document, url);
+      console.log(
+        `${`${backend}, ${name} (${f.megabytes.toFixed(2)} MB)`.padEnd(38)} spawn → first answer ${seconds(f.firstAnswer)} ` +
+          `(${(f.firstAnswer / bare).toFixed(2)}× bare), → version served ${seconds(f.served)} ` +
+          `(${(f.served / bare).toFixed(2)}× bare); answered before it: ${JSON.stringify(f.before)}`,
+      );
+    }
+  }
+} finally {
+  if (typeof postgres !== 'string') postgres.destroy();
 }

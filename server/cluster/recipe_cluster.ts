@@ -3,6 +3,7 @@
 // test runs one to break.
 import pg from 'pg';
 import {
+  createDatabase,
   freePort,
   startHaproxy,
   startInstance,
@@ -29,19 +30,6 @@ export interface RecipeCluster {
   storedReports(): Promise<{ feedback: string[]; collects: Map<number, number> }>;
   /** Stops everything and removes PostgreSQL's files. */
   stop(): Promise<void>;
-}
-
-async function createDatabase(adminUrl: string, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 /**

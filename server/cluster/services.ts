@@ -8,6 +8,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 export interface PostgresCluster {
   /** Superuser address; the port stays the same across stop and start. */
@@ -107,6 +108,20 @@ export async function startPostgresCluster(): Promise<PostgresCluster | string> 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Creates the database `name` on the cluster of `adminUrl`; resolves with its address. */
+export async function createDatabase(adminUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 /** A child process of the cluster, stopped at the end; `kill` for the tests that end it hard. */

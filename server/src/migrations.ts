@@ -5,6 +5,26 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 export type Dialect = 'sqlite' | 'postgres';
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  // The answers' table as it was first made; taking back the step after it makes it again.
+  const preparedUpdate: Migration = {
+    async up(db: Kysely<unknown>) {
+      const bytes = dialect === 'postgres' ? 'bytea' : 'blob';
+      await db.schema
+        .createTable('prepared_update')
+        .addColumn('version', 'integer', (c) =>
+          c.primaryKey().references('database_version.version').onDelete('cascade'),
+        )
+        .addColumn('hash', 'text', (c) => c.notNull())
+        .addColumn('identity', 'text', (c) => c.notNull())
+        .addColumn('gzip', bytes, (c) => c.notNull())
+        .addColumn('br', bytes, (c) => c.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('prepared_update').execute();
+    },
+  };
+
   return {
     '0001_initial': {
       async up(db: Kysely<unknown>) {
@@ -39,22 +59,17 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
       },
     },
     // Versions published before this step have no row here; the server prepares and stores one.
-    '0002_prepared_update': {
+    '0002_prepared_update': preparedUpdate,
+    // The plain answer is the gzip one unpacked: storing it wrote, and every start read, ten
+    // times the bytes of the compressed ones.
+    '0003_prepared_update_compressed_only': {
       async up(db: Kysely<unknown>) {
-        const bytes = dialect === 'postgres' ? 'bytea' : 'blob';
-        await db.schema
-          .createTable('prepared_update')
-          .addColumn('version', 'integer', (c) =>
-            c.primaryKey().references('database_version.version').onDelete('cascade'),
-          )
-          .addColumn('hash', 'text', (c) => c.notNull())
-          .addColumn('identity', 'text', (c) => c.notNull())
-          .addColumn('gzip', bytes, (c) => c.notNull())
-          .addColumn('br', bytes, (c) => c.notNull())
-          .execute();
+        await db.schema.alterTable('prepared_update').dropColumn('identity').execute();
       },
       async down(db: Kysely<unknown>) {
+        // Back to the table with the plain answer, empty: servers make the answers again.
         await db.schema.dropTable('prepared_update').execute();
+        await preparedUpdate.up(db);
       },
     },
   };

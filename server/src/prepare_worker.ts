@@ -24,7 +24,7 @@ async function read(job: PrepareJob): Promise<PreparedBodies | null> {
       // A failed store costs only time: the answer is served anyway and prepared at the next start.
       await storeBodies(db, job.version, stored).catch(() => undefined);
     }
-    return transferableBodies(stored);
+    return await transferableBodies(stored);
   } finally {
     await db.destroy();
   }

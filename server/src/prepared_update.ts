@@ -6,12 +6,13 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, gunzip, gzip } from 'node:zlib';
 import type { ServerSettings } from './settings.ts';
 import { acceptWeights } from './accept_header.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const gunzipAsync = promisify(gunzip);
 
 export type ContentCoding = 'br' | 'gzip' | 'identity';
 
@@ -37,11 +38,13 @@ export interface PreparedBodies {
   hash: string;
 }
 
-/** A version's update answer as it is stored beside the version. */
+/**
+ * A version's update answer as it is stored beside the version: compressed only. The plain
+ * answer is the gzip one unpacked, a quarter of a second for 100,000 recipes, where storing it
+ * would write, and every start read, ten times the bytes.
+ */
 export interface UpdateBodies {
   hash: string;
-  /** The envelope as text: PostgreSQL moves text as it is, bytea at twice the size. */
-  identity: string;
   gzip: Buffer;
   br: Buffer;
 }
@@ -79,11 +82,10 @@ export function compressGzip(body: Buffer, level = GZIP_LEVEL): Promise<Buffer> 
 
 /** Serializes, hashes and compresses: done once per version, when it is published. */
 export async function prepareBodies(text: string): Promise<UpdateBodies> {
-  const identity = JSON.stringify({ success: true, data: text });
-  const bytes = Buffer.from(identity, 'utf8');
-  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
-  const [br, gzip] = await Promise.all([compressBrotli(bytes), compressGzip(bytes)]);
-  return { hash, identity, gzip, br };
+  const identity = Buffer.from(JSON.stringify({ success: true, data: text }), 'utf8');
+  const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+  const [br, gzip] = await Promise.all([compressBrotli(identity), compressGzip(identity)]);
+  return { hash, gzip, br };
 }
 
 /** A buffer's bytes in an ArrayBuffer of exactly that length, which can be transferred. */
@@ -93,10 +95,10 @@ function ownArrayBuffer(buffer: Buffer): ArrayBuffer {
   return new Uint8Array(buffer).buffer;
 }
 
-/** The stored bodies made transferable, for the hand-over from the preparing thread. */
-export function transferableBodies(bodies: UpdateBodies): PreparedBodies {
+/** The stored bodies and the plain one, made transferable for the hand-over from the thread. */
+export async function transferableBodies(bodies: UpdateBodies): Promise<PreparedBodies> {
   return {
-    identity: ownArrayBuffer(Buffer.from(bodies.identity, 'utf8')),
+    identity: ownArrayBuffer(await gunzipAsync(bodies.gzip)),
     gzip: ownArrayBuffer(bodies.gzip),
     br: ownArrayBuffer(bodies.br),
     hash: bodies.hash,

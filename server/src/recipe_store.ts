@@ -83,7 +83,7 @@ export async function insertNextVersion(
 export async function storedBodies(db: Db, version: number): Promise<UpdateBodies | null> {
   const row = await db
     .selectFrom('prepared_update')
-    .select(['hash', 'identity', 'gzip', 'br'])
+    .select(['hash', 'gzip', 'br'])
     .where('version', '=', version)
     .executeTakeFirst();
   return row ?? null;

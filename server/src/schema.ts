@@ -10,15 +10,14 @@ export interface DatabaseVersionTable {
 
 /**
  * A version's update answer as served, made once when the version is published: the JSON
- * envelope around the text, and that envelope compressed. Served as stored, so every instance
- * and every restart serves the same bytes under the same tags without preparing them again.
+ * envelope around the text (`{"success":true,"data":"<text>"}`), compressed. Served as stored, so
+ * every instance and every restart serves the same bytes under the same tags without preparing
+ * them again; the plain answer is the gzip one unpacked.
  */
 export interface PreparedUpdateTable {
   version: number;
-  /** Base of the ETags, a digest of `identity`. */
+  /** Base of the ETags, a digest of the plain answer. */
   hash: string;
-  /** `{"success":true,"data":"<text>"}` */
-  identity: string;
   gzip: Buffer;
   br: Buffer;
 }

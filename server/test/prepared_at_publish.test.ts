@@ -71,7 +71,7 @@ describe.each(BACKENDS)('update answers stored with their version on $name', (ba
     expect(br!.headers.etag).toBe(`"${published.hash}-br"`);
     expect(gunzipSync(gzip!.body).equals(plain!.body)).toBe(true);
     expect(brotliDecompressSync(br!.body).equals(plain!.body)).toBe(true);
-    expect(plain!.text).toBe(published.identity);
+    expect(plain!.text).toBe(JSON.stringify({ success: true, data: text }));
     await first.close();
 
     expect(await storedVersions(db)).toEqual([1]);
