@@ -49,7 +49,8 @@ export function limitConnections(
   /** Connections that may make room, longest in their phase first. */
   const evictable = new Map<Socket, Connection>();
   const sendingPerClient = new Map<string, number>();
-  const waitingPerClient = new Map<string, Connection[]>();
+  /** In the order they came: a Set keeps it, and lets one that leaves go at once. */
+  const waitingPerClient = new Map<string, Set<Connection>>();
 
   const countSending = (client: string, change: number) => {
     const count = (sendingPerClient.get(client) ?? 0) + change;
@@ -73,12 +74,14 @@ export function limitConnections(
   /** Lets the longest-waiting connection of `client` be read, while its share allows. */
   function admitWaiting(client: string) {
     const queue = waitingPerClient.get(client);
-    while (queue && queue.length > 0 && (sendingPerClient.get(client) ?? 0) < limits.perClient) {
-      const next = queue.shift()!;
+    if (queue === undefined) return;
+    for (const next of queue) {
+      if ((sendingPerClient.get(client) ?? 0) >= limits.perClient) break;
+      queue.delete(next);
       enter(next, 'sending');
       next.socket.resume();
     }
-    if (queue?.length === 0) waitingPerClient.delete(client);
+    if (queue.size === 0) waitingPerClient.delete(client);
   }
 
   // Every connection starts unread; the ones within their address's share are let in at once.
@@ -101,8 +104,8 @@ export function limitConnections(
     if (client !== undefined && (sendingPerClient.get(client) ?? 0) >= limits.perClient) {
       // Not read until its turn: whatever it sends waits in the kernel's buffer.
       enter(connection, 'waiting');
-      const queue = waitingPerClient.get(client) ?? [];
-      queue.push(connection);
+      const queue = waitingPerClient.get(client) ?? new Set();
+      queue.add(connection);
       waitingPerClient.set(client, queue);
     } else {
       enter(connection, 'sending');
@@ -119,9 +122,8 @@ export function limitConnections(
     if (client === undefined) return;
     if (connection.phase === 'waiting') {
       const queue = waitingPerClient.get(client);
-      const at = queue?.indexOf(connection) ?? -1;
-      if (queue && at >= 0) queue.splice(at, 1);
-      if (queue?.length === 0) waitingPerClient.delete(client);
+      queue?.delete(connection);
+      if (queue?.size === 0) waitingPerClient.delete(client);
     } else if (connection.phase === 'sending') {
       countSending(client, -1);
       admitWaiting(client);

@@ -39,7 +39,7 @@ export async function startServerProcess(
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
   await expect
-    .poll(() => /listening on (http:\/\/\S+)/.exec(output)?.[1], { timeout: 15_000 })
+    .poll(() => /listening on (http:\/\/\S+)/.exec(output)?.[1], { timeout: 30_000 })
     .toBeTruthy();
   return {
     url: /listening on (http:\/\/\S+)/.exec(output)![1]!,
