@@ -192,6 +192,32 @@ test.describe('carousel', () => {
     await expect(favourite).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('the texts turn to the next recipe while the finger is still down, past halfway, and back again', async ({
+    page,
+  }) => {
+    const database = await openHome(page);
+    const list = recipes(database, [1, 2, 3]);
+    await openDetail(page, list);
+    const box = (await detail(page).locator('.detail-carousel').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const start = box.x + box.width * 0.9;
+    await page.mouse.move(start, y);
+    await page.mouse.down();
+    // A third of a page: still this recipe.
+    await page.mouse.move(start - box.width * 0.25, y, { steps: 5 });
+    await expect(title(page)).toHaveText(list[0]!.名称);
+    // Past halfway, the finger still down: the next one's name and ingredients.
+    await page.mouse.move(start - box.width * 0.65, y, { steps: 5 });
+    await expect(title(page)).toHaveText(list[1]!.名称);
+    await expect(detail(page).locator('.detail-ingredient-name')).toHaveText(
+      (list[1]!.材料 as { 名称: string }[]).map((l) => l.名称),
+    );
+    // Brought back before lifting: the first again.
+    await page.mouse.move(start - box.width * 0.1, y, { steps: 5 });
+    await expect(title(page)).toHaveText(list[0]!.名称);
+    await page.mouse.up();
+  });
+
   test('a tap on any visible picture opens the video of the current recipe', async ({ page }) => {
     const database = await openHome(page);
     const list = recipes(database, [4, 5, 6]);

@@ -8,10 +8,17 @@ import { sizedPictureUrl } from './picture_address';
 // which addresses have loaded so a picture seen before shows at once instead of fading in again.
 const loadedAddresses = new Set<string>();
 const LOADED_LIMIT = 500;
+// The last size of each picture that loaded: a screen that wants another size draws this one in
+// its first frame, until its own arrives (a row's thumbnail under the detail screen's cover).
+const loadedSizes = new Map<string, string>();
 
-function remember(src: string) {
-  if (loadedAddresses.size >= LOADED_LIMIT) loadedAddresses.clear();
+function remember(src: string, address?: string) {
+  if (loadedAddresses.size >= LOADED_LIMIT) {
+    loadedAddresses.clear();
+    loadedSizes.clear();
+  }
   loadedAddresses.add(src);
+  if (address) loadedSizes.set(src, address);
 }
 
 /** Seen before: loaded on an earlier screen, or already shown by the launch view at `address`. */
@@ -65,6 +72,8 @@ export function NetworkImage({
   );
   // A new attempt is a new element: the browser does not ask again for a source that failed.
   const [attempt, setAttempt] = useState(0);
+  const known = src ? loadedSizes.get(src) : undefined;
+  const stand = state === 'loading' && known !== address ? known : undefined;
   useEffect(() => {
     setState(src && seenBefore(src, address) ? 'loaded' : src ? 'loading' : 'failed');
   }, [src, address]);
@@ -85,6 +94,23 @@ export function NetworkImage({
         ...style,
       }}
     >
+      {stand && (
+        <img
+          src={stand}
+          alt=""
+          draggable={false}
+          decoding="sync"
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            objectPosition: position,
+          }}
+        />
+      )}
       {src && state !== 'failed' && state !== 'offline' && (
         <img
           key={attempt}
@@ -93,9 +119,10 @@ export function NetworkImage({
           draggable={false}
           loading={lazy ? 'lazy' : undefined}
           fetchPriority={priority ? 'high' : undefined}
-          decoding={priority ? 'sync' : 'async'}
+          // Seen before: drawn in the frame that shows it, not one later.
+          decoding={priority || state === 'loaded' || stand ? 'sync' : 'async'}
           onLoad={() => {
-            remember(src);
+            remember(src, address);
             setState('loaded');
           }}
           onError={() => setState(isOnline() ? 'failed' : 'offline')}
@@ -105,8 +132,9 @@ export function NetworkImage({
             display: 'block',
             objectFit: fit,
             objectPosition: position,
+            position: 'relative',
             opacity: state === 'loaded' || priority ? 1 : 0,
-            transition: priority ? undefined : 'opacity 200ms ease-out',
+            transition: priority || known ? undefined : 'opacity 200ms ease-out',
           }}
         />
       )}

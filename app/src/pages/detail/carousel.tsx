@@ -116,20 +116,35 @@ export function PictureCarousel({
 
   useEffect(() => {
     if (!embla) return;
+    // The page nearest the centre while the finger moves: the screen's texts turn to the next
+    // recipe as the swipe passes halfway, not once it has settled.
+    const engine = embla.internalEngine();
+    let shownSlot = embla.selectedScrollSnap();
+    const show = (slot: number) => {
+      if (slot === shownSlot) return;
+      shownSlot = slot;
+      const index = windowed ? ringRecord(slot, anchorRef.current, n) : slot % n;
+      startTransition(() => onCurrentIndexChange(index));
+    };
+    const onScroll = () => {
+      const offset = engine.location.get() - engine.target.get();
+      show(engine.scrollTarget.byDistance(offset, false).index);
+    };
     // The finger lifts while the carousel is still settling: the rest of the screen redraws in
     // the frames around it, rather than holding up the lift and the first frame of the settle.
     const onSelect = () => {
       const slot = embla.selectedScrollSnap();
-      let index = slot % n;
       if (windowed) {
-        index = ringRecord(slot, anchorRef.current, n);
-        anchorRef.current = { slot, record: index };
+        anchorRef.current = { slot, record: ringRecord(slot, anchorRef.current, n) };
         setAnchor(anchorRef.current);
       }
-      startTransition(() => onCurrentIndexChange(index));
+      shownSlot = -1;
+      show(slot);
     };
+    embla.on('scroll', onScroll);
     embla.on('select', onSelect);
     return () => {
+      embla.off('scroll', onScroll);
       embla.off('select', onSelect);
     };
   }, [embla, n, windowed, onCurrentIndexChange]);
