@@ -10,7 +10,12 @@ import { openDatabase } from './database.ts';
 import { failure, failureSender } from './envelope.ts';
 import { FailureLog } from './failure_log.ts';
 import { LatestDatabase } from './latest_database.ts';
-import { prepareInWorker, type PrepareJob, type Preparation } from './prepared_update.ts';
+import {
+  prepareInWorker,
+  startReadingThread,
+  type PrepareJob,
+  type Preparation,
+} from './prepared_update.ts';
 import { adminRoutes } from './routes/admin_routes.ts';
 import { appRoutes } from './routes/app_routes.ts';
 import { databaseRoutes } from './routes/database_routes.ts';
@@ -48,6 +53,8 @@ async function buildApp(
   versionServed: Promise<number | null>;
   close(): Promise<void>;
 }> {
+  // The thread that reads the newest version's answer starts while this one sets the server up.
+  if (hooks.prepare === prepareInWorker) startReadingThread();
   // Set once the app's logger exists; the pool reports nothing before its first query.
   let failures: FailureLog | undefined;
   const { db } = await openDatabase(settings, (error) =>

@@ -156,6 +156,11 @@ function thread(): Worker {
   return readingThread;
 }
 
+/** Starts the reading thread ahead of its first job, so that its start overlaps the server's. */
+export function startReadingThread(): void {
+  thread();
+}
+
 /** Reads (or for an older version prepares) a version's answer on the reading thread. */
 export function prepareInWorker(job: PrepareJob): Preparation {
   let cancelled = false;
