@@ -1,7 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { THEMES_DIR } from '../content/src/paths.ts';
 import { pagePolicy, withPolicyMeta } from './tools/content_security_policy.ts';
@@ -121,6 +123,42 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+type ManifestTransform = NonNullable<
+  NonNullable<VitePWAOptions['injectManifest']>['manifestTransforms']
+>[number];
+
+/** Where this build writes: the folder the service worker's page entry is read from. */
+let builtInto = 'dist';
+
+function outDirOfBuild(): Plugin {
+  return {
+    name: 'out-dir-of-build',
+    apply: 'build',
+    configResolved(config) {
+      builtInto = resolve(config.root, config.build.outDir);
+    },
+  };
+}
+
+/**
+ * The worker's entry for the page names the page's own content: its revision is the page's hash,
+ * and its integrity makes the install fetch refuse any other page. A half-finished deploy (the new
+ * worker and assets beside the old page) then fails the new worker's install, and the old worker
+ * keeps the page and assets that belong together, instead of keeping the old page as the new one.
+ */
+const pageEntryOfItsOwnContent: ManifestTransform = (entries) => {
+  const manifest = entries.map((entry) => {
+    if (entry.url !== 'index.html') return entry;
+    const page = readFileSync(join(builtInto, 'index.html'));
+    return {
+      ...entry,
+      revision: createHash('sha256').update(page).digest('hex'),
+      integrity: `sha384-${createHash('sha384').update(page).digest('base64')}`,
+    };
+  });
+  return { manifest, warnings: [] };
+};
+
 // Colours of the dark scheme: the app is dark unless a stored preference says otherwise.
 const DARK_SURFACE = '#000000';
 
@@ -128,6 +166,7 @@ export default defineConfig({
   resolve: { alias: { [CONTENT_THEMES]: THEMES_DIR } },
   plugins: [
     react(),
+    outDirOfBuild(),
     requireContentThemes(),
     misansSubset(),
     preloadStartPlugins(),
@@ -170,6 +209,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,ico,webmanifest}', 'icons/*.png'],
         globIgnores: ['sw.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [pageEntryOfItsOwnContent],
       },
       devOptions: { enabled: false },
     }),

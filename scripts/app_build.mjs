@@ -1,10 +1,24 @@
 // The production build of the app, as `npm start` serves it: `vite build` into a folder, skipped
 // while nothing that goes into it has changed, and, for a web server, with a gzip and a brotli
-// copy of every text file beside it so the server never compresses on the fly.
+// copy of every text file beside it so the server never compresses on the fly. A served build is
+// made whole in a new folder beside the others (OUT_DIR.builds/) and switched in with one rename
+// of a symbolic link over OUT_DIR, so a server never serves a new worker beside an old page.
 //   node scripts/app_build.mjs OUT_DIR [--no-precompress]
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -95,13 +109,45 @@ function viteBuild(outDir, env) {
 }
 
 /**
- * Builds the app into `outDir` unless the build there was made from the same inputs.
- * Resolves with whether it built.
+ * Makes `target` lead to `build` with one rename (a reader sees the old build or the new one,
+ * never a mix), then removes the builds before the one it replaced; that one stays for answers
+ * still being sent from it. A folder left at `target` by an older layout is moved aside first.
+ */
+function switchIn(target, build) {
+  const builds = dirname(build);
+  let previous = null;
+  let kind = null;
+  try {
+    kind = lstatSync(target);
+  } catch {
+    // Nothing there yet.
+  }
+  if (kind?.isSymbolicLink()) {
+    previous = resolve(dirname(target), readlinkSync(target));
+  } else if (kind) {
+    previous = join(builds, `older-${Date.now()}`);
+    renameSync(target, previous);
+  }
+  const next = `${target}.next`;
+  rmSync(next, { force: true });
+  symlinkSync(relative(dirname(target), build), next);
+  renameSync(next, target);
+  for (const name of readdirSync(builds)) {
+    const path = join(builds, name);
+    if (path !== build && path !== previous) rmSync(path, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the app for `outDir` unless the build there was made from the same inputs. With
+ * `switchIn` (the default), `outDir` becomes a symbolic link to the build's own folder; without,
+ * the build is made in `outDir` itself. Resolves with whether it built.
  */
 export async function buildApp({
   outDir,
   env = process.env,
   precompress = true,
+  switchIn: switched = true,
   log = console.log,
 }) {
   const target = resolve(root, outDir);
@@ -116,10 +162,14 @@ export async function buildApp({
     return { outDir: target, built: false };
   }
   log(`Building the app into ${relative(root, target) || target} ...`);
-  await viteBuild(target, env);
-  if (precompress) precompressFolder(target);
+  const builds = `${target}.builds`;
+  const build = switched ? join(builds, `${Date.now()}-${digest.slice(0, 12)}`) : target;
+  if (switched) mkdirSync(builds, { recursive: true });
+  await viteBuild(build, env);
+  if (precompress) precompressFolder(build);
   // Written last: a build that stopped half-way is never taken as current.
-  writeFileSync(stamp, digest);
+  writeFileSync(join(build, STAMP), digest);
+  if (switched) switchIn(target, build);
   return { outDir: target, built: true };
 }
 

@@ -22,7 +22,8 @@ setup();
 console.log('Building the theme pictures the app bundles (cached after the first run) ...');
 run([join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'content/src/build_themes.ts']);
 // Capacitor's web folder (capacitor.config.ts); the APK needs no compressed copies.
-await buildApp({ outDir: join(root, 'app', 'dist'), precompress: false });
+// Copied into the Android project as it is: built in place, not switched in by a link.
+await buildApp({ outDir: join(root, 'app', 'dist'), precompress: false, switchIn: false });
 run(
   [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', 'android'],
   join(root, 'app'),

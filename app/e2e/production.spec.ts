@@ -3,12 +3,13 @@
 // taken up on the next start and never under a page in use, and no worse without a worker.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
+import { buildApp } from '../../scripts/app_build.mjs';
 import { expect, test } from './fixtures';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -491,4 +492,70 @@ test.describe('the production build behind npm start', () => {
       }
     });
   }
+
+  test("a half-finished deploy (the next build's worker and assets beside this page) leaves the offline copy whole", async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const context = await browser.newContext({
+      serviceWorkers: 'allow',
+      viewport: { width: 412, height: 915 },
+    });
+    const next = mkdtempSync(join(tmpdir(), 'ywf-next-build-'));
+    try {
+      await agreed(context);
+      const page = await context.newPage();
+      await page.goto(npmStart.url);
+      await homeShown(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const served = npmStart.entryScript();
+      await expect.poll(() => precached(page)).toContain(served);
+
+      // The next build, copied over the served one but for its page.
+      await buildApp({
+        outDir: next,
+        switchIn: false,
+        log: () => undefined,
+        env: {
+          ...process.env,
+          VITE_SERVER_BASE_URL: npmStart.url,
+          VITE_MPV_HOST_URL: `ws://127.0.0.1:${await freePort()}`,
+        },
+      });
+      cpSync(next, realpathSync(npmStart.appDir), {
+        recursive: true,
+        filter: (path) => !basename(path).startsWith('index.html'),
+      });
+      expect(npmStart.entryScript()).toBe(served);
+
+      // Its worker finds the page it names missing: it is not installed, the old one stays.
+      const state = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update().catch(() => undefined);
+        const worker = registration.installing;
+        if (!worker) return registration.waiting ? 'installed' : 'not found';
+        if (worker.state === 'installing') {
+          await new Promise<void>((resolve) =>
+            worker.addEventListener(
+              'statechange',
+              () => worker.state !== 'installing' && resolve(),
+            ),
+          );
+        }
+        return worker.state;
+      });
+      expect(state).toBe('redundant');
+      await page.close();
+
+      // With every page closed and no network, a start runs the build whose page it keeps.
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      await offline.goto(npmStart.url);
+      await homeShown(offline);
+      expect(await entryOf(offline)).toBe(served);
+    } finally {
+      await context.close();
+      rmSync(next, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -186,5 +186,35 @@ describe('the built app at /', () => {
     const res = await request(`${url}/`);
     expect(res.status).toBe(200);
     expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('serves the build APP_DIR leads to now: a new build switched in by renaming a link over it', async () => {
+    const root = tempDir();
+    const policyPage = (build: string) =>
+      `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="script-src 'self' '${build}'" /></head>${build}`;
+    for (const build of ['one', 'two']) {
+      mkdirSync(join(root, 'builds', build, 'assets'), { recursive: true });
+      writeFileSync(join(root, 'builds', build, 'index.html'), policyPage(build));
+      writeFileSync(join(root, 'builds', build, 'assets', `${build}.js`), build);
+    }
+    const app = join(root, 'app');
+    symlinkSync(join('builds', 'one'), app);
+    const { url } = await runServer({ databaseUrl: '', dataDir: join(root, 'data'), appDir: app });
+    const page = async () => {
+      const res = await request(`${url}/`);
+      return [res.body.toString(), res.headers['content-security-policy']];
+    };
+    expect(await page()).toEqual([
+      policyPage('one'),
+      "script-src 'self' 'one'; frame-ancestors 'none'",
+    ]);
+    symlinkSync(join('builds', 'two'), join(root, 'app.next'));
+    renameSync(join(root, 'app.next'), app);
+    expect(await page()).toEqual([
+      policyPage('two'),
+      "script-src 'self' 'two'; frame-ancestors 'none'",
+    ]);
+    expect((await request(`${url}/assets/two.js`)).status).toBe(200);
+    expect((await request(`${url}/assets/one.js`)).status).toBe(404);
   });
 });

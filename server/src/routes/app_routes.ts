@@ -4,7 +4,7 @@
 // reaches the next start. The API and /media/ keep their own routes: anything the app does not
 // have answers with the server's 404 envelope.
 import { realpathSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -27,7 +27,17 @@ const FILE_HEADERS = [
   'last-modified',
 ];
 
+/** The folder APP_DIR leads to now; '' (nothing is inside) while it leads nowhere. */
+function currentRealRoot(root: string): string {
+  try {
+    return realpathSync(root);
+  } catch {
+    return '';
+  }
+}
+
 function isInside(realRoot: string, file: string): boolean {
+  if (realRoot === '') return false;
   try {
     const real = realpathSync(file);
     return real === realRoot || real.startsWith(realRoot + sep);
@@ -37,12 +47,15 @@ function isInside(realRoot: string, file: string): boolean {
 }
 
 export async function appRoutes(app: FastifyInstance, appDir: string): Promise<void> {
-  const realRoot = realpathSync(appDir);
+  // A deploy switches a new build in by renaming a symbolic link over APP_DIR: files are opened
+  // through the name, and the folder it leads to is looked up again for every answer.
+  const root = resolve(appDir);
+  realpathSync(root);
   // The file actually opened for an answer (an index file, a compressed copy) is known only once
   // it is chosen; one whose real path leads out of the folder, through a symbolic link anywhere
   // on the way, is answered like a missing file.
   const outside = new WeakSet<object>();
-  const policy = appPolicy(realRoot);
+  const policy = appPolicy(root);
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => dropMalformedRange(request));
     scope.addHook('onSend', async (_request, reply, payload) => {
@@ -63,7 +76,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
         reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     });
     await scope.register(fastifyStatic, {
-      root: realRoot,
+      root,
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
@@ -76,8 +89,8 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
       lastModified: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        if (!isInside(realRoot, path)) outside.add(res);
-        const hashed = path.startsWith(join(realRoot, 'assets') + sep);
+        if (!isInside(currentRealRoot(root), path)) outside.add(res);
+        const hashed = path.startsWith(join(root, 'assets') + sep);
         res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE);
         res.setHeader('x-content-type-options', 'nosniff');
         const current = policy();
