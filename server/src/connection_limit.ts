@@ -134,16 +134,14 @@ export function limitConnections(
     const connection = bySocket.get(request.socket);
     if (connection === undefined) return;
     connection.inFlight++;
-    let whole = !hasBody(request);
-    enter(connection, whole ? 'answering' : 'sending');
+    const body = hasBody(request);
+    enter(connection, body ? 'sending' : 'answering');
     const received = () => {
-      if (whole) return;
-      whole = true;
       if (connection.phase === 'sending') enter(connection, 'answering');
     };
-    request.once('end', received);
+    if (body) request.once('end', received);
     response.once('finish', () => {
-      received();
+      if (body) received();
       connection.inFlight--;
       if (connection.inFlight === 0 && bySocket.get(request.socket) === connection)
         enter(connection, 'idle');
