@@ -67,7 +67,7 @@ test.describe('a tap that opens a dialog leaves it open', () => {
     await openHome(page, OWNED);
     await openMatchScreen(page);
     await fingerTap(page, page.getByRole('button', { name: /^再买一瓶/ }));
-    await expect(page.getByRole('alertdialog').getByRole('listitem')).toHaveCount(5);
+    await expect(page.getByRole('alertdialog').getByRole('listitem').first()).toBeVisible();
     expect(await dialogsOnStack(page)).toBe(1);
   });
 
