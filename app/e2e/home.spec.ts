@@ -230,6 +230,8 @@ test.describe('menu', () => {
       '🛒  购物清单 ',
       '🍹  隐私政策 ',
       '💬  投诉反馈 ',
+      '📤  导出我的数据 ',
+      '📥  导入数据 ',
     ]);
     await page.mouse.click(40, 800);
     await expect(page.getByRole('menu')).toHaveCount(0);

@@ -49,6 +49,18 @@ export class SetFile<T> {
     return this.save();
   }
 
+  /** Adds every element and starts one write for them all. */
+  addAll(elements: readonly T[]): Promise<void> {
+    if (elements.length === 0) return Promise.resolve();
+    runInAction(() => {
+      for (const element of elements) {
+        this.set.add(element);
+        this.removedEarly.delete(element);
+      }
+    });
+    return this.save();
+  }
+
   /** Removes from the set (also from a file not read yet) and starts a write. */
   remove(element: T): Promise<void> {
     this.set.delete(element);

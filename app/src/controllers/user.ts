@@ -20,6 +20,7 @@ import {
   saveOwnedIngredient,
 } from '../utils/storage';
 import { SetFile } from './set_file';
+import { newElements, type UserSets } from './user_data_file';
 
 /** Thrown when a database text cannot be applied; the store keeps what was applied before. */
 export class DatabaseApplyError extends Error {}
@@ -250,6 +251,30 @@ export class UserController {
    */
   async flushWrites(): Promise<void> {
     await Promise.all([this.cartFile, this.collectionFile, this.ownedFile].map((f) => f.settled()));
+  }
+
+  /** The three sets as they are once their files have been read: what an export writes. */
+  async userSets(): Promise<UserSets> {
+    await this.flushWrites();
+    return {
+      owned: [...this.ownedIngredients],
+      cart: [...this.cart],
+      collection: [...this.collection],
+    };
+  }
+
+  /**
+   * Merges an imported file into the three sets: what they lack is added after what they hold,
+   * one write per set. Resolves with what was added once every write has landed.
+   */
+  async importUserSets(incoming: UserSets): Promise<UserSets> {
+    const added = newElements(await this.userSets(), incoming);
+    await Promise.all([
+      this.ownedFile.addAll(added.owned),
+      this.cartFile.addAll(added.cart),
+      this.collectionFile.addAll(added.collection),
+    ]);
+    return added;
   }
 
   addCart(name: string): void {

@@ -15,6 +15,7 @@ import { RecommendationCarousel } from './entrance/carousel';
 import { ContentMissing } from './entrance/content_missing';
 import { showMenu, type MenuEntry } from './entrance/menu';
 import { RecipeRows } from './entrance/recipe_rows';
+import { exportMyData, importData } from './entrance/user_data';
 import { EntrancePageState } from './entrance/state';
 import { showUpdateNotice } from './entrance/update_notice';
 import './entrance.css';
@@ -53,6 +54,8 @@ function menuEntries(state: EntrancePageState): MenuEntry[] {
       label: '💬  投诉反馈 ',
       action: withClick(() => feedbackCode.whenLoaded((m) => m.showFeedbackDialog(state))),
     },
+    { label: '📤  导出我的数据 ', action: withClick(() => void exportMyData(state.store)) },
+    { label: '📥  导入数据 ', action: withClick(() => void importData(state.store)) },
   ];
 }
 
