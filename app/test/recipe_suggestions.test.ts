@@ -54,8 +54,7 @@ function suggested(text: string, counts = noCounts): string[] {
   return rankSuggestions(index, matchText(index, text), counts).map(({ record, reason }) => {
     const name = String(record['名称']);
     if (reason.kind === 'ingredient') return `${name} 含 ${reason.name}`;
-    const chars = Array.from(name);
-    return `${chars.slice(0, reason.start).join('')}[${chars.slice(reason.start, reason.end).join('')}]${chars.slice(reason.end).join('')}`;
+    return `${name.slice(0, reason.start)}[${name.slice(reason.start, reason.end)}]${name.slice(reason.end)}`;
   });
 }
 

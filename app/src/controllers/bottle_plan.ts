@@ -51,19 +51,30 @@ function completions(
   const sets: number[][] = [];
   const { lineStart, lines } = index;
   const recipeCount = lineStart.length - 1;
+  // The recipe that last listed each name as missing, so a repeated line counts once.
+  const listedIn = new Int32Array(index.names.length).fill(-1);
+  const missing: number[] = [];
+  const forced = new Set<number>();
   for (let r = 0; r < recipeCount; r++) {
-    const missing = new Set<number>();
+    missing.length = 0;
     let impossible = false;
-    for (let i = lineStart[r]!; i < lineStart[r + 1]!; i++) {
+    for (let i = lineStart[r]!; i < lineStart[r + 1]! && !impossible; i++) {
       const number = lines[i]!;
-      if (number === NO_NAME || coversOf[number]!.length === 0) {
-        if (number === NO_NAME || !owned[number]) impossible = true;
-        continue;
+      if (number === NO_NAME) impossible = true;
+      else if (!owned[number] && listedIn[number] !== r) {
+        listedIn[number] = r;
+        if (coversOf[number]!.length === 0) impossible = true;
+        missing.push(number);
       }
-      if (!owned[number]) missing.add(number);
     }
-    if (!impossible && missing.size > 0) {
-      const needs = [...missing].map((n) => coversOf[n]!);
+    // A line only its own bottle covers needs that bottle: more than three such, and no three do.
+    if (!impossible && missing.length > 3) {
+      forced.clear();
+      for (const n of missing) if (coversOf[n]!.length === 1) forced.add(coversOf[n]![0]!);
+      impossible = forced.size > 3;
+    }
+    if (!impossible && missing.length > 0) {
+      const needs = missing.map((n) => coversOf[n]!);
       const found = new Map<string, number[]>();
       // Choose a bottle for the first line no chosen bottle covers, at most three deep.
       const choose = (chosen: number[]) => {
@@ -89,9 +100,6 @@ function completions(
   }
   return { start, sets };
 }
-
-const within = (set: readonly number[], chosen: readonly number[]) =>
-  set.every((c) => chosen.includes(c));
 
 /**
  * The best two and the best three bottles to buy, among the catalogue names not owned, by the
@@ -122,67 +130,103 @@ export function bottlePlan(store: UserController, index: RecipeIndex): BottlePla
   const recipes = start.length - 1;
 
   const single = new Int32Array(k);
-  const both = new Map<number, number>();
-  const together = new Map<number, number>();
-  const bump = (map: Map<number, number>, a: number, b: number) => {
-    const key = a * k + b;
-    map.set(key, (map.get(key) ?? 0) + 1);
-  };
+  // Per pair a * k + b (a < b): recipes both complete alone, recipes only the two together complete.
+  const both = new Int32Array(k * k);
+  const together = new Int32Array(k * k);
+  const alone: number[] = [];
   for (let r = 0; r < recipes; r++) {
-    const alone: number[] = [];
+    alone.length = 0;
     for (let s = start[r]!; s < start[r + 1]!; s++) {
       const set = sets[s]!;
       if (set.length === 1) alone.push(set[0]!);
-      else if (set.length === 2) bump(together, set[0]!, set[1]!);
+      else if (set.length === 2) together[set[0]! * k + set[1]!]!++;
     }
     alone.sort((a, b) => a - b);
     for (let i = 0; i < alone.length; i++) {
       single[alone[i]!]!++;
-      for (let j = i + 1; j < alone.length; j++) bump(both, alone[i]!, alone[j]!);
+      for (let j = i + 1; j < alone.length; j++) both[alone[i]! * k + alone[j]!]!++;
     }
   }
 
+  // Every pair weighed; the BEAM best kept, in order (ties in catalogue order).
   const pairs: { a: number; b: number; unlocks: number }[] = [];
+  let floor = -1;
   for (let a = 0; a < k; a++) {
     for (let b = a + 1; b < k; b++) {
       const key = a * k + b;
-      const unlocks = single[a]! + single[b]! - (both.get(key) ?? 0) + (together.get(key) ?? 0);
+      const unlocks = single[a]! + single[b]! - both[key]! + together[key]!;
+      if (unlocks <= floor) continue;
       pairs.push({ a, b, unlocks });
+      if (pairs.length >= 4 * BEAM) {
+        pairs.sort((x, y) => y.unlocks - x.unlocks || x.a - y.a || x.b - y.b);
+        pairs.length = BEAM;
+        floor = pairs[BEAM - 1]!.unlocks;
+      }
     }
   }
-  // Stable: equal figures keep catalogue order.
-  pairs.sort((x, y) => y.unlocks - x.unlocks);
+  pairs.sort((x, y) => y.unlocks - x.unlocks || x.a - y.a || x.b - y.b);
+  pairs.length = Math.min(pairs.length, BEAM);
   const bestPair = pairs[0];
 
   let bestThree: { chosen: number[]; unlocks: number } | undefined;
+  // A third bottle z adds the recipes z completes alone (its single figure), less those the pair
+  // completes already, plus those the three complete only together: both corrections concern
+  // recipes with a set that holds a or b, so only those are walked for each pair.
+  const involving: number[][] = Array.from({ length: k }, () => []);
+  for (let r = 0; r < recipes; r++) {
+    const listed = new Set<number>();
+    for (let s = start[r]!; s < start[r + 1]!; s++) for (const c of sets[s]!) listed.add(c);
+    for (const c of listed) involving[c]!.push(r);
+  }
   const gain = new Int32Array(k);
-  const seen = new Int32Array(k).fill(-1);
-  for (const pair of pairs.slice(0, BEAM)) {
-    const chosen = [pair.a, pair.b];
-    gain.fill(0);
-    for (let r = 0; r < recipes; r++) {
-      let done = false;
-      for (let s = start[r]!; s < start[r + 1]! && !done; s++) done = within(sets[s]!, chosen);
-      if (done) continue;
-      for (let s = start[r]!; s < start[r + 1]!; s++) {
-        const rest = sets[s]!.filter((c) => !chosen.includes(c));
-        const third = rest[0]!;
-        if (rest.length === 1 && seen[third] !== r) {
-          seen[third] = r;
-          gain[third]!++;
+  const seen = new Int32Array(recipes);
+  const third = new Int32Array(k);
+  let stamp = 0;
+  for (const { a, b, unlocks: pairUnlocks } of pairs) {
+    stamp++;
+    gain.set(single);
+    for (const list of [involving[a]!, involving[b]!]) {
+      for (const r of list) {
+        if (seen[r] === stamp) continue;
+        seen[r] = stamp;
+        let done = false;
+        for (let s = start[r]!; s < start[r + 1]! && !done; s++) {
+          done = sets[s]!.every((c) => c === a || c === b);
+        }
+        // Marks, per recipe, the thirds that complete it with the pair, and those that complete it alone.
+        for (let s = start[r]!; s < start[r + 1]!; s++) {
+          const set = sets[s]!;
+          if (set.length === 1) third[set[0]!] = 2;
+        }
+        for (let s = start[r]!; s < start[r + 1]! && !done; s++) {
+          let rest = -1;
+          let outside = 0;
+          for (const c of sets[s]!) {
+            if (c !== a && c !== b) {
+              outside++;
+              rest = c;
+            }
+          }
+          if (outside === 1 && third[rest] === 0) third[rest] = 1;
+        }
+        for (let s = start[r]!; s < start[r + 1]!; s++) {
+          for (const c of sets[s]!) {
+            if (third[c] === 2 && done) gain[c]!--;
+            else if (third[c] === 1) gain[c]!++;
+            third[c] = 0;
+          }
         }
       }
-      // The stamps name recipes, so each pair starts afresh below.
     }
-    seen.fill(-1);
     for (let c = 0; c < k; c++) {
-      if (c === pair.a || c === pair.b) continue;
-      const unlocks = pair.unlocks + gain[c]!;
-      const three = [pair.a, pair.b, c].sort((x, y) => x - y);
+      if (c === a || c === b) continue;
+      const unlocks = pairUnlocks + gain[c]!;
+      if (bestThree !== undefined && unlocks < bestThree.unlocks) continue;
+      const three = [a, b, c].sort((x, y) => x - y);
       if (
         bestThree === undefined ||
         unlocks > bestThree.unlocks ||
-        (unlocks === bestThree.unlocks && three.join(',') < bestThree.chosen.join(','))
+        three.join(',') < bestThree.chosen.join(',')
       ) {
         bestThree = { chosen: three, unlocks };
       }

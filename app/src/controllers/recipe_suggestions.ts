@@ -10,7 +10,7 @@ export type Readings = ReadonlyMap<string, readonly string[]>;
 
 /** What a suggestion matched, which the row shows. */
 export type SuggestionReason =
-  /** Characters start to end of the name, by the name itself or by its pinyin. */
+  /** Positions start to end of the name's string, by the name itself or by its pinyin. */
   | { kind: 'name'; start: number; end: number }
   /** An ingredient line whose name holds the text. */
   | { kind: 'ingredient'; name: string };
@@ -58,49 +58,58 @@ export function normalisedReadings(readings: readonly string[]): string[] {
   return [...result];
 }
 
+/** How many characters of `reading` the text repeats from `q` on. */
+function sharedPrefix(text: string, q: number, reading: string): number {
+  const most = Math.min(reading.length, text.length - q);
+  let n = 0;
+  while (n < most && text.charCodeAt(q + n) === reading.charCodeAt(n)) n++;
+  return n;
+}
+
+/** Where a match from character i on, with the text read from q on, ends; -1 for none. */
+function matchFrom(name: string, text: string, readings: Readings, i: number, q: number): number {
+  if (q === text.length) return i;
+  if (i === name.length) return -1;
+  const char = name[i]!;
+  if (char === text[q] || char.toLowerCase() === text[q]) {
+    const end = matchFrom(name, text, readings, i + 1, q + 1);
+    if (end >= 0) return end;
+  }
+  const options = readings.get(char);
+  if (options === undefined) return -1;
+  for (const reading of options) {
+    const shared = sharedPrefix(text, q, reading);
+    if (shared === 0) continue;
+    // The text ends inside this reading, or takes it whole.
+    if (q + shared === text.length) return i + 1;
+    if (shared === reading.length) {
+      const end = matchFrom(name, text, readings, i + 1, q + shared);
+      if (end >= 0) return end;
+    }
+    // The reading's initial: its first letter, or "zh", "ch", "sh".
+    const end = matchFrom(name, text, readings, i + 1, q + 1);
+    if (end >= 0) return end;
+    if (shared >= 2 && reading[1] === 'h' && 'zcs'.includes(reading[0]!)) {
+      const two = matchFrom(name, text, readings, i + 1, q + 2);
+      if (two >= 0) return two;
+    }
+  }
+  return -1;
+}
+
 /**
  * Where the pinyin text matches the name: from some character on, each character taken as itself,
  * as one of its readings whole, or as a reading's initial ("zh", "ch", "sh" or the first letter),
- * and the text may end inside a reading. Returns [start, end) of the characters matched, the
- * earliest start first; undefined when nothing matches.
+ * and the text may end inside a reading. Returns [start, end) of the characters matched (as
+ * positions in the string), the earliest start first; undefined when nothing matches.
  */
 export function pinyinSpan(
   name: string,
   text: string,
   readings: Readings,
 ): [number, number] | undefined {
-  const chars = Array.from(name);
-  const from = (i: number, q: number): number => {
-    if (q === text.length) return i;
-    if (i === chars.length) return -1;
-    const char = chars[i]!;
-    if (char.toLowerCase() === text[q]) {
-      const end = from(i + 1, q + 1);
-      if (end >= 0) return end;
-    }
-    const options = readings.get(char);
-    if (options === undefined) return -1;
-    for (const reading of options) {
-      if (text.startsWith(reading, q)) {
-        const end = from(i + 1, q + reading.length);
-        if (end >= 0) return end;
-      }
-      // The text ends inside this reading.
-      if (reading.startsWith(text.slice(q))) return i + 1;
-      if (reading[0] === text[q]) {
-        const end = from(i + 1, q + 1);
-        if (end >= 0) return end;
-      }
-      const two = reading.slice(0, 2);
-      if ((two === 'zh' || two === 'ch' || two === 'sh') && text.startsWith(two, q)) {
-        const end = from(i + 1, q + 2);
-        if (end >= 0) return end;
-      }
-    }
-    return -1;
-  };
-  for (let start = 0; start < chars.length; start++) {
-    const end = from(start, 0);
+  for (let start = 0; start < name.length; start++) {
+    const end = matchFrom(name, text, readings, start, 0);
     if (end >= 0) return [start, end];
   }
   return undefined;
@@ -116,6 +125,11 @@ export interface SuggestionIndex {
   readonly readings: Readings;
   /** Per recipe: the letters its name can be typed with; a text needing others cannot match. */
   readonly letters: Int32Array;
+  /**
+   * Per recipe: the name with each character as its first reading's initial (others as they are),
+   * one for one: where the text is found in it, it matches there without the full search.
+   */
+  readonly initials: readonly string[];
 }
 
 function nameText(record: RecipeRecord): string {
@@ -125,13 +139,18 @@ function nameText(record: RecipeRecord): string {
 
 export function suggestionIndex(recipes: RecipeIndex, readings: Readings): SuggestionIndex {
   const names: string[] = [];
+  const initials: string[] = [];
   const letters = new Int32Array(recipes.records.length);
   const charLetters = new Map<string, number>();
+  const initialOf = (char: string) => readings.get(char)?.[0]?.[0] ?? char;
   recipes.records.forEach((record, r) => {
     const name = nameText(record);
     const lower = name.toLowerCase();
     // The same string where lower case changes nothing: a name is kept once.
     names.push(lower === name ? name : lower);
+    let initial = '';
+    for (let i = 0; i < lower.length; i++) initial += initialOf(lower[i]!);
+    initials.push(initial === lower ? names[r]! : initial);
     let bits = 0;
     for (const char of lower) {
       let charBits = charLetters.get(char);
@@ -150,6 +169,7 @@ export function suggestionIndex(recipes: RecipeIndex, readings: Readings): Sugge
     ingredientNames: recipes.names.map((name) => name.toLowerCase()),
     readings,
     letters,
+    initials,
   };
 }
 
@@ -163,11 +183,14 @@ export interface Matches {
   readonly text: string;
   /** Per tier, the positions of the matching recipes. */
   readonly tiers: readonly (readonly number[])[];
+  /** Every matching position, in list order. */
+  readonly all: readonly number[];
 }
 
 const NO_MATCHES = (text: string): Matches => ({
   text,
   tiers: Array.from({ length: TIERS }, () => []),
+  all: [],
 });
 
 /**
@@ -179,6 +202,8 @@ export function matchText(index: SuggestionIndex, text: string, within?: Matches
   if (lower.trim() === '') return NO_MATCHES(text);
   const pinyin = pinyinText(text);
   const needed = letterBits(pinyin);
+  // What is typed other than letters can only stand for itself: a name must hold each of them.
+  const literals = [...new Set(pinyin.replace(/[a-z]/g, ''))];
   const ingredientText = lower.trim();
   const namesHolding = new Uint8Array(index.ingredientNames.length);
   index.ingredientNames.forEach(
@@ -186,14 +211,20 @@ export function matchText(index: SuggestionIndex, text: string, within?: Matches
   );
   const { lineStart, lines } = index.recipes;
   const tiers: number[][] = Array.from({ length: TIERS }, () => []);
+  const all: number[] = [];
   const test = (r: number) => {
     const name = index.names[r]!;
     let tier: number = Tier.None;
     const at = name.indexOf(lower);
     if (at >= 0) tier = name === lower ? Tier.Exact : at === 0 ? Tier.NameStart : Tier.NameContains;
-    else if (pinyin !== '' && (index.letters[r]! & needed) === needed) {
-      const span = pinyinSpan(name, pinyin, index.readings);
-      if (span) tier = span[0] === 0 ? Tier.PinyinStart : Tier.PinyinContains;
+    else if (
+      pinyin !== '' &&
+      (index.letters[r]! & needed) === needed &&
+      literals.every((char) => name.includes(char))
+    ) {
+      const quick = index.initials[r]!.indexOf(pinyin);
+      const start = quick >= 0 ? quick : pinyinSpan(name, pinyin, index.readings)?.[0];
+      if (start !== undefined) tier = start === 0 ? Tier.PinyinStart : Tier.PinyinContains;
     }
     if (tier === Tier.None) {
       for (let i = lineStart[r]!; i < lineStart[r + 1]!; i++) {
@@ -204,16 +235,18 @@ export function matchText(index: SuggestionIndex, text: string, within?: Matches
         }
       }
     }
-    if (tier !== Tier.None) tiers[tier]!.push(r);
+    if (tier !== Tier.None) {
+      tiers[tier]!.push(r);
+      all.push(r);
+    }
   };
   if (within && lower.startsWith(within.text.toLowerCase()) && within.text.trim() !== '') {
-    // Candidates from every tier, in list order, so each tier stays in list order.
-    const candidates = within.tiers.flat().sort((a, b) => a - b);
-    for (const r of candidates) test(r);
+    // In list order, so each tier stays in list order.
+    for (const r of within.all) test(r);
   } else {
     for (let r = 0; r < index.names.length; r++) test(r);
   }
-  return { text, tiers };
+  return { text, tiers, all };
 }
 
 function reasonFor(
@@ -225,8 +258,8 @@ function reasonFor(
   const name = index.names[r]!;
   const lower = matches.text.toLowerCase();
   if (tier <= Tier.NameContains) {
-    const start = Array.from(name.slice(0, name.indexOf(lower))).length;
-    return { kind: 'name', start, end: start + Array.from(lower).length };
+    const start = name.indexOf(lower);
+    return { kind: 'name', start, end: start + lower.length };
   }
   if (tier <= Tier.PinyinContains) {
     const [start, end] = pinyinSpan(name, pinyinText(matches.text), index.readings)!;

@@ -74,12 +74,11 @@ export class SearchSuggestions {
 function Name({ name, suggestion }: { name: string; suggestion: Suggestion }) {
   const { reason } = suggestion;
   if (reason.kind !== 'name') return <span className="suggestion-name">{name}</span>;
-  const chars = Array.from(name);
   return (
     <span className="suggestion-name">
-      {chars.slice(0, reason.start).join('')}
-      <mark>{chars.slice(reason.start, reason.end).join('')}</mark>
-      {chars.slice(reason.end).join('')}
+      {name.slice(0, reason.start)}
+      <mark>{name.slice(reason.start, reason.end)}</mark>
+      {name.slice(reason.end)}
     </span>
   );
 }

@@ -1,0 +1,457 @@
+// Finding a drink, over synthetic databases shaped like the real one (302 ingredient names, 150 of
+// them owned), each figure against a baseline measured in the same run:
+//  - in Node: the bottle plan (best pair and three) at 10,000 and 100,000 recipes against one bare
+//    pass of Set lookups over the same lines and against the single-bottle figures; each
+//    keystroke's suggestions against a bare loop that filters the same names; the heap the pinyin
+//    index adds over the heap holding the store with its database;
+//  - in Chromium at 4× CPU, a fresh context per size: the match screen's opening from home (the
+//    longest main-thread task, the first opening after the start, again, and the first after a
+//    change of the owned set made on the detail screen) against opening the favourites screen
+//    the same way; a toggle's change → count drawn, in frames; each keystroke → suggestions drawn
+//    against a bare field over the app whose input filters the same names and draws the same
+//    rows, and the longest task while typing; when the pinyin library is fetched, against the home
+//    rows painted.
+//   npx tsx bench/find_bench.ts [--sizes 10000,100000] [--no-browser]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { pinyin } from 'pinyin-pro';
+import type { RecipeRecord } from '../common/src/recipe_database.ts';
+import { bottlePlan } from '../app/src/controllers/bottle_plan.ts';
+import { nextBottles } from '../app/src/controllers/next_bottle.ts';
+import { ownedCounts } from '../app/src/controllers/owned_count.ts';
+import { indexRecipes } from '../app/src/controllers/recipe_index.ts';
+import {
+  matchText,
+  normalisedReadings,
+  rankSuggestions,
+  suggestionIndex,
+  type Matches,
+} from '../app/src/controllers/recipe_suggestions.ts';
+import { UserController } from '../app/src/controllers/user.ts';
+import {
+  type BenchApp,
+  launchChromium,
+  seedOrigin,
+  seedStorageScript,
+  startBenchApp,
+} from './support/bench_app.ts';
+import { bareLookupPass } from './support/bare_pass.ts';
+import { timePerCall } from './support/time_per_call.ts';
+import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
+
+const sizesArg = process.argv.indexOf('--sizes');
+const SIZES = sizesArg > 0 ? process.argv[sizesArg + 1]!.split(',').map(Number) : [10_000, 100_000];
+const VIEWPORT = { width: 412, height: 915 };
+const CPU_THROTTLING = 4;
+const FRAME_MS = 1000 / 60;
+/** What is typed, a key at a time: pinyin initials of the synthetic names, then their digits. */
+const TYPED = 'jwj12';
+const SHOWN = 6;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const fmt = (ms: number) => `${ms >= 100 ? ms.toFixed(0) : ms.toFixed(2)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Every other of the 302 names: 150 owned (the two family names among them). */
+const OWNED = syntheticIngredientNames().filter((_, i) => i % 2 === 1);
+
+function storeFor(database: Record<string, unknown>): UserController {
+  const store = new UserController();
+  store.updateData(JSON.stringify(database));
+  for (const name of OWNED) store.ownedIngredients.add(name);
+  return store;
+}
+
+function readingsOf(records: readonly RecipeRecord[]): Map<string, string[]> {
+  const readings = new Map<string, string[]>();
+  for (const record of records) {
+    for (const char of String(record['名称'])) {
+      if (/\p{Script=Han}/u.test(char) && !readings.has(char)) {
+        readings.set(
+          char,
+          normalisedReadings(
+            pinyin(char, { toneType: 'none', multiple: true, type: 'array', v: true }),
+          ),
+        );
+      }
+    }
+  }
+  return readings;
+}
+
+let sink = 0;
+
+function heapNow(): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) throw new Error('run with --expose-gc, as npm run bench does');
+  for (let i = 0; i < 4; i++) gc();
+  return process.memoryUsage().heapUsed;
+}
+
+function nodeFigures(): void {
+  console.log(`owned: ${OWNED.length} of ${syntheticIngredientNames().length} ingredient names`);
+  console.log(
+    '\nbottle plan | recipes | bare Set lookups | single bottles | ratio | pair + three | ratio | pair, three',
+  );
+  for (const count of SIZES) {
+    const store = storeFor(syntheticDatabase(count));
+    const index = indexRecipes(store.recipeList);
+    const plain = store.recipeList.slice();
+    const owned = new Set(OWNED);
+    const bareMs = timePerCall(() => (sink += bareLookupPass(plain, owned)));
+    const singleMs = timePerCall(() => (sink += nextBottles(store, index).length));
+    let plan = bottlePlan(store, index);
+    const planMs = timePerCall(() => (plan = bottlePlan(store, index)), 5, 100);
+    const set = (found: { names: string[]; unlocks: number } | undefined) =>
+      found ? `${found.names.join('+')} +${found.unlocks}` : 'none';
+    console.log(
+      `            | ${String(count).padStart(7)} | ${fmt(bareMs).padStart(16)} | ${fmt(singleMs).padStart(14)} | ${(singleMs / bareMs).toFixed(1).padStart(5)} | ${fmt(planMs).padStart(12)} | ${(planMs / bareMs).toFixed(1).padStart(5)} | ${set(plan.pair)}, ${set(plan.three)}`,
+    );
+  }
+
+  console.log(
+    `\nsuggestions, each keystroke of "${TYPED}" | recipes | bare filter of the names | app (narrowing) | ratio | app, whole list each time | ratio | hits`,
+  );
+  for (const count of SIZES) {
+    const store = storeFor(syntheticDatabase(count));
+    const recipes = indexRecipes(store.recipeList);
+    const before = heapNow();
+    const index = suggestionIndex(recipes, readingsOf(store.recipeList));
+    const after = heapNow();
+    const counts = ownedCounts(store).counts;
+    const names = index.names;
+    const keys = Array.from(TYPED, (_, i) => TYPED.slice(0, i + 1));
+    const bareMs = timePerCall(() => {
+      for (const text of keys) {
+        const hits: number[] = [];
+        for (let r = 0; r < names.length; r++) if (names[r]!.includes(text)) hits.push(r);
+        sink += hits.slice(0, SHOWN).length;
+      }
+    });
+    let hits = 0;
+    const narrowingMs = timePerCall(() => {
+      let last: Matches | undefined;
+      for (const text of keys) {
+        last = matchText(index, text, last);
+        sink += rankSuggestions(index, last, counts, SHOWN).length;
+      }
+      hits = last!.tiers.reduce((sum, tier) => sum + tier.length, 0);
+    });
+    const wholeMs = timePerCall(() => {
+      for (const text of keys)
+        sink += rankSuggestions(index, matchText(index, text), counts, SHOWN).length;
+    });
+    const per = (ms: number) => fmt(ms / keys.length);
+    console.log(
+      `                                     | ${String(count).padStart(7)} | ${per(bareMs).padStart(24)} | ${per(narrowingMs).padStart(15)} | ${(narrowingMs / bareMs).toFixed(1).padStart(5)} | ${per(wholeMs).padStart(25)} | ${(wholeMs / bareMs).toFixed(1).padStart(5)} | ${hits}`,
+    );
+    const storeHeap = before;
+    console.log(
+      `  pinyin index at ${count}: +${mb(after - before)} over the ${mb(storeHeap)} heap holding the store | ${(((after - before) / storeHeap) * 100).toFixed(1)} %`,
+    );
+    sink += index.letters.length;
+  }
+}
+
+/** ms from the next finger lift to the frame after `selector` appears; text, so the page gets it as written. */
+const ARM_LIFT = (selector: string) => `(() => {
+  window.__shown = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error(${JSON.stringify(selector)} + ' not shown')), 60000);
+    addEventListener('pointerup', () => {
+      const lifted = performance.now();
+      const check = () => {
+        if (document.querySelector(${JSON.stringify(selector)})) {
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - lifted)));
+        } else requestAnimationFrame(check);
+      };
+      check();
+    }, { capture: true, once: true });
+  });
+})()`;
+
+/** From the next lift to the frame in which the count's text has changed, in ms and in frames. */
+const ARM_COUNT = `(() => {
+  const count = document.querySelector('.ready-match-count');
+  const before = count.textContent;
+  window.__counted = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('count not changed')), 30000);
+    addEventListener('pointerup', () => {
+      const lifted = performance.now();
+      let frames = 0;
+      const check = () => {
+        frames++;
+        if (count.textContent !== before) resolve({ ms: performance.now() - lifted, frames });
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
+  });
+})()`;
+
+/** Intervals of 60 animation frames at rest: the frame this machine draws, the count's baseline. */
+const FRAME_INTERVAL = `new Promise((resolve) => {
+  const times = [];
+  const tick = (t) => { times.push(t); if (times.length < 61) requestAnimationFrame(tick); else {
+    const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+    resolve(gaps[30]);
+  } };
+  requestAnimationFrame(tick);
+})`;
+
+/**
+ * From each input event of the field to the frame after the list under it has changed; the list
+ * is `selector`, inside the dialog for the app, beside the bare field for the baseline.
+ */
+const ARM_TYPING = (field: string, list: string) => `(() => {
+  window.__typed = [];
+  const field = document.querySelector(${JSON.stringify(field)});
+  field.addEventListener('input', () => {
+    const started = performance.now();
+    const list = () => document.querySelector(${JSON.stringify(list)});
+    const before = list()?.textContent ?? '';
+    const check = () => {
+      if ((list()?.textContent ?? '') !== before) {
+        requestAnimationFrame(() => setTimeout(() => window.__typed.push(performance.now() - started)));
+      } else requestAnimationFrame(check);
+    };
+    setTimeout(check);
+  }, { capture: true });
+})()`;
+
+/** A bare field over the app whose input filters the same names and draws the first rows. */
+const BARE_FIELD = `(async () => {
+  const database = await (await fetch('/__bench/data.json')).json();
+  const names = database['配方'].map((r) => String(r['名称']).toLowerCase());
+  const field = document.createElement('input');
+  field.id = 'bare-field';
+  field.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+  const list = document.createElement('ul');
+  list.id = 'bare-list';
+  list.style.cssText = 'position:fixed;top:40px;left:0;z-index:99999;background:#fff;margin:0';
+  field.addEventListener('input', () => {
+    const text = field.value.toLowerCase();
+    const hits = [];
+    for (let r = 0; r < names.length; r++) if (names[r].includes(text)) hits.push(r);
+    list.replaceChildren(...hits.slice(0, ${SHOWN}).map((r) => {
+      const row = document.createElement('li');
+      const button = document.createElement('button');
+      button.textContent = database['配方'][r]['名称'] + ' 已有 ' + r;
+      row.append(button);
+      return row;
+    }));
+  });
+  document.body.append(field, list);
+})()`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: Record<string, unknown>;
+}
+
+/** The longest task on the renderer's main thread in a trace. */
+function longestTaskMs(buffer: Buffer): number {
+  const parsed = JSON.parse(buffer.toString('utf8')) as
+    { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  let longest = 0;
+  for (const main of events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )) {
+    for (const e of events) {
+      if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X') continue;
+      if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  return longest;
+}
+
+async function traced<T>(
+  browser: Browser,
+  page: Page,
+  run: () => Promise<T>,
+): Promise<{ result: T; longest: number }> {
+  await browser.startTracing(page, { categories: ['toplevel'] });
+  const result = await run();
+  const trace = await browser.stopTracing();
+  return { result, longest: longestTaskMs(trace) };
+}
+
+async function measureSize(browser: Browser, stack: BenchApp, size: number): Promise<void> {
+  const data = JSON.stringify(syntheticDatabase(size));
+  const served = join(stack.outDir, '__bench');
+  mkdirSync(served, { recursive: true });
+  writeFileSync(join(served, 'data.json'), data);
+  writeFileSync(join(served, 'owned.json'), JSON.stringify(OWNED));
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  const seeding = await context.newPage();
+  await seedOrigin(
+    seeding,
+    stack.appUrl,
+    seedStorageScript(
+      {
+        'data.json': { address: '/__bench/data.json' },
+        'ingredients.txt': { address: '/__bench/owned.json' },
+      },
+      { agreement: true, LOCAL_VERSION: 1_000_000 },
+    ),
+  );
+  await seeding.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  console.log(`\n-- ${size.toLocaleString('en')} recipes, ${CPU_THROTTLING}× CPU`);
+
+  const started = Date.now();
+  let pinyinAt = 0;
+  page.on('request', (request) => {
+    if (pinyinAt === 0 && /\/assets\/esm-[^/]*\.js$/.test(request.url())) pinyinAt = Date.now();
+  });
+  await page.goto(stack.appUrl);
+  await page.locator('.home-row-name').first().waitFor({ timeout: 180_000 });
+  const rowsAt = Date.now();
+  // The idle work after the start: the recipe index, the match figures, the pinyin index.
+  await page.waitForFunction(
+    () => new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 10 })),
+  );
+  await sleep(size >= 100_000 ? 15_000 : 5_000);
+  console.log(
+    `pinyin library fetched ${pinyinAt === 0 ? 'never' : `${pinyinAt - rowsAt} ms after`} the home rows painted (${rowsAt - started} ms after the navigation)`,
+  );
+  const frame = (await page.evaluate(FRAME_INTERVAL)) as number;
+
+  const openings = async (button: () => Promise<void>, shown: string, back: string) => {
+    const times: number[] = [];
+    let longest = 0;
+    for (let run = 0; run < 4; run++) {
+      await page.evaluate(ARM_LIFT(shown));
+      const { result, longest: task } = await traced(browser, page, async () => {
+        await button();
+        const ms = (await page.evaluate('window.__shown')) as number;
+        await sleep(600);
+        return ms;
+      });
+      times.push(result);
+      if (run === 0) longest = task;
+      else longest = Math.max(longest, task);
+      await page.goBack();
+      await page.locator(back).waitFor({ state: 'detached' });
+      await sleep(500);
+    }
+    return { times, longest };
+  };
+  const favourites = await openings(
+    async () => {
+      await page.getByRole('button', { name: '菜单' }).tap();
+      await page.getByText('收藏列表').tap();
+    },
+    '[data-route="/collection"]',
+    '[data-route="/collection"]',
+  );
+  const match = await openings(
+    () =>
+      page
+        .getByRole('button', { name: /摇晚风/ })
+        .first()
+        .tap(),
+    '.ready-match-count:not(:empty)',
+    '.ready-page',
+  );
+  console.log(
+    `match screen opening, lift → count drawn | each ${match.times.map(fmt).join(', ')} | longest task ${fmt(match.longest)}`,
+  );
+  console.log(
+    `  baseline: favourites opening          | each ${favourites.times.map(fmt).join(', ')} | longest task ${fmt(favourites.longest)}`,
+  );
+
+  // A change of the owned set elsewhere, then the first opening after it.
+  await page.locator('.home-row').first().tap();
+  const detail = page.locator('[data-route="/detail"]');
+  await detail.locator('.detail-ingredient-state[data-state="neither"]').first().waitFor();
+  await detail.locator('.detail-ingredient-row:has([data-state="neither"])').first().tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: '已拥有材料' }).tap();
+  await page.goBack();
+  await detail.waitFor({ state: 'detached' });
+  await sleep(300);
+  await page.evaluate(ARM_LIFT('.ready-match-count:not(:empty)'));
+  const changed = await traced(browser, page, async () => {
+    await page
+      .getByRole('button', { name: /摇晚风/ })
+      .first()
+      .tap();
+    const ms = (await page.evaluate('window.__shown')) as number;
+    await sleep(600);
+    return ms;
+  });
+  console.log(
+    `  first opening 300 ms after a change of the owned set: ${fmt(changed.result)} | longest task ${fmt(changed.longest)}`,
+  );
+
+  // The live count: each toggle tap to the frame with the new figure.
+  const counts: { ms: number; frames: number }[] = [];
+  for (const [group, value] of [
+    ['可缺少材料数量', '1'],
+    ['味觉偏好', '甜'],
+    ['可缺少材料数量', '3'],
+    ['味觉偏好', '苦'],
+    ['可缺少材料数量', '2'],
+    ['味觉偏好', '无'],
+  ] as const) {
+    await page.evaluate(ARM_COUNT);
+    await page
+      .getByRole('radiogroup', { name: group })
+      .getByRole('radio', { name: value, exact: true })
+      .tap();
+    counts.push((await page.evaluate('window.__counted')) as { ms: number; frames: number });
+    await sleep(300);
+  }
+  console.log(
+    `live count, toggle lift → count drawn | median ${fmt(median(counts.map((c) => c.ms)))}, frames ${counts.map((c) => c.frames).join(', ')} | one frame here ${fmt(frame)} (${fmt(FRAME_MS)} at 60 Hz)`,
+  );
+  await page.goBack();
+  await page.locator('.ready-page').waitFor({ state: 'detached' });
+
+  // Typing: the bare field first, then the app's dialog, one key at a time as a finger types.
+  await page.evaluate(BARE_FIELD);
+  await page.evaluate(ARM_TYPING('#bare-field', '#bare-list'));
+  await page.locator('#bare-field').pressSequentially(TYPED, { delay: 250 });
+  await sleep(1000);
+  const bare = (await page.evaluate('window.__typed')) as number[];
+  await page.evaluate(
+    `document.getElementById('bare-field').remove(); document.getElementById('bare-list').remove()`,
+  );
+  await page.getByRole('button', { name: '搜索', exact: true }).first().tap();
+  const field = page.getByPlaceholder(' 搜索鸡尾酒配方');
+  await field.waitFor();
+  await page.evaluate(ARM_TYPING('input[type="search"]', '.suggestions'));
+  const typing = await traced(browser, page, async () => {
+    await field.pressSequentially(TYPED, { delay: 250 });
+    await sleep(1000);
+    return (await page.evaluate('window.__typed')) as number[];
+  });
+  console.log(
+    `suggestions, key → rows drawn | app median ${fmt(median(typing.result))} (${typing.result.map(fmt).join(', ')}) | bare field ${fmt(median(bare))} (${bare.map(fmt).join(', ')}) | ratio ${(median(typing.result) / median(bare)).toFixed(2)} | longest task while typing ${fmt(typing.longest)}`,
+  );
+  await context.close();
+}
+
+nodeFigures();
+if (!process.argv.includes('--no-browser')) {
+  const stack = await startBenchApp({ name: 'find' });
+  const browser = await launchChromium();
+  try {
+    for (const size of SIZES) await measureSize(browser, stack, size);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+if (sink < 0) console.log(sink);
+process.exit(0);
