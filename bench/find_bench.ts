@@ -37,6 +37,7 @@ import {
   startBenchApp,
 } from './support/bench_app.ts';
 import { bareLookupPass } from './support/bare_pass.ts';
+import { WATCH_ROWS } from './support/page_gestures.ts';
 import { timePerCall } from './support/time_per_call.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
@@ -221,10 +222,14 @@ const ARM_TYPING = (field: string, list: string) => `(() => {
   }, { capture: true });
 })()`;
 
-/** A bare field over the app whose input filters the same names and draws the first rows. */
+/**
+ * A bare field over the app whose input filters the same index (the names in lower case and their
+ * initials, as the app's index holds them) and draws the first rows.
+ */
 const BARE_FIELD = `(async () => {
   const database = await (await fetch('/__bench/data.json')).json();
   const names = database['配方'].map((r) => String(r['名称']).toLowerCase());
+  const initials = await (await fetch('/__bench/initials.json')).json();
   const field = document.createElement('input');
   field.id = 'bare-field';
   field.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
@@ -234,7 +239,7 @@ const BARE_FIELD = `(async () => {
   field.addEventListener('input', () => {
     const text = field.value.toLowerCase();
     const hits = [];
-    for (let r = 0; r < names.length; r++) if (names[r].includes(text)) hits.push(r);
+    for (let r = 0; r < names.length; r++) if (names[r].includes(text) || initials[r].includes(text)) hits.push(r);
     list.replaceChildren(...hits.slice(0, ${SHOWN}).map((r) => {
       const row = document.createElement('li');
       const button = document.createElement('button');
@@ -290,6 +295,9 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number): Pro
   mkdirSync(served, { recursive: true });
   writeFileSync(join(served, 'data.json'), data);
   writeFileSync(join(served, 'owned.json'), JSON.stringify(OWNED));
+  const store = storeFor(JSON.parse(data) as Record<string, unknown>);
+  const index = suggestionIndex(indexRecipes(store.recipeList), readingsOf(store.recipeList));
+  writeFileSync(join(served, 'initials.json'), JSON.stringify(index.initials));
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   const seeding = await context.newPage();
   await seedOrigin(
@@ -309,27 +317,27 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number): Pro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   console.log(`\n-- ${size.toLocaleString('en')} recipes, ${CPU_THROTTLING}× CPU`);
 
-  const started = Date.now();
-  let pinyinAt = 0;
-  page.on('request', (request) => {
-    if (pinyinAt === 0 && /\/assets\/esm-[^/]*\.js$/.test(request.url())) pinyinAt = Date.now();
-  });
+  await page.addInitScript(WATCH_ROWS);
   await page.goto(stack.appUrl);
-  await page.locator('.home-row-name').first().waitFor({ timeout: 180_000 });
-  const rowsAt = Date.now();
+  await page.waitForFunction('window.__rowsPainted > 0', undefined, { timeout: 180_000 });
   // The idle work after the start: the recipe index, the match figures, the pinyin index.
   await page.waitForFunction(
     () => new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 10 })),
   );
   await sleep(size >= 100_000 ? 15_000 : 5_000);
+  // Both on the page's clock: the pinyin chunk's request against the frame of the first rows.
+  const { rows, pinyin: pinyinAt } = (await page.evaluate(`({
+    rows: window.__rowsPainted,
+    pinyin: performance.getEntriesByType('resource').find((e) => /\\/assets\\/esm-[^/]*\\.js$/.test(e.name))?.startTime ?? -1,
+  })`)) as { rows: number; pinyin: number };
   console.log(
-    `pinyin library fetched ${pinyinAt === 0 ? 'never' : `${pinyinAt - rowsAt} ms after`} the home rows painted (${rowsAt - started} ms after the navigation)`,
+    `home rows painted ${fmt(rows)} after the navigation; pinyin library asked for ${pinyinAt < 0 ? 'never' : `${fmt(pinyinAt - rows)} after them`}`,
   );
   const frame = (await page.evaluate(FRAME_INTERVAL)) as number;
 
   const openings = async (button: () => Promise<void>, shown: string, back: string) => {
     const times: number[] = [];
-    let longest = 0;
+    const tasks: number[] = [];
     for (let run = 0; run < 4; run++) {
       await page.evaluate(ARM_LIFT(shown));
       const { result, longest: task } = await traced(browser, page, async () => {
@@ -339,13 +347,12 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number): Pro
         return ms;
       });
       times.push(result);
-      if (run === 0) longest = task;
-      else longest = Math.max(longest, task);
+      tasks.push(task);
       await page.goBack();
       await page.locator(back).waitFor({ state: 'detached' });
       await sleep(500);
     }
-    return { times, longest };
+    return { times, tasks };
   };
   const favourites = await openings(
     async () => {
@@ -365,10 +372,10 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number): Pro
     '.ready-page',
   );
   console.log(
-    `match screen opening, lift → count drawn | each ${match.times.map(fmt).join(', ')} | longest task ${fmt(match.longest)}`,
+    `match screen opening, lift → count drawn | each ${match.times.map(fmt).join(', ')} | longest task each ${match.tasks.map(fmt).join(', ')}`,
   );
   console.log(
-    `  baseline: favourites opening          | each ${favourites.times.map(fmt).join(', ')} | longest task ${fmt(favourites.longest)}`,
+    `  baseline: favourites opening          | each ${favourites.times.map(fmt).join(', ')} | longest task each ${favourites.tasks.map(fmt).join(', ')}`,
   );
 
   // A change of the owned set elsewhere, then the first opening after it.

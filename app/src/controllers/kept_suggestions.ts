@@ -1,5 +1,5 @@
 import { observable, reaction, runInAction } from 'mobx';
-import { whenIdle, type IdleDeadline } from '../platform/idle_work';
+import { whenPageIdle, type IdleDeadline } from '../platform/idle_work';
 import { keptRecipeIndex, type RecipeIndex } from './recipe_index';
 import {
   normalisedReadings,
@@ -13,7 +13,7 @@ const HAN = /\p{Script=Han}/u;
 
 /** Runs `work` in idle time, a slice per idle period, until it says it is done. */
 function inIdleSlices(work: (deadline: IdleDeadline) => boolean): void {
-  whenIdle((deadline) => {
+  whenPageIdle((deadline) => {
     if (!work(deadline)) inIdleSlices(work);
   });
 }
@@ -86,14 +86,14 @@ function keptOf(store: UserController): Kept {
         runInAction(() => fresh.ready.set(undefined));
         if (index === undefined) return;
         const current = () => keptRecipeIndex(store) === index;
-        whenIdle(() => {
+        whenPageIdle(() => {
           if (!current()) return;
           runInAction(() => fresh.ready.set(suggestionIndex(index, new Map())));
           void loadPinyin().then(
             (pinyinOf) =>
               readingsOf(index, pinyinOf, (readings) => {
                 if (!current()) return;
-                whenIdle(() => {
+                whenPageIdle(() => {
                   if (current())
                     runInAction(() => fresh.ready.set(suggestionIndex(index, readings)));
                 });

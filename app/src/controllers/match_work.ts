@@ -1,5 +1,5 @@
 import { computed, observe, reaction, type IComputedValue } from 'mobx';
-import { whenIdle } from '../platform/idle_work';
+import { whenPageIdle } from '../platform/idle_work';
 import { bottlePlan, type BottlePlan } from './bottle_plan';
 import { nextBottleOffers, type NextBottle } from './next_bottle';
 import { ownedSnapshot } from './owned_count';
@@ -134,7 +134,7 @@ export function prepareMatchWork(store: UserController): void {
   const again = () => {
     if (queued) return;
     queued = true;
-    whenIdle(() => {
+    whenPageIdle(() => {
       queued = false;
       keptOwnedWork(store);
       keptNextBottles(store);

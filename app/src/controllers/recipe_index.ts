@@ -5,7 +5,7 @@ import {
   type RecipeRecord,
 } from '@ywf/common/recipe_database';
 import { observable, observe, runInAction } from 'mobx';
-import { whenIdle } from '../platform/idle_work';
+import { whenPageIdle } from '../platform/idle_work';
 import type { UserController } from './user';
 
 /**
@@ -175,7 +175,7 @@ const kept = new WeakMap<UserController, KeptIndex>();
 function buildInIdleTime(store: UserController, memo: KeptIndex): void {
   if (memo.queued || memo.ready.get() !== undefined) return;
   memo.queued = true;
-  whenIdle((deadline) => {
+  whenPageIdle((deadline) => {
     memo.queued = false;
     if (memo.ready.get() !== undefined) return;
     memo.building ??= new RecipeIndexBuilder(store.recipeList);

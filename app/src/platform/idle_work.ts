@@ -1,13 +1,25 @@
 export type IdleDeadline = { timeRemaining(): number };
 
-/** Runs `work` when the page is idle; where the browser cannot say so, soon after the current task. */
-export function whenIdle(work: (deadline: IdleDeadline) => void): void {
+function schedule(work: (deadline: IdleDeadline) => void, options?: IdleRequestOptions): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(work, { timeout: 2000 });
+    requestIdleCallback(work, options);
   } else {
     setTimeout(() => {
       const until = performance.now() + 8;
       work({ timeRemaining: () => until - performance.now() });
     });
   }
+}
+
+/** Runs `work` when the page is idle, or within two seconds whatever it does; where the browser cannot say so, soon after the current task. */
+export function whenIdle(work: (deadline: IdleDeadline) => void): void {
+  schedule(work, { timeout: 2000 });
+}
+
+/**
+ * Runs `work` only once the page is idle for real: never while a start keeps it busy, however
+ * long that takes. For work ahead of need, which nothing waits for.
+ */
+export function whenPageIdle(work: (deadline: IdleDeadline) => void): void {
+  schedule(work);
 }
