@@ -437,6 +437,14 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number): Pro
   await page.getByRole('button', { name: '搜索', exact: true }).first().tap();
   const field = page.getByPlaceholder(' 搜索鸡尾酒配方');
   await field.waitFor();
+  // The first opening fetches the pinyin library and indexes the names in idle time.
+  await sleep(size >= 100_000 ? 8_000 : 3_000);
+  const asked = (await page.evaluate(
+    `performance.getEntriesByType('resource').find((e) => /\\/assets\\/esm-[^/]*\\.js$/.test(e.name))?.startTime ?? -1`,
+  )) as number;
+  console.log(
+    `pinyin library asked for ${fmt(asked - rows)} after the home rows painted (at the first opening of the search)`,
+  );
   await page.evaluate(ARM_TYPING('input[type="search"]', '.suggestions'));
   const typing = await traced(browser, page, async () => {
     await field.pressSequentially(TYPED, { delay: 250 });

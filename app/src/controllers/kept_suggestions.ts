@@ -117,7 +117,7 @@ export function keptSuggestionIndex(store: UserController): SuggestionIndex | un
   return keptOf(store).ready.get();
 }
 
-/** Starts the work ahead, so that the first keystroke finds it done. */
+/** Starts the work ahead, so that the keystrokes after the first moments find it done. */
 export function prepareSuggestions(store: UserController): void {
   keptOf(store);
 }

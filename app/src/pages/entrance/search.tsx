@@ -5,6 +5,7 @@ import { selectionClick } from '../../platform/haptics';
 import { appNavigator } from '../../platform/navigation';
 import { showAlert } from '../../ui/alert_dialog';
 import { DialogColors } from '../../ui/colors';
+import { prepareSuggestions } from '../../controllers/kept_suggestions';
 import { CupertinoSearchDialog, TextController } from '../../utils/cupertino_search';
 import { SearchSuggestions, SuggestionList } from './suggestions';
 
@@ -38,6 +39,8 @@ function showNoResult(): void {
 /** Opens the search dialog with a new, empty field. */
 export function openRecipeSearch(store: UserController): void {
   selectionClick();
+  // The pinyin library and index come in idle time from the first opening on, never at the start.
+  prepareSuggestions(store);
   const controller = new TextController();
   const suggestions = new SearchSuggestions(store);
   // The name search first; where it finds nothing, what the suggestions find.

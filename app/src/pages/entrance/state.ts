@@ -1,5 +1,4 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
-import { prepareSuggestions } from '../../controllers/kept_suggestions';
 import { prepareMatchWork } from '../../controllers/match_work';
 import { countOwnedAhead } from '../../controllers/owned_count';
 import { UserController } from '../../controllers/user';
@@ -51,7 +50,6 @@ export class EntrancePageState {
     countOwnedAhead(this.store);
     // The match screen's figures likewise, so that opening it finds them made.
     prepareMatchWork(this.store);
-    prepareSuggestions(this.store);
     if (import.meta.env.VITE_TEST_HOOKS === '1') exposeStoreToTests(this.store);
   }
 
