@@ -141,6 +141,58 @@ describe('bad input', () => {
     expect(res.json()).toEqual({ success: false, error: expect.any(String) });
   });
 
+  it('says why it refuses a field, in words of its own that repeat nothing sent', async () => {
+    const { url } = await runServer({ ...(await BACKENDS[0]!.fresh()), adminToken: TOKEN });
+    const id = 'recipe ID must be a decimal integer of 1 or more';
+    const limit = 'limit must be an integer from 1 to 1000';
+    const before = `before must be an integer from 1 to ${Number.MAX_SAFE_INTEGER}`;
+    const cases: [string, string, Record<string, string>, string | undefined, string][] = [
+      ['PUT', '/velkor/collect/0', {}, undefined, id],
+      ['PUT', '/velkor/collect/1e2', {}, undefined, id],
+      ['PUT', '/velkor/collect/%205', {}, undefined, id],
+      ['PUT', '/velkor/collect/9007199254740992', {}, undefined, id],
+      ['POST', '/velkor/feedback', FORM, 'text=hi', 'missing form field "content"'],
+      ['POST', '/velkor/feedback', { 'content-length': '0' }, '', 'missing form field "content"'],
+      [
+        'POST',
+        '/velkor/feedback',
+        FORM,
+        'content=a%00&content=b',
+        'form field "content" given more than once',
+      ],
+      [
+        'POST',
+        '/velkor/feedback',
+        FORM,
+        'content=a%00b',
+        'feedback must not contain NUL characters',
+      ],
+      [
+        'POST',
+        '/velkor/feedback',
+        { 'content-type': 'application/x-www-form-urlencoded; charset=latin1' },
+        'text=hi',
+        'feedback must be sent as UTF-8',
+      ],
+      ['GET', '/admin/feedback?limit=1001', AUTH, undefined, limit],
+      ['GET', '/admin/feedback?limit=0x10', AUTH, undefined, limit],
+      ['GET', '/admin/feedback?limit=1&limit=2', AUTH, undefined, limit],
+      ['GET', '/admin/feedback?limit=5&before=-1', AUTH, undefined, before],
+      ['GET', '/admin/feedback?before=00000000000000001', AUTH, undefined, before],
+    ];
+    for (const [method, path, headers, body, error] of cases) {
+      const res = await request(url + path, { method, headers, body });
+      expect([res.status, res.json()], `${method} ${path} ${body}`).toEqual([
+        error.endsWith('UTF-8') ? 415 : 400,
+        { success: false, error },
+      ]);
+    }
+    const zeros = await request(url + '/admin/feedback?limit=0001&before=0000000000000009', {
+      headers: AUTH,
+    });
+    expect(zeros.json()).toEqual({ success: true, data: [] });
+  });
+
   it('accepts a collect report whose client labels an empty body', async () => {
     const { url } = await runServer(await BACKENDS[0]!.fresh());
     for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ClientError } from '../envelope.ts';
 import { collectCounts, listFeedback } from '../recipe_store.ts';
+import { decimalInteger, faultField, refuseWith } from '../route_schemas.ts';
 import type { ServerSchema } from '../schema.ts';
 import type { ServerSettings } from '../settings.ts';
 
@@ -20,18 +21,25 @@ function bearerToken(header: string | undefined): string | undefined {
   return /^Bearer[ \t]+(\S+)\s*$/i.exec(header ?? '')?.[1];
 }
 
-function boundedInteger(
-  text: string | undefined,
-  name: string,
-  min: number,
-  max: number,
-): number | undefined {
-  if (text === undefined) return undefined;
-  if (!/^\d{1,16}$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new ClientError(`${name} must be an integer from ${min} to ${max}`);
-  }
-  return Number(text);
-}
+/** The feedback list's pages: how many items, and the ID the page ends before. */
+const PAGE_BOUNDS = {
+  limit: { min: 1, max: 1000 },
+  before: { min: 1, max: Number.MAX_SAFE_INTEGER },
+};
+
+const FEEDBACK_QUERY = {
+  type: 'object',
+  properties: {
+    limit: decimalInteger(PAGE_BOUNDS.limit.min, PAGE_BOUNDS.limit.max),
+    before: decimalInteger(PAGE_BOUNDS.before.min, PAGE_BOUNDS.before.max),
+  },
+} as const;
+
+const explainPageFault = refuseWith((fault) => {
+  const name = faultField(fault) as keyof typeof PAGE_BOUNDS;
+  const { min, max } = PAGE_BOUNDS[name];
+  return `${name} must be an integer from ${min} to ${max}`;
+});
 
 export async function adminRoutes(
   app: FastifyInstance,
@@ -66,16 +74,11 @@ export async function adminRoutes(
         await failedChecks(request, { refund: true });
       });
 
-      scope.get<{ Querystring: { limit?: string; before?: string } }>(
+      scope.get<{ Querystring: { limit?: number; before?: number } }>(
         '/feedback',
+        { schema: { querystring: FEEDBACK_QUERY }, schemaErrorFormatter: explainPageFault },
         async (request) => {
-          const limit = boundedInteger(request.query.limit, 'limit', 1, 1000) ?? 100;
-          const beforeId = boundedInteger(
-            request.query.before,
-            'before',
-            1,
-            Number.MAX_SAFE_INTEGER,
-          );
+          const { limit = 100, before: beforeId } = request.query;
           return { success: true, data: await listFeedback(db, { limit, beforeId }) };
         },
       );

@@ -4,14 +4,49 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { SERVER_PATHS } from '@ywf/common/recipe_server';
 import { ClientError, JSON_TYPE, OK_BODY } from '../envelope.ts';
-import { parseFormFields, type FormFields } from '../form_fields.ts';
+import { parseFormFields } from '../form_fields.ts';
 import { addCollect, addFeedback } from '../recipe_store.ts';
+import { decimalInteger, refuseWith } from '../route_schemas.ts';
 import type { ServerSchema } from '../schema.ts';
 import type { ServerSettings } from '../settings.ts';
 import { charsetOf } from '@ywf/common/content_type';
 
+const FEEDBACK_FORM = {
+  type: 'object',
+  required: ['content'],
+  properties: {
+    // PostgreSQL text cannot hold U+0000; it is refused on every backend alike.
+    content: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 1,
+      items: { type: 'string', pattern: '^[^\\u0000]*$' },
+    },
+  },
+} as const;
+
+const explainFormFault = refuseWith((fault) => {
+  if (fault.keyword === 'maxItems') return 'form field "content" given more than once';
+  if (fault.keyword === 'pattern') return 'feedback must not contain NUL characters';
+  return 'missing form field "content"';
+});
+
 // Recipe IDs start at 1.
-const DECIMAL_INTEGER = /^\d{1,16}$/;
+const COLLECT_PARAMS = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: decimalInteger(1, Number.MAX_SAFE_INTEGER) },
+} as const;
+
+const explainIdFault = refuseWith(() => 'recipe ID must be a decimal integer of 1 or more');
+
+/** Only UTF-8 is read; a form labelled with another charset is refused before its fields. */
+async function refuseOtherCharsets(request: FastifyRequest): Promise<void> {
+  const charset = charsetOf(request.headers['content-type']);
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+    throw new ClientError('feedback must be sent as UTF-8', 415);
+  }
+}
 
 /**
  * A browser sends Origin with every cross-site POST, and a plain HTML form needs no preflight:
@@ -50,22 +85,16 @@ export async function reportRoutes(
         }
       },
     );
-    scope.post(
+    scope.post<{ Body: { content: [string] } }>(
       SERVER_PATHS.feedback,
-      { config: rateLimit(settings.feedbackRateMax) },
+      {
+        config: rateLimit(settings.feedbackRateMax),
+        preValidation: refuseOtherCharsets,
+        schema: { body: FEEDBACK_FORM },
+        schemaErrorFormatter: explainFormFault,
+      },
       async (request, reply) => {
-        const charset = charsetOf(request.headers['content-type']);
-        if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-          throw new ClientError('feedback must be sent as UTF-8', 415);
-        }
-        const values = (request.body as FormFields | undefined)?.['content'];
-        if (!values) throw new ClientError('missing form field "content"');
-        if (values.length > 1) throw new ClientError('form field "content" given more than once');
-        // PostgreSQL text cannot hold U+0000; refuse it on every backend alike.
-        const [content = ''] = values;
-        if (content.includes('\0')) {
-          throw new ClientError('feedback must not contain NUL characters');
-        }
+        const [content] = request.body.content;
         await addFeedback(db, content, new Date());
         return reply.header('content-type', JSON_TYPE).send(OK_BODY);
       },
@@ -78,15 +107,15 @@ export async function reportRoutes(
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
       done(null, undefined),
     );
-    scope.put<{ Params: { id: string } }>(
+    scope.put<{ Params: { id: number } }>(
       SERVER_PATHS.collect,
-      { config: rateLimit(settings.collectRateMax) },
+      {
+        config: rateLimit(settings.collectRateMax),
+        schema: { params: COLLECT_PARAMS },
+        schemaErrorFormatter: explainIdFault,
+      },
       async (request, reply) => {
-        const { id } = request.params;
-        if (!DECIMAL_INTEGER.test(id) || !Number.isSafeInteger(Number(id)) || Number(id) < 1) {
-          throw new ClientError('recipe ID must be a decimal integer of 1 or more');
-        }
-        await addCollect(db, Number(id), new Date());
+        await addCollect(db, request.params.id, new Date());
         return reply.header('content-type', JSON_TYPE).send(OK_BODY);
       },
     );
