@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { freePort } from './support/bench_app.ts';
+import { BENCH_CONTEXT, freePort } from './support/bench_app.ts';
 import { median } from './support/statistics.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -86,7 +86,10 @@ async function main(): Promise<void> {
     const app: number[] = [];
     const bare: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const context = await browser.newContext({
+        ...BENCH_CONTEXT,
+        viewport: { width: 412, height: 915 },
+      });
       const page = await slowed(await context.newPage());
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', 'true'));
       await page.goto(appUrl);
@@ -98,7 +101,7 @@ async function main(): Promise<void> {
       app.push(await page.evaluate(() => performance.now()));
       await context.close();
 
-      const bareContext = await browser.newContext();
+      const bareContext = await browser.newContext(BENCH_CONTEXT);
       const barePage = await slowed(await bareContext.newPage());
       await barePage.route(`${appUrl}/bare`, (route) =>
         route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_PAGE(serverUrl) }),

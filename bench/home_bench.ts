@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import {
+  BENCH_CONTEXT,
   launchChromium,
   seedOrigin,
   seedStorageScript,
@@ -53,7 +54,7 @@ async function loadOnce(
   html: string,
   seed: string,
 ): Promise<Paints> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ ...BENCH_CONTEXT, viewport: VIEWPORT });
   try {
     await context.route(`**${path}`, (route) =>
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
@@ -242,7 +243,7 @@ async function main(): Promise<void> {
       { 'data.json': JSON.stringify(database) },
       { agreement: true, LOCAL_VERSION: 1_000_000 },
     );
-    const capture = await browser.newContext({ viewport: VIEWPORT });
+    const capture = await browser.newContext({ ...BENCH_CONTEXT, viewport: VIEWPORT });
     const capturePage = await capture.newPage();
     await seedOrigin(capturePage, appUrl, seed);
     await capturePage.goto(appUrl);
@@ -269,7 +270,7 @@ async function main(): Promise<void> {
     }
 
     // ---- frames while scrolling and dragging, no throttling
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await browser.newContext({ ...BENCH_CONTEXT, viewport: VIEWPORT });
     const page = await context.newPage();
     await seedOrigin(page, appUrl, seed);
     await page.goto(appUrl);

@@ -14,7 +14,13 @@ import { fileURLToPath } from 'node:url';
 import type { RecipeRecord } from '../common/src/recipe_database.ts';
 import { UserController } from '../app/src/controllers/user.ts';
 import { matchRecipes } from '../app/src/pages/ready/match.ts';
-import { freePort, launchChromium, seedOrigin, seedStorageScript } from './support/bench_app.ts';
+import {
+  BENCH_CONTEXT,
+  freePort,
+  launchChromium,
+  seedOrigin,
+  seedStorageScript,
+} from './support/bench_app.ts';
 import { bareLookupPass } from './support/bare_pass.ts';
 import { timePerCall } from './support/time_per_call.ts';
 import { median } from './support/statistics.ts';
@@ -147,7 +153,7 @@ async function browserFigures(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const page = await browser.newPage({ ...BENCH_CONTEXT, viewport: { width: 412, height: 915 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     const base = `http://127.0.0.1:${port}`;

@@ -9,7 +9,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, seedOrigin, seedStorageScript } from './support/bench_app.ts';
+import {
+  BENCH_CONTEXT,
+  launchChromium,
+  seedOrigin,
+  seedStorageScript,
+} from './support/bench_app.ts';
 import { startProductionApp, staticCopy } from './support/production_app.ts';
 import { median } from './support/statistics.ts';
 
@@ -116,7 +121,11 @@ async function firstAndRepeat(
   seed: string,
   serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<[View, View]> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers });
+  const context = await browser.newContext({
+    ...BENCH_CONTEXT,
+    viewport: VIEWPORT,
+    serviceWorkers,
+  });
   try {
     await context.addInitScript(WATCH);
     const seedPage = await context.newPage();
@@ -159,7 +168,11 @@ try {
     { agreement: true, LOCAL_VERSION: 1_000_000 },
   );
   // The static page: home's first view as the app draws it, without its scripts.
-  const capture = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  const capture = await browser.newContext({
+    ...BENCH_CONTEXT,
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+  });
   const capturePage = await capture.newPage();
   await seedOrigin(capturePage, stack.url, seed);
   await capturePage.goto(`${stack.url}/`);

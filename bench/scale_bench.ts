@@ -18,6 +18,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  BENCH_CONTEXT,
   type BenchApp,
   launchChromium,
   launchChromiumWithProfile,
@@ -435,7 +436,7 @@ async function measureSize(
   const data = JSON.stringify(database);
   const owned = syntheticIngredientNames();
   const freshContext = async () =>
-    seededContext(await browser.newContext({ viewport: VIEWPORT }), stack, {
+    seededContext(await browser.newContext({ ...BENCH_CONTEXT, viewport: VIEWPORT }), stack, {
       data,
       owned: JSON.stringify(owned),
     });
@@ -642,7 +643,7 @@ async function main(): Promise<void> {
   try {
     // The heap of the app and of the bare page with one recipe: what either holds before any record.
     const tinyContext = async () =>
-      seededContext(await browser.newContext({ viewport: VIEWPORT }), stack, {
+      seededContext(await browser.newContext({ ...BENCH_CONTEXT, viewport: VIEWPORT }), stack, {
         data: JSON.stringify(syntheticDatabase(1)),
         owned: JSON.stringify(syntheticIngredientNames()),
       });

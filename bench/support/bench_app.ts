@@ -107,6 +107,13 @@ export async function startBenchApp(options: {
   };
 }
 
+/**
+ * What every benchmark's browser context is opened with. The benchmarks hand the page scripts as
+ * text, which the app's Content Security Policy forbids evaluating; the context lets them in (the
+ * app itself runs as ever: the policy only bars evaluated text, which the app never uses).
+ */
+export const BENCH_CONTEXT = { bypassCSP: true } as const;
+
 const CHROMIUM = {
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -127,7 +134,11 @@ export async function launchChromiumWithProfile(
 ): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const { chromium } = await import('playwright-core');
   const profile = mkdtempSync(join(tmpdir(), 'ywf-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { ...CHROMIUM, ...options });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...CHROMIUM,
+    ...BENCH_CONTEXT,
+    ...options,
+  });
   return {
     context,
     close: async () => {
