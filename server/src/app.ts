@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { answerClientError } from './client_error.ts';
 import { limitConnections } from './connection_limit.ts';
-import { openDatabase } from './database.ts';
+import { databasePlugin } from './database_plugin.ts';
 import { failure, failureSender } from './envelope.ts';
 import { FailureLog } from './failure_log.ts';
 import { LatestDatabase } from './latest_database.ts';
@@ -55,11 +55,6 @@ async function buildApp(
 }> {
   // The thread that reads the newest version's answer starts while this one sets the server up.
   if (hooks.prepare === prepareInWorker) startReadingThread();
-  // Set once the app's logger exists; the pool reports nothing before its first query.
-  let failures: FailureLog | undefined;
-  const { db } = await openDatabase(settings, (error) =>
-    failures?.expected('database connection lost', error),
-  );
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // One line per request drowns the log under load; errors are logged where they happen.
@@ -79,7 +74,7 @@ async function buildApp(
     // A URL the router cannot decode would otherwise be answered outside the envelope, echoed.
     frameworkErrors: (error, request, reply) => sendFailure(error, request, reply),
   });
-  const failureLog = (failures = new FailureLog(app.log));
+  const failureLog = new FailureLog(app.log);
   const sendFailure = failureSender(failureLog);
   const trustedProxy = proxyAddr.compile(settings.trustProxy);
   limitConnections(
@@ -95,6 +90,11 @@ async function buildApp(
   try {
     // Only the form parser of the feedback route is wanted; anything else is the wrong media type.
     app.removeAllContentTypeParsers();
+
+    await app.register(databasePlugin, {
+      settings,
+      onConnectionError: (error) => failureLog.expected('database connection lost', error),
+    });
 
     app.setErrorHandler(sendFailure);
     app.setNotFoundHandler((_request, reply) => {
@@ -120,7 +120,7 @@ async function buildApp(
     });
 
     latestDatabase = new LatestDatabase(
-      db,
+      app.db,
       settings.versionCheckMs,
       (version) => hooks.prepare({ settings, version }),
       (error) =>
@@ -136,17 +136,17 @@ async function buildApp(
         onListening: (listening) => latest.setAnnounced(listening),
       });
     databaseRoutes(app, latestDatabase);
-    await reportRoutes(app, db, settings);
-    await adminRoutes(app, db, settings);
+    await reportRoutes(app, settings);
+    await adminRoutes(app, settings);
     await mediaRoutes(app, settings.mediaDir, join(settings.dataDir, 'media-cache'));
     if (settings.appDir) await appRoutes(app, settings.appDir);
     await app.ready();
   } catch (error) {
     latestDatabase?.close();
     await notices?.close();
+    // Closes the database too, if it was opened.
     await app.close().catch(() => undefined);
     await limits.close();
-    await db.destroy();
     failureLog.close();
     throw error;
   }
@@ -159,10 +159,9 @@ async function buildApp(
     async close() {
       await notices?.close();
       latestDatabase.close();
-      // Finish the requests in flight before the database goes away.
+      // Finishes the requests in flight, then closes the database.
       await app.close();
       await limits.close();
-      await db.destroy();
       failureLog.close();
     },
   };

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import { describe, expect, inject, it } from 'vitest';
+import { SQLITE_FILE_NAME } from '../src/database.ts';
 import { FEEDBACK_MAX_LENGTH, REPORT_BODY_LIMIT_BYTES } from '@ywf/common/feedback';
 import { BACKENDS, request, runServer } from './test_server.ts';
 
@@ -77,6 +81,26 @@ describe.each(BACKENDS)('feedback and collect reports on $name', (backend) => {
     const res = await feedback(url, 'a\0b');
     expect(res.status).toBe(400);
     expect(res.json()).toEqual({ success: false, error: expect.stringMatching(/NUL/) });
+  });
+
+  it('closes its database with the server, leaving no connection open', async () => {
+    const settings = await backend.fresh();
+    const server = await runServer(settings);
+    expect((await feedback(server.url, 'last words')).json()).toEqual({ success: true });
+    await server.close();
+    if (settings.databaseUrl) {
+      const client = new pg.Client({ connectionString: inject('postgresAdminUrl') });
+      await client.connect();
+      const { rows } = await client.query<{ n: number }>(
+        'select count(*)::int as n from pg_stat_activity where datname = $1',
+        [new URL(settings.databaseUrl).pathname.slice(1)],
+      );
+      await client.end();
+      expect(rows[0]!.n).toBe(0);
+    } else {
+      // SQLite folds its write-ahead log back into the file when the last connection closes.
+      expect(existsSync(join(settings.dataDir, SQLITE_FILE_NAME + '-wal'))).toBe(false);
+    }
   });
 
   it('counts every collect report per recipe', async () => {

@@ -3,11 +3,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import { ClientError } from '../envelope.ts';
 import { collectCounts, listFeedback } from '../recipe_store.ts';
 import { decimalInteger, faultField, refuseWith } from '../route_schemas.ts';
-import type { ServerSchema } from '../schema.ts';
 import type { ServerSettings } from '../settings.ts';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
@@ -41,11 +39,8 @@ const explainPageFault = refuseWith((fault) => {
   return `${name} must be an integer from ${min} to ${max}`;
 });
 
-export async function adminRoutes(
-  app: FastifyInstance,
-  db: Kysely<ServerSchema>,
-  settings: ServerSettings,
-): Promise<void> {
+export async function adminRoutes(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  const { db } = app;
   const token = settings.adminToken;
   if (!token) return;
   // Failed token checks, counted per client as request.ip sees it (the proxy's client with

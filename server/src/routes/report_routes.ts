@@ -1,13 +1,11 @@
 // POST /velkor/feedback and PUT /velkor/collect/:id: the app's two fire-and-forget reports.
 import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import { SERVER_PATHS } from '@ywf/common/recipe_server';
 import { ClientError, JSON_TYPE, OK_BODY } from '../envelope.ts';
 import { parseFormFields } from '../form_fields.ts';
 import { addCollect, addFeedback } from '../recipe_store.ts';
 import { decimalInteger, refuseWith } from '../route_schemas.ts';
-import type { ServerSchema } from '../schema.ts';
 import type { ServerSettings } from '../settings.ts';
 import { charsetOf } from '@ywf/common/content_type';
 
@@ -61,11 +59,8 @@ function refuseForeignOrigin(appOrigins: ReadonlySet<string>) {
   };
 }
 
-export async function reportRoutes(
-  app: FastifyInstance,
-  db: Kysely<ServerSchema>,
-  settings: ServerSettings,
-): Promise<void> {
+export async function reportRoutes(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  const { db } = app;
   const rateLimit = (max: number) => ({ rateLimit: { max, timeWindow: settings.rateWindowMs } });
   const originCheck = refuseForeignOrigin(new Set(settings.appOrigins));
 
