@@ -99,7 +99,7 @@ describe.each(BACKENDS)('feedback and collect reports on $name', (backend) => {
       expect(rows[0]!.n).toBe(0);
     } else {
       // SQLite folds its write-ahead log back into the file when the last connection closes.
-      expect(existsSync(join(settings.dataDir, SQLITE_FILE_NAME + '-wal'))).toBe(false);
+      expect(existsSync(join(settings.dataDir!, SQLITE_FILE_NAME + '-wal'))).toBe(false);
     }
   });
 
