@@ -75,6 +75,30 @@ describe('the built app at /', () => {
     expect(res.headers['vary']).toMatch(/accept-encoding/i);
   });
 
+  it("serves a recipe's address as the app's page, and no other name under /recipe/", async () => {
+    const { url } = await appServer();
+    for (const path of ['/recipe/22', '/recipe/123456789']) {
+      const res = await request(url + path, { headers: { 'accept-encoding': 'br' } });
+      expect(res.status, path).toBe(200);
+      expect(String(res.headers['content-type']).split(';')[0]).toBe('text/html');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-encoding']).toBe('br');
+    }
+    const plain = await request(`${url}/recipe/7`);
+    expect(plain.body.toString()).toBe(PAGE);
+    for (const path of [
+      '/recipe/',
+      '/recipe/abc',
+      '/recipe/1234567890',
+      '/recipe/1/x',
+      '/recipe/-1',
+    ]) {
+      const res = await request(url + path);
+      expect(res.status, path).toBe(404);
+      expect(res.json(), path).toEqual(failure('not found'));
+    }
+  });
+
   it('answers a file it has not with the 404 envelope, and leaves the API as it was', async () => {
     const { url } = await appServer();
     for (const path of [

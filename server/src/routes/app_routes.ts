@@ -78,7 +78,8 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
     await scope.register(fastifyStatic, {
       root,
       prefix: '/',
-      decorateReply: false,
+      // Only this scope's own routes send its files.
+      decorateReply: true,
       index: ['index.html'],
       list: false,
       dotfiles: 'ignore',
@@ -97,5 +98,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
         if (current) res.setHeader('content-security-policy', current);
       },
     });
+    // A recipe's own address is the app, which opens that recipe; any other name there is not.
+    scope.get('/recipe/:id(^\\d{1,9}$)', (_request, reply) => reply.sendFile('index.html'));
   });
 }

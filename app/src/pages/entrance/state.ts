@@ -1,10 +1,12 @@
-import { computed, makeObservable, observable, runInAction } from 'mobx';
+import { computed, makeObservable, observable, runInAction, when } from 'mobx';
 import { prepareMatchWork } from '../../controllers/match_work';
 import { countOwnedAhead } from '../../controllers/owned_count';
 import { UserController } from '../../controllers/user';
 import { inBackground } from '../../platform/background_work';
 import { appNavigator, type RouteEntry } from '../../platform/navigation';
 import { getBool, getInt, PreferenceKeys, setInt } from '../../platform/preferences';
+import { takeRecipeLinks } from '../../platform/recipe_link';
+import { showUnknownRecipeNote } from './unknown_recipe_note';
 import { registerOnRoute } from '../../platform/navigator_view';
 import { find } from '../../platform/registry';
 import { fetchDatabase, fetchServerVersion, sendFeedbackReport } from '../../utils/recipe_server';
@@ -59,6 +61,7 @@ export class EntrancePageState {
     this.started = true;
     this.initNetwork();
     void this.initAgreement();
+    this.openRecipeLink();
     this.initVideoPlayer();
     this.initUserSave();
     void inBackground(this.checkUpdate());
@@ -92,6 +95,26 @@ export class EntrancePageState {
       appNavigator.removeRoute(this.route);
       void appNavigator.pushNamed('/agreement');
     }
+  }
+
+  /**
+   * Opened at a recipe's address: that recipe over home, once the database holds it. A new user
+   * consents first; the home opened after consent opens it. An ID no database has gets a note.
+   */
+  private openRecipeLink(): void {
+    if (getBool(PreferenceKeys.agreement) !== true) return;
+    const stop = takeRecipeLinks((id) => {
+      void when(
+        () => this.store.recipes.has(id) || this.checkEnded,
+        () => {
+          if (!this.shown) return;
+          const record = this.store.recipeCopy(id);
+          if (record) void appNavigator.pushNamed('/detail', [record]);
+          else showUnknownRecipeNote();
+        },
+      );
+    });
+    void when(() => !this.shown, stop);
   }
 
   initVideoPlayer(): void {
