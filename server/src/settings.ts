@@ -99,7 +99,6 @@ const environmentSchema = z.object({
 });
 
 type Environment = z.output<typeof environmentSchema>;
-export type LogLevel = Environment['LOG_LEVEL'];
 
 /** The name each setting has in the code, and its variable. */
 const NAMES = {
