@@ -8,6 +8,7 @@ import { defineConfig } from 'vitest/config';
 import { THEMES_DIR } from '../content/src/paths.ts';
 import { pagePolicy, withPolicyMeta } from './tools/content_security_policy.ts';
 import { misansSubset } from './tools/misans_fonts.ts';
+import { LAUNCH_VIEW_CONTRACT } from './src/platform/launch_view_contract.ts';
 
 // The content build hands the app its theme pictures through this alias (see
 // pages/recommend/theme_picture.ts); the folder is built by `npm run build:themes -w content`.
@@ -92,6 +93,7 @@ function startScriptNames(): Plugin {
           "'%APP_BUILD%'": JSON.stringify(`${stylesheet} ${entry}`),
           "'%APP_ENTRY%'": JSON.stringify(entry),
           "'%APP_PRELOADS%'": JSON.stringify(preloads),
+          "'%LAUNCH_VIEW_CONTRACT%'": JSON.stringify(LAUNCH_VIEW_CONTRACT),
         };
         let page = html.replace(ENTRY_SCRIPT, '').replace(MODULE_PRELOAD, '');
         for (const [placeholder, value] of Object.entries(names)) {

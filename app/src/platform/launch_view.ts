@@ -1,17 +1,15 @@
 // Home as this phone last drew it, kept as markup so the next start can show it the moment the
-// page is parsed, before the app's script has loaded. The small script in index.html puts it in
-// `#launch-view` over the app; home takes it away as soon as it has drawn its own content. The
-// record and the element are this file's and that script's only contract: change them together.
-// That script keeps only the elements and attributes home draws (a new kind of either in home
-// needs its place there too) and ignores a record longer than LAUNCH_VIEW_MAX_CHARS.
+// page is parsed, before the app's script has loaded. The small script in index.html puts it over
+// the app; home takes it away as soon as it has drawn its own content. Where the record is kept,
+// its format and its size limit are in launch_view_contract.ts, which the build writes into that
+// script. That script keeps only the elements and attributes home draws (a new kind of either in
+// home needs its place there too).
+import { LAUNCH_VIEW_CONTRACT } from './launch_view_contract';
 
-/** The localStorage key; localStorage because the page's first script can read it at once. */
-const LAUNCH_VIEW_KEY = 'ywf.launchView';
-const LAUNCH_VIEW_ID = 'launch-view';
-/** The record's own shape. */
-const LAUNCH_VIEW_FORMAT = 1;
-/** Far above what home draws (tens of thousands); a record this long is neither kept nor shown. */
-const LAUNCH_VIEW_MAX_CHARS = 262_144;
+const LAUNCH_VIEW_KEY = LAUNCH_VIEW_CONTRACT.key;
+const LAUNCH_VIEW_ID = LAUNCH_VIEW_CONTRACT.id;
+const LAUNCH_VIEW_FORMAT = LAUNCH_VIEW_CONTRACT.format;
+const LAUNCH_VIEW_MAX_CHARS = LAUNCH_VIEW_CONTRACT.maxChars;
 
 /**
  * What is kept: the markup, and what it was drawn by and for. Another build (its stylesheet and
