@@ -11,6 +11,3 @@ export const LAUNCH_VIEW_CONTRACT = {
   /** Far above what home draws (tens of thousands); a record this long is neither kept nor shown. */
   maxChars: 262_144,
 } as const;
-
-/** Where the start script writes its state for the app: this build's name, among others. */
-export const LAUNCH_STATE_GLOBAL = 'ywfLaunch';
