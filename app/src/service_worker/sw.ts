@@ -5,10 +5,11 @@
 // Updates: a new build's worker installs in the background and waits until no page of the old one
 // is open, so a running app never changes under the user. Pages are asked of the network first, so
 // a start with a network already runs the newest build; the precached page is only the fallback.
-import { CacheExpiration } from 'workbox-expiration';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkOnly } from 'workbox-strategies';
+import { CacheFirst, NetworkOnly } from 'workbox-strategies';
 import { PICTURE_CACHE, isPictureRequest } from './protocol';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -42,46 +43,27 @@ registerRoute(
 
 // Pictures are kept by address and by the format the server chose for the page's Accept (it answers
 // with `Vary: Accept`, which the cache keeps to): an AVIF asked for as AVIF is never replaced by a
-// PNG. All of one address's variants expire together.
-const pictureExpiration = new CacheExpiration(PICTURE_CACHE, {
-  maxEntries: PICTURE_LIMIT,
-  matchOptions: { ignoreVary: true },
+// PNG. The page's own request is passed on, its Accept included, with CORS, so the answer can be
+// kept at its real size; a server that refuses CORS still gets the plain request, whose answer is
+// shown but not kept. The least recently seen picture goes first; all of one address's variants
+// expire together.
+const pictures = new CacheFirst({
+  cacheName: PICTURE_CACHE,
+  plugins: [
+    {
+      requestWillFetch: async ({ request }) =>
+        new Request(request, { mode: 'cors', credentials: 'omit' }),
+      handlerDidError: async ({ request }) => fetch(request),
+    },
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ maxEntries: PICTURE_LIMIT, matchOptions: { ignoreVary: true } }),
+  ],
 });
-
-/**
- * A picture from the cache, else from the network (then kept). The page's own request is passed
- * on, its Accept included, with CORS, so the answer can be kept at its real size; a server that
- * refuses CORS still gets the plain request, whose answer is shown but not kept.
- */
-async function picture(request: Request): Promise<Response> {
-  const forwarded = new Request(request, { mode: 'cors', credentials: 'omit' });
-  const cache = await caches.open(PICTURE_CACHE);
-  const hit = await cache.match(forwarded);
-  if (hit) {
-    void pictureExpiration.updateTimestamp(forwarded.url);
-    return hit;
-  }
-  let response: Response;
-  try {
-    response = await fetch(forwarded);
-  } catch {
-    return fetch(request);
-  }
-  if (response.ok && response.status === 200) {
-    await cache.put(forwarded, response.clone());
-    await pictureExpiration.updateTimestamp(forwarded.url);
-    void pictureExpiration.expireEntries();
-  }
-  return response;
-}
 
 // After the precache and the page routes: precached icons never reach it. The pictures a first
 // visit showed before this worker took the page are asked for again by the page once it has
 // (src/platform/service_worker.ts): they come from the HTTP cache, as the page got them.
-registerRoute(
-  ({ request }) => isPictureRequest(request),
-  ({ request }) => picture(request),
-);
+registerRoute(({ request }) => isPictureRequest(request), pictures);
 
 // The first worker takes the page that installed it, so what that page loads next is kept too.
 // Later workers wait for the old pages to close (see above).
