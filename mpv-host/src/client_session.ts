@@ -10,7 +10,8 @@ import {
   type RequestId,
 } from '@ywf/common/mpv_protocol';
 import type { PlayerBudget } from './player_budget.ts';
-import { PlayerThread } from './player_thread.ts';
+import type { PlayerPool } from './player_pool.ts';
+import type { PlayerThread } from './player_thread.ts';
 
 export interface SessionLimits {
   /** Players one connection may hold. */
@@ -20,8 +21,8 @@ export interface SessionLimits {
   /** Messages per second a client may send on average, and in a burst. */
   messagesPerSecond: number;
   messageBurst: number;
-  /** Worker script of a player; only tests replace it. */
-  workerEntry?: URL;
+  /** Players' threads, started ahead of their creates. */
+  pool: PlayerPool;
 }
 
 /**
@@ -128,33 +129,31 @@ export class ClientSession {
 
   private create(id: PlayerId, request: RequestId): void {
     // The thread's callbacks run only once this function has returned and `player` is set.
+    const thread = this.limits.pool.take();
     const player: Player = {
-      thread: new PlayerThread(
-        id,
-        {
-          onMessage: (m) => {
-            if (m.type === 'done') {
-              if (!player.outstanding.delete(m.request)) return;
-            }
-            this.reply(m);
-          },
-          onFrame: (frame) => this.sendFrame(player, frame),
-          onEnded: (asked) => {
-            this.limits.budget.release();
-            if (!asked) player.dead = true;
-            // Whatever the thread took and never answered is answered now, before a dispose's done.
-            const error = asked ? 'player disposed' : 'player thread ended';
-            for (const pending of player.outstanding) this.fail(id, pending, error);
-            player.outstanding.clear();
-          },
-        },
-        this.limits.workerEntry,
-      ),
+      thread,
       outstanding: new Set([request]),
       writing: 0,
       heldAck: null,
       dead: false,
     };
+    thread.bind(id, {
+      onMessage: (m) => {
+        if (m.type === 'done') {
+          if (!player.outstanding.delete(m.request)) return;
+        }
+        this.reply(m);
+      },
+      onFrame: (frame) => this.sendFrame(player, frame),
+      onEnded: (asked) => {
+        this.limits.budget.release();
+        if (!asked) player.dead = true;
+        // Whatever the thread took and never answered is answered now, before a dispose's done.
+        const error = asked ? 'player disposed' : 'player thread ended';
+        for (const pending of player.outstanding) this.fail(id, pending, error);
+        player.outstanding.clear();
+      },
+    });
     this.players.set(id, player);
     void player.thread.started.then((error) => {
       // A player that never started is gone: its ID may be created again.

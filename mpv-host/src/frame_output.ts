@@ -63,6 +63,11 @@ export class FrameOutput {
   private awaitingAck: number | null = null;
   /** libmpv has a frame the page has not seen. */
   private pending = false;
+  /**
+   * libmpv has offered a frame of the file now open: until then a render would only draw black
+   * (the video's size is known a little before its first picture).
+   */
+  private frameOffered = false;
   private frameNumber = 0;
   /** Buffers of sent frames, back from the socket; fresh ones cost a page fault per 4 KiB. */
   private spare: ArrayBuffer[] = [];
@@ -103,11 +108,17 @@ export class FrameOutput {
         previous.pixelRatio !== next.pixelRatio)
     )
       this.onFrameSize(next);
-    this.pending = true;
+    if (this.frameOffered) this.pending = true;
     this.flush();
   }
 
+  /** A new file is open: its first picture is still to come. */
+  fileLoaded(): void {
+    this.frameOffered = false;
+  }
+
   onFrameAvailable(): void {
+    this.frameOffered = true;
     if (this.surface !== null && this.awaitingAck === null) {
       this.pending = true;
       this.flush();

@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import { MAX_CLIENT_MESSAGE_BYTES } from '@ywf/common/mpv_protocol';
 import { ClientSession } from './client_session.ts';
 import { PlayerBudget } from './player_budget.ts';
+import { PlayerPool } from './player_pool.ts';
 import { limitMallocArenas } from './release_memory.ts';
 import { DEFAULT_ORIGINS, DEFAULT_PORT } from './settings.ts';
 
@@ -50,6 +51,7 @@ export async function startMpvHost(options: MpvHostOptions = {}): Promise<MpvHos
     messageBurst: options.messageBurst ?? DEFAULT_LIMITS.messageBurst,
   };
   const budget = new PlayerBudget(limits.maxPlayers);
+  const pool = new PlayerPool(options.workerEntry);
   const server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
   });
@@ -67,7 +69,7 @@ export async function startMpvHost(options: MpvHostOptions = {}): Promise<MpvHos
       budget,
       messagesPerSecond: limits.messagesPerSecond,
       messageBurst: limits.messageBurst,
-      workerEntry: options.workerEntry,
+      pool,
     });
     sessions.add(session);
     socket.once('close', () => sessions.delete(session));
@@ -91,7 +93,7 @@ export async function startMpvHost(options: MpvHostOptions = {}): Promise<MpvHos
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         const ended = [...sessions].map((s) => s.close());
         for (const socket of wss.clients) socket.close(1001, 'host stopping');
-        await Promise.all(ended);
+        await Promise.all([...ended, pool.close()]);
         wss.close();
         server.closeAllConnections();
         await stopped;

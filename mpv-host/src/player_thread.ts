@@ -18,6 +18,10 @@ export interface PlayerThreadEvents {
   onEnded(asked: boolean): void;
 }
 
+/**
+ * A player's thread, started before any client asks for it (see PlayerPool): `bind` gives it to a
+ * client's player.
+ */
 export class PlayerThread {
   /** Resolves with null once libmpv is set up, or with the reason it could not be. */
   readonly started: Promise<string | null>;
@@ -27,15 +31,14 @@ export class PlayerThread {
   private readonly port: MessagePort;
   private readonly wakeSemaphore = createWakeSemaphore();
   private closing = false;
+  private exited = false;
+  private player: PlayerId = 0;
+  private events: PlayerThreadEvents | null = null;
 
-  constructor(
-    private readonly player: PlayerId,
-    events: PlayerThreadEvents,
-    entry: URL = PLAYER_WORKER_ENTRY,
-  ) {
+  constructor(entry: URL = PLAYER_WORKER_ENTRY) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
-    const data: PlayerWorkerData = { player, wakeSemaphore: this.wakeSemaphore, port: port2 };
+    const data: PlayerWorkerData = { wakeSemaphore: this.wakeSemaphore, port: port2 };
     this.worker = new Worker(entry, { workerData: data, transferList: [port2] });
     let settleStart: (error: string | null) => void = () => {};
     this.started = new Promise((resolve) => (settleStart = resolve));
@@ -48,10 +51,10 @@ export class PlayerThread {
           settleStart(message.error);
           break;
         case 'message':
-          if (!this.closing) events.onMessage(message.message);
+          if (!this.closing) this.events?.onMessage(message.message);
           break;
         case 'frame':
-          if (!this.closing) events.onFrame(message.frame);
+          if (!this.closing) this.events?.onFrame(message.frame);
           break;
       }
     });
@@ -59,16 +62,26 @@ export class PlayerThread {
     this.worker.on('error', (error) => settleStart(error.message));
     this.ended = new Promise((resolve) => {
       this.worker.once('exit', () => {
+        this.exited = true;
         const asked = this.closing;
         this.closing = true;
         settleStart('player thread ended');
         this.port.close();
         destroyWakeSemaphore(this.wakeSemaphore);
         releaseFreedMemory();
-        events.onEnded(asked);
+        this.events?.onEnded(asked);
         resolve();
       });
     });
+  }
+
+  /** Makes this thread the client's player `player`; only once. */
+  bind(player: PlayerId, events: PlayerThreadEvents): void {
+    this.player = player;
+    this.events = events;
+    // A ready thread that died while it waited has ended for this player too.
+    if (this.exited) queueMicrotask(() => events.onEnded(false));
+    else this.send({ type: 'bind', player });
   }
 
   send(message: ToWorker): void {

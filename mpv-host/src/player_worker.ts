@@ -1,10 +1,12 @@
-// One player: its libmpv core, rendering and event forwarding, on a thread of its own. The
+// One player: its libmpv core, rendering and event forwarding, on a thread of its own. It starts
+// before anyone asks for it (starting a thread and libmpv takes a few hundred milliseconds) and
+// waits, ready, until a client's create gives it its player ID. The
 // thread blocks on its wake semaphore between rounds and reads its messages synchronously,
 // so it is never inside a JS callback that libmpv waits for. It ends only by itself, after a
 // dispose message, once libmpv is freed: terminating it from outside mid-call would crash
 // the whole host.
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
-import { seconds, type HostMessage } from '@ywf/common/mpv_protocol';
+import { seconds, type HostMessage, type PlayerId } from '@ywf/common/mpv_protocol';
 import { FrameOutput } from './frame_output.ts';
 import { allowedMediaUrl } from './media_url.ts';
 import { MpvSession, type SessionEvent } from './mpv_session.ts';
@@ -14,13 +16,15 @@ import {
   subtitleProperties,
   type SurfaceSize,
 } from './subtitle_style.ts';
-import { waitForWake } from './wake_semaphore.ts';
+import { wake, waitForWake } from './wake_semaphore.ts';
 import type { FromWorker, PlayerWorkerData, ToWorker } from './worker_messages.ts';
 
 // A safety net only: every message and every libmpv event posts the semaphore.
 const IDLE_WAKE_MS = 1000;
 
-const { player, wakeSemaphore, port } = workerData as PlayerWorkerData;
+const { wakeSemaphore, port } = workerData as PlayerWorkerData;
+/** Given by the create that takes this thread. */
+let player: PlayerId = 0;
 
 function post(message: FromWorker, transfer: ArrayBuffer[] = []): void {
   parentPort!.postMessage(message, transfer);
@@ -50,9 +54,30 @@ function run(): void {
   }
   post({ kind: 'ready' });
   try {
-    loop(session);
+    if (waitForPlayer()) loop(session);
   } finally {
     session.destroy();
+  }
+}
+
+/** Blocks until a create takes this thread (true) or it is disposed unused (false). */
+function waitForPlayer(): boolean {
+  for (;;) {
+    waitForWake(wakeSemaphore, IDLE_WAKE_MS);
+    for (
+      let received = receiveMessageOnPort(port);
+      received;
+      received = receiveMessageOnPort(port)
+    ) {
+      const message = received.message as ToWorker;
+      if (message.type === 'dispose') return false;
+      if (message.type === 'bind') {
+        player = message.player;
+        // What came after the bind is still queued, and its wake-ups are taken: look again at once.
+        wake(wakeSemaphore);
+        return true;
+      }
+    }
   }
 }
 
@@ -107,6 +132,7 @@ function loop(session: MpvSession): void {
         paused = event.value;
         break;
       case 'loaded':
+        if (event.value && !loaded) output.fileLoaded();
         loaded = event.value;
         break;
     }
@@ -179,6 +205,8 @@ function loop(session: MpvSession): void {
         case 'dispose':
           // The host answers the dispose itself once this thread has ended.
           return;
+        case 'bind':
+          break;
       }
     }
     session.drainEvents(onEvent);

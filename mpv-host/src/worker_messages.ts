@@ -4,7 +4,6 @@ import type { MessagePort } from 'node:worker_threads';
 import type { Pointer } from './libmpv.ts';
 
 export interface PlayerWorkerData {
-  player: PlayerId;
   /** Posted by the main thread after each message, and by libmpv; owned by the main thread. */
   wakeSemaphore: Pointer;
   /** Messages from the main thread; read synchronously, since the worker blocks in waits. */
@@ -12,11 +11,14 @@ export interface PlayerWorkerData {
 }
 
 /**
- * Everything a client sends about a player once it exists, and frame buffers handed back
- * once the socket has written them, to be drawn into again.
+ * The player ID of the create that takes a ready thread, everything a client sends about that
+ * player afterwards, and frame buffers handed back once the socket has written them, to be drawn
+ * into again.
  */
 export type ToWorker =
-  Exclude<ClientMessage, { type: 'create' }> | { type: 'recycle'; frame: ArrayBuffer };
+  | { type: 'bind'; player: PlayerId }
+  | Exclude<ClientMessage, { type: 'create' }>
+  | { type: 'recycle'; frame: ArrayBuffer };
 
 export type FromWorker =
   | { kind: 'ready' }

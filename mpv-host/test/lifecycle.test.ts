@@ -55,7 +55,15 @@ describe('player resources', () => {
     const baseline = { threads: threadCount(), resources: resources() };
     for (let i = 0; i < 100; i++) await openAndClose(client, i + 2);
     expect(await threadsBackTo(baseline.threads)).toBe(baseline.threads);
-    expect(resources()).toEqual(baseline.resources);
+    // None more of any kind; a timer of the last request may have been pending at the baseline.
+    const counts = (kinds: string[]) =>
+      kinds.reduce<Record<string, number>>(
+        (all, kind) => ({ ...all, [kind]: (all[kind] ?? 0) + 1 }),
+        {},
+      );
+    const before = counts(baseline.resources);
+    for (const [kind, count] of Object.entries(counts(resources())))
+      expect({ kind, count }).toEqual({ kind, count: Math.min(count, before[kind] ?? 0) });
     await client.close();
   });
 });
