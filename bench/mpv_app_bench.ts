@@ -1,10 +1,16 @@
-// The alternative player as the app drives it: the production build in Chromium on a 412 × 915
-// phone at density 1 and 2.625, the real video page playing a 480p and a 720p tutorial through
-// an mpv-host of this run's own (its own port, accepting only this run's app). Per case: the
-// frames the page draws in a second against the source's frame rate (the baseline), the frames
-// it receives, and the bytes of each frame against the video's own decoded picture (I420, 1.5
-// bytes a pixel).
+// The alternative player as the app drives it, against the page's own `<video>` (the default
+// player) on the same file: the production build in Chromium on a 412 × 915 phone at density 1
+// and 2.625, the CPU slowed 4× as a phone's is, the real video page playing a 480p and a 720p
+// tutorial through an mpv-host of this run's own (its own port, accepting only this run's app).
+// Each case starts in a fresh browser context. Per case:
+// - tap → first frame: from the finger leaving the detail screen's play button to the first video
+//   frame drawn (libmpv: the first draw on its canvas; `<video>`: its first presented frame);
+// - the page's main-thread busy time per second of playback (CDP's TaskDuration);
+// - for libmpv, the frames drawn a second against the source's frame rate, the frames received,
+//   and the bytes of each frame against the video's own decoded picture (I420, 1.5 bytes a pixel).
+// Every ratio is libmpv ÷ `<video>` of the same file in the same run.
 //   npx tsx bench/mpv_app_bench.ts
+import type { Browser } from 'playwright-core';
 import { startMpvHost } from '../mpv-host/src/host.ts';
 import {
   freePort,
@@ -12,20 +18,37 @@ import {
   seedOrigin,
   seedStorageScript,
   startBenchApp,
+  type BenchApp,
 } from './support/bench_app.ts';
 import { FPS, serveStreams, STREAMS } from './support/test_streams.ts';
 
 const WARMUP_MS = 2500;
 const WINDOW_MS = 6000;
 const DENSITIES = [1, 2.625];
+const CPU_THROTTLING = 4;
+const FIRST_FRAME_TIMEOUT_MS = 20_000;
+const PLAYERS = ['libmpv', '<video>'] as const;
+type PlayerName = (typeof PLAYERS)[number];
 
 /**
  * Counts the binary messages (frames) the page's sockets receive, with their sizes, and the frames
- * drawn: each is one draw call on a WebGL canvas (or one putImageData without WebGL).
+ * drawn: each is one draw call on a WebGL canvas (or one putImageData without WebGL), in this page
+ * or in a worker it paints from (which reports its draws). Notes the time of the last finger-up and
+ * of the first frame after it: a libmpv draw, or a `<video>` frame presented.
  */
-const COUNT_FRAMES = `(() => {
+const INSTRUMENT = `(() => {
   window.__frames = [];
   window.__drawn = 0;
+  window.__tapAt = null;
+  window.__firstFrameAt = null;
+  const firstFrame = (at) => {
+    if (window.__tapAt !== null && window.__firstFrameAt === null) window.__firstFrameAt = at;
+  };
+  window.__frameDrawn = (at) => {
+    window.__drawn++;
+    firstFrame(at);
+  };
+  addEventListener('touchend', () => { window.__tapAt = performance.now(); }, true);
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
@@ -38,13 +61,104 @@ const COUNT_FRAMES = `(() => {
   const count = (prototype, name) => {
     const original = prototype[name];
     prototype[name] = function (...args) {
-      window.__drawn++;
+      window.__frameDrawn(performance.now());
       return original.apply(this, args);
     };
   };
   count(WebGLRenderingContext.prototype, 'drawArrays');
   count(CanvasRenderingContext2D.prototype, 'putImageData');
+  new MutationObserver(() => {
+    for (const video of document.querySelectorAll('video')) {
+      if (video.__watched) continue;
+      video.__watched = true;
+      video.requestVideoFrameCallback((now) => firstFrame(now));
+    }
+  }).observe(document, { childList: true, subtree: true });
 })()`;
+
+interface CaseResult {
+  tapToFirstFrameMs: number;
+  busyMsPerSecond: number;
+  drawnPerSecond: number;
+  receivedPerSecond: number;
+  bytesPerFrame: number;
+}
+
+async function runCase(
+  browser: Browser,
+  stack: BenchApp,
+  videoUrl: string,
+  density: number,
+  player: PlayerName,
+): Promise<CaseResult> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: density,
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const database = structuredClone(stack.database);
+    for (const record of database['配方']) record['视频'] = videoUrl;
+    await seedOrigin(
+      page,
+      stack.appUrl,
+      seedStorageScript(
+        { 'data.json': JSON.stringify(database) },
+        { agreement: true, LOCAL_VERSION: 1_000_000, NATIVE_VIDEO_PLAYER: player === 'libmpv' },
+      ),
+    );
+    await page.addInitScript(INSTRUMENT);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await cdp.send('Performance.enable');
+    await page.goto(stack.appUrl);
+    await page.locator('.home-row').first().tap();
+    const play = page.getByRole('button', { name: '播放视频' }).first();
+    await play.waitFor();
+    // The detail screen's slide in is over before the tap.
+    await page.waitForTimeout(1000);
+    await play.tap();
+    await page.waitForFunction('window.__firstFrameAt !== null', undefined, {
+      timeout: FIRST_FRAME_TIMEOUT_MS,
+    });
+    const tapToFirstFrameMs = (await page.evaluate(
+      'window.__firstFrameAt - window.__tapAt',
+    )) as number;
+    await page.waitForTimeout(WARMUP_MS);
+    const busy = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+    };
+    const from = {
+      counts: (await page.evaluate('[window.__frames.length, window.__drawn]')) as [number, number],
+      busy: await busy(),
+      at: performance.now(),
+    };
+    await page.waitForTimeout(WINDOW_MS);
+    const busyMs = (await busy()) - from.busy;
+    const seconds = (performance.now() - from.at) / 1000;
+    const [received, drawn] = (await page.evaluate('[window.__frames, window.__drawn]')) as [
+      [number, number][],
+      number,
+    ];
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    const frames = received.slice(from.counts[0]);
+    return {
+      tapToFirstFrameMs,
+      busyMsPerSecond: busyMs / seconds,
+      drawnPerSecond: (drawn - from.counts[1]) / seconds,
+      receivedPerSecond: frames.length / seconds,
+      bytesPerFrame:
+        frames.length === 0 ? 0 : frames.reduce((sum, [, size]) => sum + size, 0) / frames.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
 
 async function main(): Promise<void> {
   const mpvPort = await freePort();
@@ -54,59 +168,31 @@ async function main(): Promise<void> {
   const media = await serveStreams(20);
   const browser = await launchChromium();
   console.log(
-    `libmpv player in the app, 412 × 915, ${WINDOW_MS / 1000} s after ${WARMUP_MS / 1000} s of warm-up; source ${FPS} fps`,
+    `libmpv player ÷ the page's <video>, 412 × 915, ${CPU_THROTTLING}× CPU, each case in a fresh context; ` +
+      `busy and frames over ${WINDOW_MS / 1000} s after ${WARMUP_MS / 1000} s of playback; source ${FPS} fps`,
   );
   console.log(
-    'density | stream | drawn/s | ÷ source fps | received/s | bytes per frame | ÷ the video picture',
+    'density | stream | tap → first frame: libmpv, <video>, ratio | main-thread busy ms/s: libmpv, <video>, ratio | libmpv drawn/s ÷ source | received/s | MB/frame ÷ picture',
   );
   try {
     for (const density of DENSITIES) {
       for (const stream of STREAMS) {
-        const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
-          deviceScaleFactor: density,
-        });
-        const page = await context.newPage();
-        const database = structuredClone(stack.database);
-        for (const record of database['配方']) record['视频'] = media.url(stream.name);
-        await seedOrigin(
-          page,
-          stack.appUrl,
-          seedStorageScript(
-            { 'data.json': JSON.stringify(database) },
-            { agreement: true, LOCAL_VERSION: 1_000_000, NATIVE_VIDEO_PLAYER: true },
-          ),
-        );
-        await page.addInitScript(COUNT_FRAMES);
-        await page.goto(stack.appUrl);
-        await page.locator('.home-row').first().click();
-        await page.getByRole('button', { name: '播放视频' }).first().click();
-        await page.getByTestId('video-surface').waitFor();
-        await page.waitForTimeout(WARMUP_MS);
-        const from = (await page.evaluate('[window.__frames.length, window.__drawn]')) as [
-          number,
-          number,
-        ];
-        await page.waitForTimeout(WINDOW_MS);
-        const [received, drawn] = (await page.evaluate('[window.__frames, window.__drawn]')) as [
-          [number, number][],
-          number,
-        ];
-        await context.close();
-        const frames = received.slice(from[0]);
-        const seconds = WINDOW_MS / 1000;
-        const drawnPerSecond = (drawn - from[1]) / seconds;
-        const bytes =
-          frames.length === 0 ? 0 : frames.reduce((sum, [, size]) => sum + size, 0) / frames.length;
+        const results = {} as Record<PlayerName, CaseResult>;
+        for (const player of PLAYERS)
+          results[player] = await runCase(browser, stack, media.url(stream.name), density, player);
+        const mpv = results.libmpv;
+        const video = results['<video>'];
         const picture = stream.width * stream.height * 1.5;
         console.log(
-          `${String(density).padEnd(7)} | ${stream.name.padEnd(6)} | ${drawnPerSecond.toFixed(1).padStart(7)} | ${(
-            drawnPerSecond / FPS
-          )
-            .toFixed(2)
-            .padStart(
-              12,
-            )} | ${(frames.length / seconds).toFixed(1).padStart(10)} | ${(bytes / 1024 / 1024).toFixed(2).padStart(12)} MB | ${(bytes / picture).toFixed(2)}`,
+          [
+            String(density).padEnd(7),
+            stream.name.padEnd(6),
+            `${mpv.tapToFirstFrameMs.toFixed(0)} ms, ${video.tapToFirstFrameMs.toFixed(0)} ms, ${(mpv.tapToFirstFrameMs / video.tapToFirstFrameMs).toFixed(2)}×`,
+            `${mpv.busyMsPerSecond.toFixed(0)}, ${video.busyMsPerSecond.toFixed(0)}, ${(mpv.busyMsPerSecond / video.busyMsPerSecond).toFixed(2)}×`,
+            `${mpv.drawnPerSecond.toFixed(1)} ÷ ${FPS} = ${(mpv.drawnPerSecond / FPS).toFixed(2)}`,
+            mpv.receivedPerSecond.toFixed(1),
+            `${(mpv.bytesPerFrame / 1024 / 1024).toFixed(2)} ÷ ${(picture / 1024 / 1024).toFixed(2)} = ${(mpv.bytesPerFrame / picture).toFixed(2)}`,
+          ].join(' | '),
         );
       }
     }

@@ -3,6 +3,9 @@
 // no script touches a pixel; where WebGL is missing, a 2D canvas takes the frame converted here.
 import { FRAME_YUV_TO_RGB, framePlanes, i420ToRgba } from '@ywf/common/mpv_protocol';
 
+/** The page's canvas, or the same canvas handed to a worker. */
+export type PaintTarget = HTMLCanvasElement | OffscreenCanvas;
+
 export interface FramePainter {
   /** `picture`: the I420 planes of a width × height frame. */
   paint(picture: Uint8Array, width: number, height: number): void;
@@ -42,7 +45,7 @@ void main() {
 
 const PLANES = ['lumaPlane', 'uPlane', 'vPlane'] as const;
 
-function webGlPainter(canvas: HTMLCanvasElement): FramePainter | null {
+function webGlPainter(canvas: PaintTarget): FramePainter | null {
   const gl = canvas.getContext('webgl', {
     alpha: false,
     antialias: false,
@@ -134,7 +137,7 @@ function webGlPainter(canvas: HTMLCanvasElement): FramePainter | null {
   };
 }
 
-function canvas2dPainter(canvas: HTMLCanvasElement): FramePainter | null {
+function canvas2dPainter(canvas: PaintTarget): FramePainter | null {
   const context = canvas.getContext('2d', { alpha: false });
   if (!context) return null;
   let image: ImageData | null = null;
@@ -149,6 +152,6 @@ function canvas2dPainter(canvas: HTMLCanvasElement): FramePainter | null {
   };
 }
 
-export function framePainter(canvas: HTMLCanvasElement): FramePainter | null {
+export function framePainter(canvas: PaintTarget): FramePainter | null {
   return webGlPainter(canvas) ?? canvas2dPainter(canvas);
 }

@@ -1,6 +1,8 @@
 // The canvas a libmpv player draws on: it reports its size to the host and paints each frame at
-// the next paint of the page.
+// the next paint of the page, on a worker of its own where the browser can hand a canvas to one
+// (the page's main thread then only passes frames on), else on the main thread.
 import { framePainter, type FramePainter } from './mpv_frame_painter';
+import type { FromPaintWorker, ToPaintWorker } from './mpv_paint_messages';
 import {
   FRAME_HEADER_BYTES,
   MAX_SURFACE_HEIGHT,
@@ -36,6 +38,7 @@ interface Waiting {
  */
 export class FrameSurface {
   private readonly painter: FramePainter | null;
+  private readonly worker: PaintWorker | null;
   private readonly observer: ResizeObserver | null;
   private last: SurfaceSize | null = null;
   private waiting: Waiting | null = null;
@@ -45,9 +48,11 @@ export class FrameSurface {
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly report: (size: SurfaceSize) => void,
-    painter: FramePainter | null = framePainter(canvas),
+    /** Only tests give one; otherwise a worker paints, or the main thread where none can. */
+    painter?: FramePainter | null,
   ) {
-    this.painter = painter;
+    this.worker = painter === undefined ? PaintWorker.start(canvas) : null;
+    this.painter = this.worker ? null : painter === undefined ? framePainter(canvas) : painter;
     this.observer =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
     this.observer?.observe(canvas);
@@ -57,11 +62,13 @@ export class FrameSurface {
   detach(): void {
     this.attached = false;
     this.observer?.disconnect();
+    this.worker?.stop();
     this.waiting?.ack?.();
     this.waiting = null;
   }
 
   draw(header: FrameHeader, frame: ArrayBuffer, ack: () => void): void {
+    if (this.worker) return this.worker.draw(header, frame, ack);
     const previous = this.waiting;
     if (previous === null) {
       this.waiting = { header, frame, ack: null };
@@ -119,5 +126,72 @@ export class FrameSurface {
     if (this.last && this.last.width === size.width && this.last.height === size.height) return;
     this.last = size;
     this.report(size);
+  }
+}
+
+/**
+ * The same slot as the surface's own on the main thread, with the worker as the paint: a frame
+ * that finds the worker idle goes to it and is acknowledged at once; one that finds it busy waits
+ * here, taking the place of any other, and goes once the worker has painted.
+ */
+class PaintWorker {
+  private busy = false;
+  private waiting: { header: FrameHeader; frame: ArrayBuffer; ack: () => void } | null = null;
+  private stopped = false;
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<FromPaintWorker>) => {
+      if (event.data.type !== 'painted' || this.stopped) return;
+      this.busy = false;
+      const next = this.waiting;
+      this.waiting = null;
+      if (next) this.draw(next.header, next.frame, next.ack);
+    };
+  }
+
+  /** Null where a canvas cannot be handed to a worker; the canvas is the worker's from then on. */
+  static start(canvas: HTMLCanvasElement): PaintWorker | null {
+    if (typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function')
+      return null;
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch {
+      // Handed over already, to a worker that has stopped: nothing can draw on it any more.
+      return null;
+    }
+    const worker = new Worker(new URL('./mpv_paint_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const message: ToPaintWorker = { type: 'canvas', canvas: offscreen };
+    worker.postMessage(message, [offscreen]);
+    return new PaintWorker(worker);
+  }
+
+  draw(header: FrameHeader, frame: ArrayBuffer, ack: () => void): void {
+    if (this.stopped) return ack();
+    if (!this.busy) {
+      this.busy = true;
+      const message: ToPaintWorker = {
+        type: 'frame',
+        frame,
+        width: header.width,
+        height: header.height,
+      };
+      this.worker.postMessage(message, [frame]);
+      ack();
+      return;
+    }
+    // The host sends one frame per acknowledgement, so none is held here already; if one were,
+    // passing it on keeps the host from waiting on a frame that is never painted.
+    this.waiting?.ack();
+    this.waiting = { header, frame, ack };
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.waiting?.ack();
+    this.waiting = null;
+    this.worker.terminate();
   }
 }
