@@ -65,6 +65,15 @@ const INSTRUMENT = `(() => {
       return original.apply(this, args);
     };
   };
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (event.data && event.data.type === 'painted') window.__frameDrawn(performance.now());
+      });
+    }
+  };
   count(WebGLRenderingContext.prototype, 'drawArrays');
   count(CanvasRenderingContext2D.prototype, 'putImageData');
   new MutationObserver(() => {
@@ -101,8 +110,22 @@ async function runCase(
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    // The app's policy lets a <video> load only from itself and the Recipe server: the page asks
+    // the server's origin, and the request is answered from the stream's own server, ranges
+    // included. libmpv reads the stream's address itself.
+    let pageVideoUrl = videoUrl;
+    if (player === '<video>') {
+      pageVideoUrl = `${stack.serverUrl}/bench-stream/${new URL(videoUrl).pathname.slice(1)}`;
+      await context.route(`${stack.serverUrl}/bench-stream/**`, async (route) => {
+        const response = await route.fetch({ url: videoUrl });
+        await route.fulfill({ response });
+      });
+    }
     const database = structuredClone(stack.database);
-    for (const record of database['配方']) record['视频'] = videoUrl;
+    for (const record of database['配方']) record['视频'] = pageVideoUrl;
     await seedOrigin(
       page,
       stack.appUrl,
@@ -122,9 +145,18 @@ async function runCase(
     // The detail screen's slide in is over before the tap.
     await page.waitForTimeout(1000);
     await play.tap();
-    await page.waitForFunction('window.__firstFrameAt !== null', undefined, {
-      timeout: FIRST_FRAME_TIMEOUT_MS,
-    });
+    // A function, not a text: the app's Content Security Policy allows no eval.
+    await page
+      .waitForFunction(
+        () => (window as unknown as { __firstFrameAt: number | null }).__firstFrameAt !== null,
+        undefined,
+        { timeout: FIRST_FRAME_TIMEOUT_MS },
+      )
+      .catch((error: Error) => {
+        throw new Error(
+          `${player}: no first frame (${error.message}); page errors: ${errors.join('; ')}`,
+        );
+      });
     const tapToFirstFrameMs = (await page.evaluate(
       'window.__firstFrameAt - window.__tapAt',
     )) as number;

@@ -51,8 +51,11 @@ export class FrameSurface {
     /** Only tests give one; otherwise a worker paints, or the main thread where none can. */
     painter?: FramePainter | null,
   ) {
-    this.worker = painter === undefined ? PaintWorker.start(canvas) : null;
-    this.painter = this.worker ? null : painter === undefined ? framePainter(canvas) : painter;
+    const handedOver = painter === undefined && PaintWorker.handedOver(canvas);
+    this.worker = painter === undefined && !handedOver ? PaintWorker.start(canvas) : null;
+    // A canvas handed to a worker that has stopped can take no other painter.
+    if (this.worker || handedOver) this.painter = null;
+    else this.painter = painter === undefined ? framePainter(canvas) : painter;
     this.observer =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
     this.observer?.observe(canvas);
@@ -149,17 +152,18 @@ class PaintWorker {
     };
   }
 
+  private static readonly canvases = new WeakSet<HTMLCanvasElement>();
+
+  static handedOver(canvas: HTMLCanvasElement): boolean {
+    return PaintWorker.canvases.has(canvas);
+  }
+
   /** Null where a canvas cannot be handed to a worker; the canvas is the worker's from then on. */
   static start(canvas: HTMLCanvasElement): PaintWorker | null {
     if (typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function')
       return null;
-    let offscreen: OffscreenCanvas;
-    try {
-      offscreen = canvas.transferControlToOffscreen();
-    } catch {
-      // Handed over already, to a worker that has stopped: nothing can draw on it any more.
-      return null;
-    }
+    const offscreen = canvas.transferControlToOffscreen();
+    PaintWorker.canvases.add(canvas);
     const worker = new Worker(new URL('./mpv_paint_worker.ts', import.meta.url), {
       type: 'module',
     });
