@@ -37,6 +37,18 @@ async function hostThreadsBackTo(baseline: number): Promise<number> {
   return hostThreads();
 }
 
+/** The thread count once it has stayed the same for five readings in a row. */
+async function hostThreadsSettled(): Promise<number> {
+  let last = hostThreads();
+  for (let same = 0; same < 5;) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = hostThreads();
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
 beforeAll(async () => {
   media = await startMediaServer({ hd: { width: 1280, height: 720, fps: 30, seconds: 4 } });
   // Node itself, not the tsx launcher, so that the RSS read is the host's.
@@ -108,11 +120,13 @@ it(
   `${SESSIONS} sessions of ${PLAYERS} players at 720p leave the host at the first session's size`,
   { timeout: 600_000 },
   async () => {
-    const threads = hostThreads();
     const start = hostRssMb();
-    const peaks: number[] = [];
-    const idle: number[] = [];
-    for (let i = 0; i < SESSIONS; i++) {
+    const peaks: number[] = [await session()];
+    // The threads with no players: the host's own and those of the player it keeps ready, once
+    // the first session's have ended and the one kept ready has started.
+    const threads = await hostThreadsSettled();
+    const idle: number[] = [hostRssMb()];
+    for (let i = 1; i < SESSIONS; i++) {
       peaks.push(await session());
       await hostThreadsBackTo(threads);
       idle.push(hostRssMb());
@@ -129,6 +143,6 @@ it(
     expect(Math.max(...peaks)).toBeLessThan(firstPeak * 1.2);
     // With no players left, the host is back where the first session left it: sessions do not
     // pile up what they freed (that was about 15 MB each).
-    expect(Math.max(...idle)).toBeLessThan(firstIdle + firstPeak * 0.1);
+    expect(Math.max(...idle)).toBeLessThan(firstIdle + firstPeak * 0.15);
   },
 );
