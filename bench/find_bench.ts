@@ -114,7 +114,7 @@ function nodeFigures(): void {
   }
 
   console.log(
-    `\nsuggestions, each keystroke of "${TYPED}" | recipes | bare filter of the names | app (narrowing) | ratio | app, whole list each time | ratio | hits`,
+    `\nsuggestions, each keystroke of "${TYPED}" | recipes | bare filter of the names and initials | app (narrowing) | ratio | app, whole list each time | ratio | hits`,
   );
   for (const count of SIZES) {
     const store = storeFor(syntheticDatabase(count));
@@ -123,12 +123,14 @@ function nodeFigures(): void {
     const index = suggestionIndex(recipes, readingsOf(store.recipeList));
     const after = heapNow();
     const counts = ownedCounts(store).counts;
-    const names = index.names;
+    const { names, initials } = index;
     const keys = Array.from(TYPED, (_, i) => TYPED.slice(0, i + 1));
     const bareMs = timePerCall(() => {
       for (const text of keys) {
         const hits: number[] = [];
-        for (let r = 0; r < names.length; r++) if (names[r]!.includes(text)) hits.push(r);
+        for (let r = 0; r < names.length; r++) {
+          if (names[r]!.includes(text) || initials[r]!.includes(text)) hits.push(r);
+        }
         sink += hits.slice(0, SHOWN).length;
       }
     });

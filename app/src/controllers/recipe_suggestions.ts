@@ -212,6 +212,10 @@ export function matchText(index: SuggestionIndex, text: string, within?: Matches
   const { lineStart, lines } = index.recipes;
   const tiers: number[][] = Array.from({ length: TIERS }, () => []);
   const all: number[] = [];
+  const holdsLiterals = (name: string) => {
+    for (const char of literals) if (!name.includes(char)) return false;
+    return true;
+  };
   const test = (r: number) => {
     const name = index.names[r]!;
     let tier: number = Tier.None;
@@ -220,7 +224,7 @@ export function matchText(index: SuggestionIndex, text: string, within?: Matches
     else if (
       pinyin !== '' &&
       (index.letters[r]! & needed) === needed &&
-      literals.every((char) => name.includes(char))
+      (literals.length === 0 || holdsLiterals(name))
     ) {
       const quick = index.initials[r]!.indexOf(pinyin);
       const start = quick >= 0 ? quick : pinyinSpan(name, pinyin, index.readings)?.[0];
@@ -276,13 +280,25 @@ function reasonFor(
   return { kind: 'ingredient', name: text };
 }
 
-/** Positions of one tier, most owned first, equal counts in list order (a stable bucket sort). */
-function byOwned(positions: readonly number[], counts: Int32Array): number[] {
+/**
+ * The first `wanted` positions of one tier, most owned first, equal counts in list order. Owned
+ * counts are small integers: one pass counts how many hold each, which says how far down the
+ * counts the first `wanted` reach, and a second pass deals out only those.
+ */
+function bestByOwned(positions: readonly number[], counts: Int32Array, wanted: number): number[] {
   let highest = 0;
   for (const r of positions) highest = Math.max(highest, counts[r] ?? 0);
-  const buckets: number[][] = Array.from({ length: highest + 1 }, () => []);
-  for (const r of positions) buckets[highest - (counts[r] ?? 0)]!.push(r);
-  return buckets.flat();
+  const holding = new Int32Array(highest + 1);
+  for (const r of positions) holding[counts[r] ?? 0]!++;
+  let lowest = highest;
+  let reached = holding[highest]!;
+  while (reached < wanted && lowest > 0) reached += holding[--lowest]!;
+  const buckets: number[][] = Array.from({ length: highest - lowest + 1 }, () => []);
+  for (const r of positions) {
+    const count = counts[r] ?? 0;
+    if (count >= lowest) buckets[highest - count]!.push(r);
+  }
+  return buckets.flat().slice(0, wanted);
 }
 
 /**
@@ -298,8 +314,11 @@ export function rankSuggestions(
   const result: Suggestion[] = [];
   matches.tiers.forEach((positions, tier) => {
     if (result.length >= limit || positions.length === 0) return;
-    for (const r of byOwned(positions, counts)) {
-      if (result.length >= limit) break;
+    for (const r of bestByOwned(
+      positions,
+      counts,
+      Math.min(limit - result.length, positions.length),
+    )) {
       result.push({
         record: index.recipes.records[r]!,
         position: r,
