@@ -321,11 +321,16 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number): Pro
 
   await page.addInitScript(WATCH_ROWS);
   await page.goto(stack.appUrl);
-  await page.waitForFunction('window.__rowsPainted > 0', undefined, { timeout: 180_000 });
+  // Polled from here: the app's Content Security Policy refuses the page a predicate made from text.
+  for (
+    let waited = 0;
+    !((await page.evaluate('window.__rowsPainted ?? 0')) as number);
+    waited += 100
+  ) {
+    if (waited > 180_000) throw new Error('home rows not painted');
+    await sleep(100);
+  }
   // The idle work after the start: the recipe index, the match figures, the pinyin index.
-  await page.waitForFunction(
-    () => new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 10 })),
-  );
   await sleep(size >= 100_000 ? 15_000 : 5_000);
   // Both on the page's clock: the pinyin chunk's request against the frame of the first rows.
   const { rows, pinyin: pinyinAt } = (await page.evaluate(`({
