@@ -96,7 +96,7 @@ export function DetailPage({ arg }: { arg?: unknown }) {
     <main className="detail-page">
       <BlurredBackdrop src={textOf(record.封面) || undefined} veil={VEIL} />
       <div className="detail-scroll">
-        <DetailHeader store={store} name={textOf(record.名称)} id={record.ID} />
+        <DetailHeader store={store} name={textOf(record.名称)} id={record.ID} record={record} />
         <div className="detail-carousel-frame">
           <PictureCarousel
             records={records}

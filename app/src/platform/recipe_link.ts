@@ -1,11 +1,17 @@
 import { App } from '@capacitor/app';
 import { isNativePlatform } from './native';
+import { serverBaseUrl } from './settings';
 
 // A recipe's own address, "/recipe/22": the Recipe server serves the app there, and the app then
 // opens that recipe over home. In a browser it is the address the page was opened at; on Android
 // the App Link that started the app, or one that reached it while it ran.
 
 const RECIPE_PATH = /^\/recipe\/(\d{1,9})\/?$/;
+
+/** The address that opens a recipe: on the Recipe server, so it works from any phone. */
+export function recipeLink(id: number): string {
+  return `${serverBaseUrl}/recipe/${id}`;
+}
 
 /** The recipe ID of an app path, or null when the path names none. */
 export function recipeIdOfPath(path: string): number | null {

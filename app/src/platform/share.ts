@@ -52,6 +52,22 @@ function download(file: File): HandOver {
   return 'saved';
 }
 
+/** To the share sheet (Android's, or the browser's Web Share with files); a download elsewhere. */
+export async function shareFile(file: File, title: string): Promise<HandOver> {
+  if (isNativePlatform) return shareNatively(file, title);
+  const data = { files: [file], title };
+  if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      if (isCancel(error)) return 'cancelled';
+      // Refused for another reason (no user activation left, a policy): saved instead.
+    }
+  }
+  return download(file);
+}
+
 /** Kept as a file: a download in the browser; on Android the share sheet, to a files app or a drive. */
 export async function saveFile(file: File, title: string): Promise<HandOver> {
   return isNativePlatform ? shareNatively(file, title) : download(file);

@@ -10,6 +10,7 @@ import {
   Ellipsis,
   Martini,
   Search,
+  Share2,
   ShoppingCart,
   X,
   type LucideProps,
@@ -75,6 +76,8 @@ export const Icons = {
   drinkCount: lucide(Martini),
   /** Close control of screens pushed over home. */
   close: lucide(X),
+  /** Detail header: share the recipe as a picture card. */
+  share: lucide(Share2),
   /** Favourite bookmark; filled when collected. */
   bookmark: lucide(Bookmark),
   /** Ingredient state: owned. */
