@@ -21,6 +21,11 @@ export interface MpvHostOptions {
   /** Messages per second one client may send on average, and in a burst; beyond, it is dropped. */
   messagesPerSecond?: number;
   messageBurst?: number;
+  /**
+   * Whether one player is kept started ahead of its create (the default). Tests that count the
+   * process's threads turn it off: an idle libmpv core starts and ends threads of its own.
+   */
+  keepPlayerReady?: boolean;
   /** For tests only: the worker script each player runs instead of libmpv's. */
   workerEntry?: URL;
 }
@@ -51,7 +56,7 @@ export async function startMpvHost(options: MpvHostOptions = {}): Promise<MpvHos
     messageBurst: options.messageBurst ?? DEFAULT_LIMITS.messageBurst,
   };
   const budget = new PlayerBudget(limits.maxPlayers);
-  const pool = new PlayerPool(options.workerEntry);
+  const pool = new PlayerPool(options.keepPlayerReady ?? true, options.workerEntry);
   const server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
   });

@@ -8,14 +8,17 @@ export class PlayerPool {
   private ready: PlayerThread | null = null;
   private closed = false;
 
-  constructor(private readonly entry?: URL) {
-    this.ready = new PlayerThread(entry);
+  constructor(
+    private readonly keepReady: boolean,
+    private readonly entry?: URL,
+  ) {
+    if (keepReady) this.ready = new PlayerThread(entry);
   }
 
   /** A started (or starting) thread, not yet bound to a player. */
   take(): PlayerThread {
     const thread = this.ready ?? new PlayerThread(this.entry);
-    this.ready = this.closed ? null : new PlayerThread(this.entry);
+    this.ready = this.closed || !this.keepReady ? null : new PlayerThread(this.entry);
     return thread;
   }
 

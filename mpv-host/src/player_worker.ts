@@ -10,6 +10,7 @@ import { seconds, type HostMessage, type PlayerId } from '@ywf/common/mpv_protoc
 import { FrameOutput } from './frame_output.ts';
 import { allowedMediaUrl } from './media_url.ts';
 import { MpvSession, type SessionEvent } from './mpv_session.ts';
+import { PositionReports } from './position_reports.ts';
 import {
   controlsRoom,
   subtitleLayout,
@@ -112,6 +113,9 @@ function loop(session: MpvSession): void {
   let paused = false;
   let loaded = false;
   let playing = false;
+  const positions = new PositionReports((position) =>
+    forward({ type: 'position', player, position: seconds(position) }),
+  );
 
   const onEvent = (event: SessionEvent) => {
     switch (event.type) {
@@ -119,7 +123,7 @@ function loop(session: MpvSession): void {
         reply(event.request, event.error);
         return;
       case 'time-pos':
-        forward({ type: 'position', player, position: seconds(event.value) });
+        positions.report(event.value, playing);
         return;
       case 'duration':
         forward({ type: 'duration', player, duration: seconds(event.value) });
@@ -139,6 +143,8 @@ function loop(session: MpvSession): void {
     // Playing means frames advance: not paused, and a file is actually open.
     if (playing !== (loaded && !paused)) {
       playing = loaded && !paused;
+      // Where it stopped is sent before it says it stopped.
+      if (!playing) positions.flush();
       forward({ type: 'playing', player, playing });
     }
   };

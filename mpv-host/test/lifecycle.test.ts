@@ -24,7 +24,8 @@ async function openAndClose(client: HostClient, player: number): Promise<void> {
 
 beforeAll(async () => {
   media = await startMediaServer({ clip: { width: 320, height: 240, fps: 25, seconds: 4 } });
-  host = await startMpvHost({ port: 0 });
+  // Threads are counted here: no player kept ready, whose idle libmpv starts and ends its own.
+  host = await startMpvHost({ port: 0, keepPlayerReady: false });
   // One cycle first: libuv and tsx start threads and caches of their own on first use.
   const client = await HostClient.connect(host.url);
   await openAndClose(client, 1);
