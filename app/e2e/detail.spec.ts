@@ -2,41 +2,14 @@ import type { Page } from '@playwright/test';
 import {
   adminGet,
   expect,
-  openAgreedApp,
   pagesSettled,
   pushRoute,
   readAppFile,
-  sampleDatabase,
   test,
+  type Sample,
 } from './fixtures';
 
-// The sample database is seeded as "data.json" with a stored version far above the server's, so
-// no download replaces it; pictures, videos and collect reports still go to the real server.
-const KEEP_LOCAL = { LOCAL_VERSION: 1_000_000 };
-
 type Recipe = Record<string, unknown> & { ID: number; 名称: string; 封面: string; 视频: string };
-type Sample = Awaited<ReturnType<typeof sampleDatabase>>;
-
-interface Sets {
-  owned?: string[];
-  cart?: string[];
-  collection?: number[];
-}
-
-async function openHome(page: Page, sets: Sets = {}): Promise<Sample> {
-  const database = await sampleDatabase();
-  await openAgreedApp(page, {
-    preferences: KEEP_LOCAL,
-    files: {
-      'data.json': JSON.stringify(database),
-      'ingredients.txt': JSON.stringify(sets.owned ?? []),
-      'cart.txt': JSON.stringify(sets.cart ?? []),
-      'collection.txt': JSON.stringify(sets.collection ?? []),
-    },
-  });
-  await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
-  return database;
-}
 
 function recipes(database: Sample, ids: number[]): Recipe[] {
   return ids.map((id) => {
@@ -93,8 +66,8 @@ async function expectCentredSlide(page: Page, width: number): Promise<void> {
 }
 
 test.describe('carousel', () => {
-  test('a single recipe takes 0.9 of the width and does not wrap', async ({ page }) => {
-    const database = await openHome(page);
+  test('a single recipe takes 0.9 of the width and does not wrap', async ({ page, openHome }) => {
+    const database = await openHome();
     const [only] = recipes(database, [1]);
     await openDetail(page, [only]);
     await expect(title(page)).toHaveText(only!.名称);
@@ -112,8 +85,9 @@ test.describe('carousel', () => {
   ]) {
     test(`${ids.length} recipes take 0.85 of the width and wrap from last to first and back`, async ({
       page,
+      openHome,
     }) => {
-      const database = await openHome(page);
+      const database = await openHome();
       const list = recipes(database, ids);
       const names = list.map((r) => r.名称);
       await openDetail(page, list);
@@ -134,8 +108,9 @@ test.describe('carousel', () => {
 
   test('a long list is drawn as a few pages and still wraps both ways, each page showing its own cover', async ({
     page,
+    openHome,
   }) => {
-    const database = await openHome(page);
+    const database = await openHome();
     const list = database.配方 as Recipe[];
     await openDetail(page, list);
     await expect(detail(page).locator('.detail-slide')).toHaveCount(9);
@@ -166,8 +141,8 @@ test.describe('carousel', () => {
     );
   });
 
-  test('a swipe moves the whole screen to the next recipe', async ({ page }) => {
-    const database = await openHome(page, { collection: [2] });
+  test('a swipe moves the whole screen to the next recipe', async ({ page, openHome }) => {
+    const database = await openHome({ collection: [2] });
     const [first, second] = recipes(database, [1, 2]).map((r) => ({ ...r }));
     second!.作者 = '调酒师小王';
     await openDetail(page, [first, second, recipes(database, [3])[0]]);
@@ -194,8 +169,9 @@ test.describe('carousel', () => {
 
   test('the texts turn to the next recipe while the finger is still down, past halfway, and back again', async ({
     page,
+    openHome,
   }) => {
-    const database = await openHome(page);
+    const database = await openHome();
     const list = recipes(database, [1, 2, 3]);
     await openDetail(page, list);
     const box = (await detail(page).locator('.detail-carousel').boundingBox())!;
@@ -218,8 +194,11 @@ test.describe('carousel', () => {
     await page.mouse.up();
   });
 
-  test('a tap on any visible picture opens the video of the current recipe', async ({ page }) => {
-    const database = await openHome(page);
+  test('a tap on any visible picture opens the video of the current recipe', async ({
+    page,
+    openHome,
+  }) => {
+    const database = await openHome();
     const list = recipes(database, [4, 5, 6]);
     await openDetail(page, list);
     await swipe(page, 'next');
@@ -239,8 +218,9 @@ test.describe('ingredients', () => {
 
   test('icons: owned (also by the family rule) before on the list before neither', async ({
     page,
+    openHome,
   }) => {
-    const database = await openHome(page, SETS);
+    const database = await openHome(SETS);
     await openDetail(page, recipes(database, [47]));
     for (const [name, state] of [
       ['调和苏格兰威士忌', 'owned'],
@@ -255,8 +235,9 @@ test.describe('ingredients', () => {
 
   test('an owned ingredient ignores taps; one neither owned nor listed offers both actions', async ({
     page,
+    openHome,
   }) => {
-    const database = await openHome(page, SETS);
+    const database = await openHome(SETS);
     await openDetail(page, recipes(database, [47]));
     // Had either owned row opened something, the next tap would land on its barrier.
     await detail(page).getByRole('button', { name: '调和苏格兰威士忌' }).click();
@@ -276,8 +257,11 @@ test.describe('ingredients', () => {
     ['已拥有材料', 'owned', 'ingredients.txt', '["威士忌","鲜姜","蜂蜜糖浆"]'],
     ['添加到购物清单', 'inCart', 'cart.txt', '["柠檬汁","鲜姜","蜂蜜糖浆"]'],
   ] as const) {
-    test(`"${action}" stores the exact name and turns the icon at once`, async ({ page }) => {
-      const database = await openHome(page, SETS);
+    test(`"${action}" stores the exact name and turns the icon at once`, async ({
+      page,
+      openHome,
+    }) => {
+      const database = await openHome(SETS);
       await openDetail(page, recipes(database, [47]));
       await detail(page).getByRole('button', { name: '蜂蜜糖浆' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: action }).click();
@@ -289,8 +273,9 @@ test.describe('ingredients', () => {
 
   test('a listed ingredient opens the shopping list; removing it there turns its icon while the list is open', async ({
     page,
+    openHome,
   }) => {
-    const database = await openHome(page, SETS);
+    const database = await openHome(SETS);
     await openDetail(page, recipes(database, [47]));
     await detail(page).getByRole('button', { name: '柠檬汁' }).click();
     const list = page.getByRole('dialog', { name: '购物清单' });
@@ -320,8 +305,9 @@ test.describe('favourite', () => {
 
   test('adding sends one collect report, removing sends none, adding again sends another', async ({
     page,
+    openHome,
   }) => {
-    const database = await openHome(page);
+    const database = await openHome();
     await openDetail(page, recipes(database, [ID]));
     const before = await countFor(ID);
     const reports: { method: string; body: string | null }[] = [];
@@ -355,8 +341,8 @@ test.describe('favourite', () => {
     await expect.poll(() => countFor(ID)).toBe(before + 2);
   });
 
-  test('a report that fails leaves the favourite added', async ({ page }) => {
-    const database = await openHome(page);
+  test('a report that fails leaves the favourite added', async ({ page, openHome }) => {
+    const database = await openHome();
     await page.route('**/velkor/collect/**', (route) => route.abort('connectionrefused'));
     await openDetail(page, recipes(database, [62]));
     const favourite = detail(page).getByRole('button', { name: '收藏' });
@@ -367,8 +353,8 @@ test.describe('favourite', () => {
 });
 
 test.describe('what the screen shows around the recipe', () => {
-  test('an empty description leaves a 30-high gap above the author', async ({ page }) => {
-    const database = await openHome(page);
+  test('an empty description leaves a 30-high gap above the author', async ({ page, openHome }) => {
+    const database = await openHome();
     const [record] = recipes(database, [8]).map((r) => ({ ...r, 描述: '' }));
     await openDetail(page, [record]);
     // Both measured in one go: the page may still be sliding in.
@@ -384,8 +370,11 @@ test.describe('what the screen shows around the recipe', () => {
     ['an empty list', []],
     ['records without an integer ID', [{ 名称: '无编号' }, { ID: '7', 名称: '文字编号' }]],
   ] as const) {
-    test(`${label} shows an empty state whose close control goes back`, async ({ page }) => {
-      await openHome(page);
+    test(`${label} shows an empty state whose close control goes back`, async ({
+      page,
+      openHome,
+    }) => {
+      await openHome();
       await openDetail(page, [...list]);
       await expect(detail(page).getByText('没有可以显示的配方')).toBeVisible();
       await detail(page).getByRole('button', { name: '关闭' }).click();
@@ -396,8 +385,9 @@ test.describe('what the screen shows around the recipe', () => {
 
   test('a ranking row opens that one recipe; the close control and back both pop', async ({
     page,
+    openHome,
   }) => {
-    const database = await openHome(page);
+    const database = await openHome();
     const firstRanked = recipes(database, [(database['排行'] as number[])[0]!])[0]!;
     await page.getByTestId('home-rows-rank').getByRole('button').first().click();
     await expect(title(page)).toHaveText(firstRanked.名称);

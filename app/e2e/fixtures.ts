@@ -177,4 +177,44 @@ export async function animationsSettled(page: Page): Promise<void> {
   );
 }
 
-export const test = base;
+export type Sample = Awaited<ReturnType<typeof sampleDatabase>>;
+
+/** What home opens on: the three sets, and the database (the server's sample unless given). */
+export interface HomeOptions {
+  owned?: string[];
+  cart?: string[];
+  collection?: number[];
+  /** A database of the test's own, as the text "data.json" holds. */
+  database?: string;
+  /** Changes made to the sample before it is stored. */
+  edit?: (database: Sample) => void;
+}
+
+/**
+ * Opens home for a user who has agreed, on a database stored with a version far above the
+ * server's, so that no download replaces it (pictures, videos and reports still go to the server);
+ * resolves with that database once home shows.
+ */
+async function openHomeOn(page: Page, options: HomeOptions): Promise<Sample> {
+  const database = options.database
+    ? (JSON.parse(options.database) as Sample)
+    : await sampleDatabase();
+  options.edit?.(database);
+  await openAgreedApp(page, {
+    preferences: { LOCAL_VERSION: 1_000_000 },
+    files: {
+      'data.json': options.database && !options.edit ? options.database : JSON.stringify(database),
+      'ingredients.txt': JSON.stringify(options.owned ?? []),
+      'cart.txt': JSON.stringify(options.cart ?? []),
+      'collection.txt': JSON.stringify(options.collection ?? []),
+    },
+  });
+  await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
+  return database;
+}
+
+export const test = base.extend<{ openHome: (options?: HomeOptions) => Promise<Sample> }>({
+  openHome: async ({ page }, use) => {
+    await use((options = {}) => openHomeOn(page, options));
+  },
+});

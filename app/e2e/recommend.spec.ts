@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, openAgreedApp, pushRoute, sampleDatabase, serverUrl, test } from './fixtures';
+import { expect, pushRoute, serverUrl, test, type Sample } from './fixtures';
 
-// The sample database seeded as "data.json" and kept there (stored version above the server's).
-const KEEP_LOCAL = { LOCAL_VERSION: 1_000_000 };
 const GREEN = 'rgb(139, 195, 74)';
 const GREY = 'rgb(158, 158, 158)';
 
-type Sample = Awaited<ReturnType<typeof sampleDatabase>>;
 type Recommendation = {
   key: string;
   title: string;
@@ -14,21 +11,6 @@ type Recommendation = {
   pic: string;
   list: number[];
 };
-
-async function openHome(
-  page: Page,
-  owned: string[],
-  edit?: (database: Sample) => void,
-): Promise<Sample> {
-  const database = await sampleDatabase();
-  edit?.(database);
-  await openAgreedApp(page, {
-    preferences: KEEP_LOCAL,
-    files: { 'data.json': JSON.stringify(database), 'ingredients.txt': JSON.stringify(owned) },
-  });
-  await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
-  return database;
-}
 
 /** No control opens "/recommend"; a test build hands the navigator out for it. */
 async function openRecommendation(page: Page, key: string): Promise<void> {
@@ -46,8 +28,9 @@ const ingredientNames = (database: Sample, id: number) =>
 
 test('items in list order, 140 high plus 25 per ingredient beyond five, names green by the family rule', async ({
   page,
+  openHome,
 }) => {
-  const database = await openHome(page, ['威士忌']);
+  const database = await openHome({ owned: ['威士忌'] });
   const whisky = recommendations(database).find((r) => r.key === 'whisky')!;
   await openRecommendation(page, 'whisky');
 
@@ -85,15 +68,18 @@ test('items in list order, 140 high plus 25 per ingredient beyond five, names gr
 
 test('seven ingredients give 190; an unknown picture leaves the background black; a missing ID is left out', async ({
   page,
+  openHome,
 }) => {
-  await openHome(page, [], (database) => {
-    recommendations(database).push({
-      key: 'mine',
-      title: '',
-      description: '',
-      pic: 'http://127.0.0.1:1/themes/none.png',
-      list: [3, 424242, 1],
-    });
+  await openHome({
+    edit: (database) => {
+      recommendations(database).push({
+        key: 'mine',
+        title: '',
+        description: '',
+        pic: 'http://127.0.0.1:1/themes/none.png',
+        list: [3, 424242, 1],
+      });
+    },
   });
   await openRecommendation(page, 'mine');
   await expect(items(page).locator('.recommend-name')).toHaveText(['血腥玛丽', '贝里尼']);
@@ -110,8 +96,9 @@ test('seven ingredients give 190; an unknown picture leaves the background black
 
 test('"all" shows its stored list, not the catalogue; an unknown key says so; close pops', async ({
   page,
+  openHome,
 }) => {
-  const database = await openHome(page, []);
+  const database = await openHome();
   const all = recommendations(database).find((r) => r.key === 'all')!;
   await openRecommendation(page, 'all');
   await expect(items(page)).toHaveCount(all.list.length);
@@ -125,8 +112,9 @@ test('"all" shows its stored list, not the catalogue; an unknown key says so; cl
 
 test('a tap opens that recipe alone; owning an ingredient there turns it green in every item on return', async ({
   page,
+  openHome,
 }) => {
-  const database = await openHome(page, []);
+  const database = await openHome();
   const whisky = recommendations(database).find((r) => r.key === 'whisky')!;
   await openRecommendation(page, 'whisky');
   const lemon = items(page).locator('.recommend-ingredient', { hasText: /^柠檬汁$/ });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openAgreedApp, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 function recipe(id: number, name: string, ingredients: string[]) {
   return {
@@ -30,14 +30,8 @@ const DATABASE = JSON.stringify({
   材料: {},
 });
 
-async function openHome(page: Page) {
-  await openAgreedApp(page, {
-    // A stored version far above the server's keeps this database for the whole test.
-    preferences: { LOCAL_VERSION: 1_000_000 },
-    files: { 'data.json': DATABASE, 'ingredients.txt': '["威士忌","方糖","金酒"]' },
-  });
-  await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
-}
+/** Home on this database, owning three of its ingredients. */
+const HOME = { database: DATABASE, owned: ['威士忌', '方糖', '金酒'] };
 
 async function search(page: Page, query: string, how: 'button' | 'keyboard' = 'button') {
   await page.getByRole('button', { name: '搜索', exact: true }).first().click();
@@ -55,8 +49,11 @@ const noResult = (page: Page) => page.getByText('暂无搜索结果');
 test.describe('recipe search', () => {
   // Which names match and in what order is a table of unit tests beside searchRecipes; these
   // follow each way through the screens once.
-  test('a query opens its matches on the detail screen, most owned first', async ({ page }) => {
-    await openHome(page);
+  test('a query opens its matches on the detail screen, most owned first', async ({
+    page,
+    openHome,
+  }) => {
+    await openHome(HOME);
     await search(page, 'o');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(
@@ -64,8 +61,8 @@ test.describe('recipe search', () => {
     ).toBeVisible();
   });
 
-  test('no result: a dialog says so and "好的" closes it', async ({ page }) => {
-    await openHome(page);
+  test('no result: a dialog says so and "好的" closes it', async ({ page, openHome }) => {
+    await openHome(HOME);
     // Neither a name nor a name's pinyin nor an ingredient holds it.
     await search(page, 'qqxx');
     await expect(noResult(page)).toBeVisible();
@@ -74,16 +71,16 @@ test.describe('recipe search', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
-  test('the no-result dialog also closes with a tap outside it', async ({ page }) => {
-    await openHome(page);
+  test('the no-result dialog also closes with a tap outside it', async ({ page, openHome }) => {
+    await openHome(HOME);
     await search(page, 'xyz');
     await expect(noResult(page)).toBeVisible();
     await page.mouse.click(20, 20);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
-  test('"取消" closes the dialog and searches nothing', async ({ page }) => {
-    await openHome(page);
+  test('"取消" closes the dialog and searches nothing', async ({ page, openHome }) => {
+    await openHome(HOME);
     await page.getByRole('button', { name: '搜索', exact: true }).first().click();
     await page.getByPlaceholder(' 搜索鸡尾酒配方').fill('Mojito');
     await page.getByRole('button', { name: '取消' }).click();
@@ -93,8 +90,9 @@ test.describe('recipe search', () => {
 
   test('from the keyboard the dialog stays under the detail screen and comes back with its query', async ({
     page,
+    openHome,
   }) => {
-    await openHome(page);
+    await openHome(HOME);
     await search(page, 'Blue', 'keyboard');
     await expect(detail(page).getByText('Blue Lagoon', { exact: true }).first()).toBeVisible();
     await detail(page).getByRole('button', { name: '关闭' }).first().click();
@@ -113,8 +111,8 @@ test.describe('recipe search', () => {
     await expect(detail(page).getByText('Mojito 莫吉托', { exact: true }).first()).toBeVisible();
   });
 
-  test('every opening starts with an empty field', async ({ page }) => {
-    await openHome(page);
+  test('every opening starts with an empty field', async ({ page, openHome }) => {
+    await openHome(HOME);
     await page.getByRole('button', { name: '搜索', exact: true }).first().click();
     await page.getByPlaceholder(' 搜索鸡尾酒配方').fill('尼格');
     await page.getByRole('button', { name: '取消' }).click();
