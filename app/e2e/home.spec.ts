@@ -142,6 +142,8 @@ test('labels turn grey when "威士忌" is given up on the inventory screen, wit
   await expect(label).toHaveCSS('color', GREEN);
 
   await page.getByRole('button', { name: '摇晚风' }).click();
+  // A push opens once its screen's code is in: home's rows name 威士忌 too until then.
+  await expect(page.getByRole('heading', { name: '已有材料' })).toBeVisible();
   await page.getByRole('button', { name: '威士忌' }).click();
   await page.getByRole('tab', { name: '基酒' }).click();
   await page.getByRole('checkbox', { name: '威士忌', exact: true }).uncheck();
