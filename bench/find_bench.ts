@@ -40,6 +40,7 @@ import { bareLookupPass } from './support/bare_pass.ts';
 import { WATCH_ROWS } from './support/page_gestures.ts';
 import { timePerCall } from './support/time_per_call.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
+import { longestTaskMs } from './support/trace.ts';
 
 const sizesArg = process.argv.indexOf('--sizes');
 const SIZES = sizesArg > 0 ? process.argv[sizesArg + 1]!.split(',').map(Number) : [10_000, 100_000];
@@ -252,33 +253,6 @@ const BARE_FIELD = `(async () => {
   });
   document.body.append(field, list);
 })()`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: Record<string, unknown>;
-}
-
-/** The longest task on the renderer's main thread in a trace. */
-function longestTaskMs(buffer: Buffer): number {
-  const parsed = JSON.parse(buffer.toString('utf8')) as
-    { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  let longest = 0;
-  for (const main of events.filter(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  )) {
-    for (const e of events) {
-      if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X') continue;
-      if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-    }
-  }
-  return longest;
-}
 
 async function traced<T>(
   browser: Browser,

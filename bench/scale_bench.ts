@@ -34,6 +34,7 @@ import {
 } from './support/page_gestures.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 import { median, percentile } from './support/statistics.ts';
+import { longestTaskMs } from './support/trace.ts';
 
 /** As Lighthouse slows a phone's CPU. */
 const CPU_THROTTLING = 4;
@@ -267,33 +268,6 @@ const BARE_FAVOURITES = `(async () => {
   });
   document.body.append(button);
 })()`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: Record<string, unknown>;
-}
-
-/** The longest task on the renderer's main thread. */
-function longestTaskMs(buffer: Buffer): number {
-  const parsed = JSON.parse(buffer.toString('utf8')) as
-    { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  let longest = 0;
-  for (const main of events.filter(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  )) {
-    for (const e of events) {
-      if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X') continue;
-      if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-    }
-  }
-  return longest;
-}
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
