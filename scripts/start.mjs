@@ -119,7 +119,11 @@ async function main() {
       console.log('  still preparing: the app gets the database once it is served'),
     );
   }
-  start('mpv-host', [tsx, 'mpv-host/src/main.ts']);
+  // glibc reads its arena limit before any thread starts; set from inside, it can come too late
+  // (the module loader's thread may already have made more), and freed player memory then stays.
+  start('mpv-host', [tsx, 'mpv-host/src/main.ts'], {
+    env: { ...env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '4' },
+  });
   if (dev) {
     start(
       'app',

@@ -54,7 +54,8 @@ beforeAll(async () => {
   // Node itself, not the tsx launcher, so that the RSS read is the host's.
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: new URL('..', import.meta.url),
-    env: { ...process.env, MPV_HOST_PORT: '0' },
+    // As npm start runs it: glibc's arena limit set before the process has any thread.
+    env: { ...process.env, MPV_HOST_PORT: '0', MALLOC_ARENA_MAX: '4' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
