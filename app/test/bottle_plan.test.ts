@@ -3,21 +3,8 @@ import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { bottlePlan } from '../src/controllers/bottle_plan';
 import { recipesUnlockedBy } from '../src/controllers/next_bottle';
 import { indexRecipes } from '../src/controllers/recipe_index';
-import { UserController } from '../src/controllers/user';
 import { matchRecipes } from '../src/pages/ready/match';
-import { recipe } from './support/recipes';
-
-function store(
-  catalogue: Record<string, string[]>,
-  owned: string[],
-  recipes: RecipeRecord[],
-): UserController {
-  const result = new UserController();
-  result.updateIngredients(catalogue);
-  result.updateRecipes(recipes);
-  for (const name of owned) result.ownedIngredients.add(name);
-  return result;
-}
+import { recipe, store } from './support/recipes';
 
 /** By definition: the recipes makeable with the bottles bought and not makeable now. */
 function bruteUnlocks(

@@ -4,19 +4,7 @@ import { nextBottleOffers, nextBottles, recipesUnlockedBy } from '../src/control
 import { indexRecipes } from '../src/controllers/recipe_index';
 import { UserController } from '../src/controllers/user';
 import { matchRecipes } from '../src/pages/ready/match';
-import { recipe } from './support/recipes';
-
-function store(
-  catalogue: Record<string, string[]>,
-  owned: string[],
-  recipes: RecipeRecord[],
-): UserController {
-  const result = new UserController();
-  result.updateIngredients(catalogue);
-  result.updateRecipes(recipes);
-  for (const name of owned) result.ownedIngredients.add(name);
-  return result;
-}
+import { recipe, store } from './support/recipes';
 
 /** The figures that matter: every bottle that unlocks something, in rank order. */
 const ranked = (s: UserController) =>

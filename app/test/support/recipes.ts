@@ -1,4 +1,5 @@
 import type { RecipeRecord } from '@ywf/common/recipe_database';
+import { UserController } from '../../src/controllers/user';
 
 /**
  * A recipe that needs `names` (30 ml each) and nothing else of note. A taste is set only when
@@ -16,4 +17,17 @@ export function recipe(id: number, names: string[], taste?: unknown): RecipeReco
   };
   if (taste !== undefined) Object.assign(record, { 味道: taste });
   return record;
+}
+
+/** A store holding this catalogue and these recipes, with `owned` owned. */
+export function store(
+  catalogue: Record<string, string[]>,
+  owned: string[],
+  recipes: RecipeRecord[],
+): UserController {
+  const result = new UserController();
+  result.updateIngredients(catalogue);
+  result.updateRecipes(recipes);
+  for (const name of owned) result.ownedIngredients.add(name);
+  return result;
 }
