@@ -82,7 +82,8 @@ describe('every request is answered', () => {
 
   it('requests to a player whose worker died are answered, and its dispose succeeds', async () => {
     const entry = new URL('./support/dying_worker.mjs', import.meta.url);
-    await withHost({ workerEntry: entry }, async (host) => {
+    // No player kept ready: it would take the dying worker too, and its threads would blur the count.
+    await withHost({ workerEntry: entry, keepPlayerReady: false }, async (host) => {
       const baseline = threadCount();
       const client = await HostClient.connect(host.url);
       expect(await client.request(1, { type: 'create' })).toMatchObject({ ok: true });
@@ -197,49 +198,53 @@ describe('a page that acknowledges frames without reading them', () => {
     'gets no more frames than the socket holds, and the host does not grow',
     { timeout: 30_000 },
     async () => {
-      await withHost({ messagesPerSecond: 100_000, messageBurst: 100_000 }, async (host) => {
-        const client = await HostClient.connect(host.url);
-        client.autoAck = false;
-        await client.request(1, { type: 'create' });
-        // The largest surface the host draws; frames come at the video's own size, 1280 × 720.
-        client.send({
-          type: 'surface',
-          player: 1,
-          width: px(1280),
-          height: px(4096),
-          pixelRatio: 1,
-        });
-        await client.request(1, { type: 'open', url: media.url('large') });
-        await client.until(() => client.frames.length >= 1, 15_000, 'the first frame');
-        const before = rssMb();
-        // Stop reading the socket, and acknowledge frame after frame blindly, as fast as it goes.
-        const raw = (client.socket as unknown as { _socket: import('node:net').Socket })._socket;
-        raw.pause();
-        const received = client.frames.length;
-        // Every 10 ms, an acknowledgement of every frame number up to 60, for 1.6 s: the frame
-        // the host waits for is always among them (40 frames come in 1.6 s at 25 a second).
-        const rounds = 160;
-        for (let round = 0; round < rounds; round++) {
-          for (let frame = 1; frame <= 60; frame++)
-            client.send({ type: 'frame_ack', player: 1, frame });
-          await new Promise((r) => setTimeout(r, 10));
-        }
-        // Let the host work through every acknowledgement: a reply to a request comes after them.
-        const pong = client.request(1, { type: 'play' });
-        raw.resume();
-        await pong;
-        const grown = rssMb() - before;
-        const sent = client.frames.slice(received);
-        const sentMb = sent.reduce((sum, f) => sum + f.picture.byteLength, 0) / 1024 / 1024;
-        console.log(
-          `blind acks: ${rounds * 60} sent, ${sent.length} frames (${sentMb.toFixed(1)} MB) came, RSS grew ${grown.toFixed(0)} MB`,
-        );
-        // What the socket's buffers hold, not one frame per acknowledgement (9,600 here; 40 frames,
-        // 53 MB, would come in these 1.6 s).
-        expect(sentMb).toBeLessThan(24);
-        expect(grown).toBeLessThan(200);
-        await client.close();
-      });
+      // No player kept ready: an idle libmpv starts and ends threads of its own, which the count would catch.
+      await withHost(
+        { messagesPerSecond: 100_000, messageBurst: 100_000, keepPlayerReady: false },
+        async (host) => {
+          const client = await HostClient.connect(host.url);
+          client.autoAck = false;
+          await client.request(1, { type: 'create' });
+          // The largest surface the host draws; frames come at the video's own size, 1280 × 720.
+          client.send({
+            type: 'surface',
+            player: 1,
+            width: px(1280),
+            height: px(4096),
+            pixelRatio: 1,
+          });
+          await client.request(1, { type: 'open', url: media.url('large') });
+          await client.until(() => client.frames.length >= 1, 15_000, 'the first frame');
+          const before = rssMb();
+          // Stop reading the socket, and acknowledge frame after frame blindly, as fast as it goes.
+          const raw = (client.socket as unknown as { _socket: import('node:net').Socket })._socket;
+          raw.pause();
+          const received = client.frames.length;
+          // Every 10 ms, an acknowledgement of every frame number up to 60, for 1.6 s: the frame
+          // the host waits for is always among them (40 frames come in 1.6 s at 25 a second).
+          const rounds = 160;
+          for (let round = 0; round < rounds; round++) {
+            for (let frame = 1; frame <= 60; frame++)
+              client.send({ type: 'frame_ack', player: 1, frame });
+            await new Promise((r) => setTimeout(r, 10));
+          }
+          // Let the host work through every acknowledgement: a reply to a request comes after them.
+          const pong = client.request(1, { type: 'play' });
+          raw.resume();
+          await pong;
+          const grown = rssMb() - before;
+          const sent = client.frames.slice(received);
+          const sentMb = sent.reduce((sum, f) => sum + f.picture.byteLength, 0) / 1024 / 1024;
+          console.log(
+            `blind acks: ${rounds * 60} sent, ${sent.length} frames (${sentMb.toFixed(1)} MB) came, RSS grew ${grown.toFixed(0)} MB`,
+          );
+          // What the socket's buffers hold, not one frame per acknowledgement (9,600 here; 40 frames,
+          // 53 MB, would come in these 1.6 s).
+          expect(sentMb).toBeLessThan(24);
+          expect(grown).toBeLessThan(200);
+          await client.close();
+        },
+      );
     },
   );
 });
@@ -249,107 +254,111 @@ describe('a client sending random messages', () => {
     'is answered on every request it names and leaves the host as it found it',
     { timeout: 60_000 },
     async () => {
-      await withHost({ messagesPerSecond: 100_000, messageBurst: 100_000 }, async (host) => {
-        const baseline = threadCount();
-        // Seeded, so a failure can be replayed.
-        let state = 20261220;
-        const random = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
-        const pick = <T>(items: T[]): T => items[Math.floor(random() * items.length)]!;
-        const value = (): unknown =>
-          pick<() => unknown>([
-            () => Math.floor(random() * 6),
-            () => -1,
-            () => 2 ** 53,
-            () => random() * 1e6 - 5e5,
-            () => 'x'.repeat(Math.floor(random() * 40)),
-            () => pick([true, false, null]),
-            () => [1, 2],
-            () => ({}),
-            () => media.url('clip'),
-            () => 'file:///etc/passwd',
-            () => pick([0, 320, 1280, 1281, 4096]),
-          ])();
-        const types = [
-          'create',
-          'open',
-          'set_loop',
-          'play',
-          'pause',
-          'seek',
-          'set_rate',
-          'dispose',
-          'surface',
-          'frame_ack',
-          'quit',
-        ];
-        const fields = [
-          'url',
-          'loop',
-          'position',
-          'rate',
-          'width',
-          'height',
-          'pixelRatio',
-          'frame',
-        ];
-        const client = await HostClient.connect(host.url);
-        client.autoAck = false;
-        const named = new Set<number>();
-        const answered = new Set<number>();
-        client.socket.on('message', (data, isBinary) => {
-          if (isBinary) return;
-          const m = JSON.parse(data.toString()) as { type: string; request?: number };
-          if (m.type === 'done' && m.request !== undefined) answered.add(m.request);
-        });
-        const INPUTS = 3000;
-        for (let i = 0; i < INPUTS; i++) {
-          const kind = random();
-          if (kind < 0.05) {
-            client.sendText(pick(['', '{', 'null', '[]', '"x"', '{"type":1}', '\u0000\uFFFF']));
-            continue;
+      // No player kept ready: an idle libmpv starts and ends threads of its own, which the count would catch.
+      await withHost(
+        { messagesPerSecond: 100_000, messageBurst: 100_000, keepPlayerReady: false },
+        async (host) => {
+          const baseline = threadCount();
+          // Seeded, so a failure can be replayed.
+          let state = 20261220;
+          const random = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+          const pick = <T>(items: T[]): T => items[Math.floor(random() * items.length)]!;
+          const value = (): unknown =>
+            pick<() => unknown>([
+              () => Math.floor(random() * 6),
+              () => -1,
+              () => 2 ** 53,
+              () => random() * 1e6 - 5e5,
+              () => 'x'.repeat(Math.floor(random() * 40)),
+              () => pick([true, false, null]),
+              () => [1, 2],
+              () => ({}),
+              () => media.url('clip'),
+              () => 'file:///etc/passwd',
+              () => pick([0, 320, 1280, 1281, 4096]),
+            ])();
+          const types = [
+            'create',
+            'open',
+            'set_loop',
+            'play',
+            'pause',
+            'seek',
+            'set_rate',
+            'dispose',
+            'surface',
+            'frame_ack',
+            'quit',
+          ];
+          const fields = [
+            'url',
+            'loop',
+            'position',
+            'rate',
+            'width',
+            'height',
+            'pixelRatio',
+            'frame',
+          ];
+          const client = await HostClient.connect(host.url);
+          client.autoAck = false;
+          const named = new Set<number>();
+          const answered = new Set<number>();
+          client.socket.on('message', (data, isBinary) => {
+            if (isBinary) return;
+            const m = JSON.parse(data.toString()) as { type: string; request?: number };
+            if (m.type === 'done' && m.request !== undefined) answered.add(m.request);
+          });
+          const INPUTS = 3000;
+          for (let i = 0; i < INPUTS; i++) {
+            const kind = random();
+            if (kind < 0.05) {
+              client.sendText(pick(['', '{', 'null', '[]', '"x"', '{"type":1}', '\u0000\uFFFF']));
+              continue;
+            }
+            const message: Record<string, unknown> = {
+              type: pick(types),
+              player: Math.floor(random() * 6),
+            };
+            // Request IDs above every other number this client uses, so each one is told apart.
+            const request = 1_000_000 + i;
+            if (random() < 0.9) message.request = request;
+            for (const field of fields) if (random() < 0.3) message[field] = value();
+            if (message.type === 'surface' && random() < 0.5)
+              Object.assign(message, { width: 320, height: 240, pixelRatio: 1 });
+            client.sendText(JSON.stringify(message));
+            if (
+              message.request !== undefined &&
+              !['surface', 'frame_ack'].includes(String(message.type))
+            )
+              named.add(request);
+            // Some frames are acknowledged, as a page would, some never.
+            const frame = client.frames.at(-1);
+            if (frame && random() < 0.5)
+              client.send({ type: 'frame_ack', player: frame.player, frame: frame.frame });
+            client.frames.length = 0;
+            if (i % 50 === 0) await new Promise((r) => setImmediate(r));
           }
-          const message: Record<string, unknown> = {
-            type: pick(types),
-            player: Math.floor(random() * 6),
-          };
-          // Request IDs above every other number this client uses, so each one is told apart.
-          const request = 1_000_000 + i;
-          if (random() < 0.9) message.request = request;
-          for (const field of fields) if (random() < 0.3) message[field] = value();
-          if (message.type === 'surface' && random() < 0.5)
-            Object.assign(message, { width: 320, height: 240, pixelRatio: 1 });
-          client.sendText(JSON.stringify(message));
-          if (
-            message.request !== undefined &&
-            !['surface', 'frame_ack'].includes(String(message.type))
-          )
-            named.add(request);
-          // Some frames are acknowledged, as a page would, some never.
-          const frame = client.frames.at(-1);
-          if (frame && random() < 0.5)
-            client.send({ type: 'frame_ack', player: frame.player, frame: frame.frame });
-          client.frames.length = 0;
-          if (i % 50 === 0) await new Promise((r) => setImmediate(r));
-        }
-        for (let player = 0; player < 6; player++)
-          await client.request(player, { type: 'dispose' });
-        // Players disposed along the way answer once their threads have ended.
-        const until = Date.now() + 15_000;
-        while ([...named].some((r) => !answered.has(r)) && Date.now() < until)
-          await new Promise((r) => setTimeout(r, 20));
-        const unanswered = [...named].filter((r) => !answered.has(r)).length;
-        console.log(
-          `fuzz: ${INPUTS} inputs, ${named.size} named requests, ${unanswered} unanswered, ${client.errors.length} error messages`,
-        );
-        expect(unanswered).toBe(0);
-        await client.close();
-        expect(await threadsBackTo(baseline)).toBeLessThanOrEqual(baseline);
-        // Still serving.
-        const fresh = await HostClient.connect(host.url);
-        expect(await fresh.request(1, { type: 'create' })).toMatchObject({ ok: true });
-        expect(await fresh.request(1, { type: 'dispose' })).toMatchObject({ ok: true });
-        await fresh.close();
-      });
+          for (let player = 0; player < 6; player++)
+            await client.request(player, { type: 'dispose' });
+          // Players disposed along the way answer once their threads have ended.
+          const until = Date.now() + 15_000;
+          while ([...named].some((r) => !answered.has(r)) && Date.now() < until)
+            await new Promise((r) => setTimeout(r, 20));
+          const unanswered = [...named].filter((r) => !answered.has(r)).length;
+          console.log(
+            `fuzz: ${INPUTS} inputs, ${named.size} named requests, ${unanswered} unanswered, ${client.errors.length} error messages`,
+          );
+          expect(unanswered).toBe(0);
+          await client.close();
+          expect(await threadsBackTo(baseline)).toBeLessThanOrEqual(baseline);
+          // Still serving.
+          const fresh = await HostClient.connect(host.url);
+          expect(await fresh.request(1, { type: 'create' })).toMatchObject({ ok: true });
+          expect(await fresh.request(1, { type: 'dispose' })).toMatchObject({ ok: true });
+          await fresh.close();
+        },
+      );
     },
   );
 });
