@@ -26,6 +26,9 @@ test('a new user consents first, then sees the recipe over home; back returns to
   await expect(detail(page).locator('.detail-title')).toHaveText(recipe.名称 as string);
   expect(new URL(page.url()).pathname).toBe('/');
   await pagesSettled(page);
+  // The consent's change of stack walks the history back a step, which the browser reports
+  // later; back is pressed once the detail screen has its own entry.
+  await page.waitForFunction(() => (history.state as { appDepth?: number } | null)?.appDepth === 2);
   await page.goBack();
   await pagesSettled(page);
   await expect(detail(page)).toHaveCount(0);

@@ -218,6 +218,8 @@ test.describe('the last change before a reload', () => {
   test('60 bursts of toggles, each cut by a reload, all end in their last state', async ({
     page,
   }) => {
+    // Sixty reloads: a loaded machine needs more than the default minute for them.
+    test.setTimeout(180_000);
     await openAgreedApp(page, { files: { 'collection.txt': '[]' } });
     const expected = new Set<number>();
     let seed = 7;
