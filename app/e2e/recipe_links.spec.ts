@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pagesSettled, sampleDatabase, test } from './fixtures';
+import { appSettled, expect, pagesSettled, sampleDatabase, test } from './fixtures';
 import { seedStorageScript } from './seed_storage';
 
 // A recipe's address opens the app as usual and then that recipe over home.
@@ -25,6 +25,13 @@ test('a new user consents first, then sees the recipe over home; back returns to
   await page.getByRole('button', { name: '同意' }).click();
   await expect(detail(page).locator('.detail-title')).toHaveText(recipe.名称 as string);
   expect(new URL(page.url()).pathname).toBe('/');
+  // A first start announces the database it downloaded: that notice, if it came, closes first.
+  await appSettled(page);
+  const notice = page.getByRole('alertdialog');
+  if ((await notice.count()) > 0) {
+    await notice.getByRole('button', { name: '好的' }).click();
+    await expect(notice).toHaveCount(0);
+  }
   await pagesSettled(page);
   // The consent's change of stack walks the history back a step, which the browser reports
   // later; back is pressed once the detail screen has its own entry.

@@ -22,7 +22,8 @@ test.describe('first start and consent', () => {
     const downloaded = page.waitForResponse((r) => r.url().endsWith('/velkor/update'));
     await page.getByRole('button', { name: '同意' }).click();
     await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
-    await expect(page.locator('.route')).toHaveCount(1);
+    // The only page is home; the downloaded database's notice may already be up as a dialog.
+    await expect(page.locator('.route-page')).toHaveCount(1);
     expect(await readPreference(page, 'agreement')).toBe(true);
     await downloaded;
     await appSettled(page);
