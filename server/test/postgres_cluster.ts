@@ -1,8 +1,9 @@
 // Vitest global setup: one throwaway PostgreSQL cluster for the whole run, in a temp dir on a free
 // port, when Debian's postgresql binaries are here. Tests skip their PostgreSQL half otherwise.
 // A test that stops and starts PostgreSQL makes a cluster of its own with startPostgresCluster.
+import pg from 'pg';
 import type { TestProject } from 'vitest/node';
-import { startPostgresCluster } from '../cluster/services.ts';
+import { startPostgresCluster, type PostgresCluster } from '../cluster/services.ts';
 
 export { startPostgresCluster, type PostgresCluster } from '../cluster/services.ts';
 
@@ -24,4 +25,15 @@ export default async function setup(project: TestProject) {
   project.provide('postgresAdminUrl', cluster.adminUrl);
   project.provide('postgresSkipReason', '');
   return () => cluster.destroy();
+}
+
+/** A new, empty database named `name` in the cluster; resolves with its address. */
+export async function freshDatabase(c: PostgresCluster, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: c.adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(c.adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }

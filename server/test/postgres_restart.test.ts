@@ -4,7 +4,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishDatabase } from '../src/publish.ts';
-import { startPostgresCluster, type PostgresCluster } from './postgres_cluster.ts';
+import { freshDatabase, startPostgresCluster, type PostgresCluster } from './postgres_cluster.ts';
 import { sampleDatabase } from './sample_database.ts';
 import { request, runServer, tempDir, testSettings, type RawResponse } from './test_server.ts';
 
@@ -18,16 +18,6 @@ beforeAll(async () => {
 afterAll(() => {
   if (typeof cluster !== 'string') cluster.destroy();
 });
-
-async function freshDatabase(c: PostgresCluster, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: c.adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(c.adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 async function storedFeedback(databaseUrl: string): Promise<string[]> {
   const client = new pg.Client({ connectionString: databaseUrl });

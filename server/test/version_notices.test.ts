@@ -1,12 +1,11 @@
 // On PostgreSQL a publish is announced: a server whose timed check is a minute away serves the
 // new version at once, also after PostgreSQL restarted under it. Its readiness route says
 // whether it serves the newest version.
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerHooks } from '../src/app.ts';
 import { prepareInWorker } from '../src/prepared_update.ts';
 import { publishDatabase } from '../src/publish.ts';
-import { startPostgresCluster, type PostgresCluster } from './postgres_cluster.ts';
+import { freshDatabase, startPostgresCluster, type PostgresCluster } from './postgres_cluster.ts';
 import { sampleDatabase } from './sample_database.ts';
 import { request, runServer, tempDir, testSettings, untilServed } from './test_server.ts';
 
@@ -18,16 +17,6 @@ beforeAll(async () => {
 afterAll(() => {
   if (typeof cluster !== 'string') cluster.destroy();
 });
-
-async function freshDatabase(c: PostgresCluster, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: c.adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(c.adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 /** Versions published with a distinct text each, so each is a new answer. */
 function publish(settings: { databaseUrl: string; dataDir: string }, n: number) {
