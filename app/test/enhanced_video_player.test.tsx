@@ -7,23 +7,7 @@ import { NavigatorView } from '../src/platform/navigator_view';
 import { getBool, PreferenceKeys } from '../src/platform/preferences';
 import { videoAspectRatio } from '../src/utils/enhanced_video_player';
 import type { VideoValue } from '../src/utils/enhanced_video_player/controller';
-import { formatDuration } from '../src/utils/enhanced_video_player/format';
 import { LONG_PRESS_MS } from '../src/ui/surface_gestures';
-
-describe('formatDuration', () => {
-  it.each([
-    [65, '00:01:05'],
-    [3600 + 2 * 60 + 5, '01:02:05'],
-    [0, '00:00:00'],
-    [59.999, '00:00:59'],
-    [3599.5, '00:59:59'],
-    [100 * 3600 + 1, '100:00:01'],
-    [Number.NaN, '00:00:00'],
-    [-3, '00:00:00'],
-  ])('%s s is %s', (duration, text) => {
-    expect(formatDuration(seconds(duration))).toBe(text);
-  });
-});
 
 describe('videoAspectRatio', () => {
   const value = (changes: Partial<VideoValue>): VideoValue => ({

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seconds } from '@ywf/common/mpv_protocol';
 import { UserController } from '../src/controllers/user';
 import { WebViewPage } from '../src/pages/webview';
 import { initMpvEngine } from '../src/platform/mpv_engine';
@@ -10,32 +9,6 @@ import { getBool, PreferenceKeys } from '../src/platform/preferences';
 import { put } from '../src/platform/registry';
 import { LONG_PRESS_MS } from '../src/ui/surface_gestures';
 import { easeInOut } from '../src/utils/native_video_player/fade';
-import { formatDuration, timeText } from '../src/utils/native_video_player/format';
-
-describe('formatDuration', () => {
-  it.each([
-    [65, '01:05'],
-    [3600 + 2 * 60 + 5, '02:05'],
-    [0, '00:00'],
-    [59.999, '00:59'],
-    [3599.5, '59:59'],
-    [Number.NaN, '00:00'],
-    [-3, '00:00'],
-  ])('%s s is %s', (value, text) => {
-    expect(formatDuration(seconds(value))).toBe(text);
-  });
-
-  it.each([
-    [65, 200, '01:05/03:20'],
-    [0, 3599, '00:00/59:59'],
-    // An hour or more: the hours are shown, for the position too.
-    [65, 3600, '0:01:05/1:00:00'],
-    [3600 + 2 * 60 + 5, 2 * 3600 + 30, '1:02:05/2:00:30'],
-    [40_000, 40_000, '11:06:40/11:06:40'],
-  ])('the time row at %s s of %s s is %s', (position, duration, text) => {
-    expect(timeText(seconds(position), seconds(duration))).toBe(text);
-  });
-});
 
 describe('easeInOut', () => {
   it('is slow at both ends, symmetric, and passes the middle', () => {

@@ -39,9 +39,9 @@ export const EnhancedVideoPlayer = observer(function EnhancedVideoPlayer({
     return () => state.dispose();
   }, [state]);
   const gestures = useSurfaceGestures({
-    onTap: () => state.toggleControls(),
-    onLongPressStart: () => state.onLongPressStart(),
-    onLongPressEnd: () => state.onLongPressEnd(),
+    onTap: () => state.controls.toggleControls(),
+    onLongPressStart: () => state.controls.onLongPressStart(),
+    onLongPressEnd: () => state.controls.onLongPressEnd(),
   });
   const ratio = videoAspectRatio(state.value);
   return (
@@ -59,7 +59,7 @@ export const EnhancedVideoPlayer = observer(function EnhancedVideoPlayer({
         onClose={() => appNavigator.removeRoute(route)}
         onSwitchPlayer={onSwitchPlayer}
       />
-      {state.isLongPressing && <div className="evp-badge">2.0x 倍速</div>}
+      {state.controls.isLongPressing && <div className="evp-badge">2.0x 倍速</div>}
     </div>
   );
 });

@@ -38,14 +38,14 @@ export const NativeVideoPlayer = observer(function NativeVideoPlayer({
     return () => state.dispose();
   }, [state]);
   const gestures = useSurfaceGestures({
-    onTap: () => state.toggleControls(),
-    onLongPressStart: () => state.onLongPressStart(),
-    onLongPressEnd: () => state.onLongPressEnd(),
+    onTap: () => state.controls.toggleControls(),
+    onLongPressStart: () => state.controls.onLongPressStart(),
+    onLongPressEnd: () => state.controls.onLongPressEnd(),
   });
   return (
     <div className="nvp" {...gestures}>
       {state.controller && <NativeVideoPlayerSurface state={state} />}
-      {state.isLongPressing && <div className="nvp-badge">2.0x 倍速</div>}
+      {state.controls.isLongPressing && <div className="nvp-badge">2.0x 倍速</div>}
       <NativeVideoPlayerControls
         state={state}
         onClose={() => appNavigator.removeRoute(route)}

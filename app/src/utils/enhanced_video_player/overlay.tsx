@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { seconds } from '@ywf/common/mpv_protocol';
 import { Icons } from '../../ui/icons';
-import { formatDuration } from './format';
+import { formatHours } from '../video_controls/format';
 import { EnhancedVideoPlayerProgress } from './progress';
 import type { EnhancedVideoPlayerState } from './state';
 
@@ -55,7 +55,8 @@ export const EnhancedVideoPlayerOverlay = observer(function EnhancedVideoPlayerO
   onClose: () => void;
   onSwitchPlayer: () => void;
 }) {
-  const shown = state.showControls;
+  const controls = state.controls;
+  const shown = controls.showControls;
   const value = state.value;
   const playing = value?.isPlaying ?? false;
   const element = useRef<HTMLDivElement>(null);
@@ -86,26 +87,26 @@ export const EnhancedVideoPlayerOverlay = observer(function EnhancedVideoPlayerO
       </div>
       <div className="evp-space" />
       <div className="evp-centre-row">
-        <OverlayButton label="后退5秒" shown={shown} onPress={() => state.jumpBack()}>
+        <OverlayButton label="后退5秒" shown={shown} onPress={() => controls.jumpBack()}>
           <Icons.jumpBack size={30} />
         </OverlayButton>
         <OverlayButton
           label={playing ? '暂停' : '播放'}
           shown={shown}
-          onPress={() => state.togglePlay()}
+          onPress={() => controls.togglePlay()}
         >
           {playing ? <Icons.pause size={40} /> : <Icons.play size={40} />}
         </OverlayButton>
-        <OverlayButton label="前进5秒" shown={shown} onPress={() => state.jumpForward()}>
+        <OverlayButton label="前进5秒" shown={shown} onPress={() => controls.jumpForward()}>
           <Icons.jumpForward size={30} />
         </OverlayButton>
       </div>
       <div className="evp-space" />
       <div className="evp-time-row">
-        <span data-testid="video-speed">{state.playbackSpeed.toFixed(1)}x</span>
+        <span data-testid="video-speed">{controls.playbackRate.toFixed(1)}x</span>
         <span data-testid="video-time">
-          {formatDuration(value?.position ?? seconds(0))} /{' '}
-          {formatDuration(value?.duration ?? seconds(0))}
+          {formatHours(value?.position ?? seconds(0))} /{' '}
+          {formatHours(value?.duration ?? seconds(0))}
         </span>
       </div>
       <EnhancedVideoPlayerProgress controller={state.controller} value={value} shown={shown} />

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { Icons } from '../../ui/icons';
-import { timeText } from './format';
+import { minutesTimeText } from '../video_controls/format';
 import { NativeVideoPlayerSlider } from './slider';
 import type { NativeVideoPlayerState } from './state';
 
@@ -83,7 +83,8 @@ export const NativeVideoPlayerControls = observer(function NativeVideoPlayerCont
   const middle = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLDivElement>(null);
   const rows = useRef({ box, middle, bottom }).current;
-  const present = state.controlsPresent;
+  const controls = state.controls;
+  const present = controls.controlsPresent;
   useSubtitlesClearOf(state, rows, present);
   if (!present) return null;
   const { playing, position, duration } = state.playerState;
@@ -116,21 +117,21 @@ export const NativeVideoPlayerControls = observer(function NativeVideoPlayerCont
       </div>
       <div className="nvp-space" />
       <div ref={middle} className="nvp-centre-row">
-        <ControlButton label="后退5秒" onPress={() => void state.jumpBack()}>
+        <ControlButton label="后退5秒" onPress={() => controls.jumpBack()}>
           <Icons.jumpBack size={30} />
         </ControlButton>
-        <ControlButton label={playing ? '暂停' : '播放'} onPress={() => void state.togglePlay()}>
+        <ControlButton label={playing ? '暂停' : '播放'} onPress={() => controls.togglePlay()}>
           {playing ? <Icons.pause size={40} /> : <Icons.play size={40} />}
         </ControlButton>
-        <ControlButton label="前进5秒" onPress={() => void state.jumpForward()}>
+        <ControlButton label="前进5秒" onPress={() => controls.jumpForward()}>
           <Icons.jumpForward size={30} />
         </ControlButton>
       </div>
       <div className="nvp-space" />
       <div ref={bottom} className="nvp-time-row">
-        <span data-testid="video-time">{timeText(position, duration)}</span>
-        <ControlButton onPress={() => state.toggleRate()} className="nvp-speed">
-          {state.playbackRate.toFixed(1)}x
+        <span data-testid="video-time">{minutesTimeText(position, duration)}</span>
+        <ControlButton onPress={() => controls.toggleRate()} className="nvp-speed">
+          {controls.playbackRate.toFixed(1)}x
         </ControlButton>
       </div>
       <NativeVideoPlayerSlider state={state} />

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Ms } from '@ywf/common/mpv_protocol';
+import type { ControlsFade } from '../video_controls/state';
 
 export type FadeStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
@@ -52,7 +53,7 @@ const nextFrame = (callback: () => void): (() => void) => {
  * stands. A run's completion callback fires only when that run reaches its end: a run that is
  * stopped, or replaced by another, never completes.
  */
-export class FadeController {
+export class FadeController implements ControlsFade {
   value = 0;
   status: FadeStatus = 'dismissed';
   private cancelFrame: (() => void) | null = null;
@@ -72,6 +73,22 @@ export class FadeController {
 
   get isAnimating(): boolean {
     return this.cancelFrame !== null;
+  }
+
+  get visible(): boolean {
+    return this.value > 0;
+  }
+
+  fadeIn(): void {
+    this.forward();
+  }
+
+  fadeOut(onFadedOut?: () => void): void {
+    this.reverse(onFadedOut);
+  }
+
+  holdFadeOut(): void {
+    if (this.status === 'reverse' && this.isAnimating) this.stop();
   }
 
   forward(onCompleted?: () => void): void {
