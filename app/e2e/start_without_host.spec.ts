@@ -38,8 +38,12 @@ test('the first screen does not wait for a libmpv host that accepts and never an
   await page.clock.pauseAt(1000);
   await openApp(page, { preferences: { agreement: true } });
   await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
-  // The host was still asked for, in the background.
-  expect(
-    await page.evaluate(() => (globalThis as unknown as { socketsAsked: string[] }).socketsAsked),
-  ).toHaveLength(1);
+  // The host is still asked for, in the background: once the page has idle time, which the
+  // clock set going again gives it.
+  await page.clock.resume();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (globalThis as unknown as { socketsAsked: string[] }).socketsAsked),
+    )
+    .toHaveLength(1);
 });

@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoute } from './home/routes';
 import { fixTextScale, lockPortrait } from './platform/device';
-import { initMpvEngine } from './platform/mpv_engine';
 import { appNavigator } from './platform/navigation';
 import { NavigatorView } from './platform/navigator_view';
 import { getBool, loadPreferences, PreferenceKeys } from './platform/preferences';
@@ -30,9 +29,9 @@ export async function main(): Promise<void> {
   registerServiceWorker();
   // The store of the moment: a fresh one replaces it after consent.
   exposeTestHooks(async () => await find(UserController)?.flushWrites());
-  // Capacitor's bridge is ready once its module has loaded. The libmpv host is reached in the
-  // background: the first screen never waits for it.
-  void initMpvEngine();
+  // Capacitor's bridge is ready once its module has loaded. The libmpv host is reached once its
+  // client's chunk has come in idle time (home/chunks.ts): the first screen never waits for it,
+  // and a player made before then reaches it itself.
   await loadPreferences();
   // Absent or true is dark: nothing in the app writes this key.
   const themeMode: ThemeMode = getBool(PreferenceKeys.darkMode) === false ? 'light' : 'dark';

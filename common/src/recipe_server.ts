@@ -1,18 +1,8 @@
-// What the Recipe server and the app agree on: the paths of the four requests and the envelope
-// every answer is wrapped in, `{"success": …, "data": …}`. The types are derived from the schemas.
+// What the Recipe server and the app agree on: the paths of the four requests (server_paths.ts,
+// apart, so that naming a path builds no schema) and the envelope every answer is wrapped in, `{"success": …, "data": …}`. The types are derived from the schemas.
 import * as z from 'zod/mini';
 
-export const SERVER_PATHS = {
-  version: '/velkor/version',
-  update: '/velkor/update',
-  feedback: '/velkor/feedback',
-  /** The route of the collect report; `collectPath` fills in the recipe's ID. */
-  collect: '/velkor/collect/:id',
-} as const;
-
-export function collectPath(id: number): string {
-  return SERVER_PATHS.collect.replace(':id', String(id));
-}
+export { collectPath, SERVER_PATHS } from './server_paths.ts';
 
 export const failureEnvelopeSchema = z.looseObject({
   success: z.literal(false),

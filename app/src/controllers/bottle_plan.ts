@@ -1,4 +1,4 @@
-import { ORANGE_LIQUEUR_FAMILY, WHISKY_FAMILY } from '@ywf/common/recipe_database';
+import { ORANGE_LIQUEUR_FAMILY, WHISKY_FAMILY } from '@ywf/common/recipe_terms';
 import { catalogueNames } from './next_bottle';
 import { ownedSnapshot } from './owned_count';
 import { NO_NAME, type RecipeIndex } from './recipe_index';

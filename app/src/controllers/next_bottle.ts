@@ -1,8 +1,5 @@
-import {
-  ORANGE_LIQUEUR_FAMILY,
-  WHISKY_FAMILY,
-  type RecipeRecord,
-} from '@ywf/common/recipe_database';
+import { ORANGE_LIQUEUR_FAMILY, WHISKY_FAMILY } from '@ywf/common/recipe_terms';
+import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { countOwned, ownedSnapshot, sortByOwned } from './owned_count';
 import { indexRecipes, NO_NAME, type RecipeIndex } from './recipe_index';
 import { isSimilarOwned, type UserController } from './user';

@@ -1,9 +1,5 @@
-import {
-  lineName,
-  ORANGE_LIQUEUR_FAMILY,
-  WHISKY_FAMILY,
-  type RecipeRecord,
-} from '@ywf/common/recipe_database';
+import { lineName, ORANGE_LIQUEUR_FAMILY, WHISKY_FAMILY } from '@ywf/common/recipe_terms';
+import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { observe } from 'mobx';
 import { whenIdle } from '../platform/idle_work';
 import { isSimilarOwned, type UserController } from './user';

@@ -1,12 +1,7 @@
 import { isPlainObject } from '@ywf/common/plain_object';
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import {
-  ORANGE_LIQUEUR_FAMILY,
-  recommendationRecordSchema,
-  WHISKY_FAMILY,
-  type RecipeRecord,
-  type RecommendationRecord,
-} from '@ywf/common/recipe_database';
+import type { RecipeRecord, RecommendationRecord } from '@ywf/common/recipe_database';
+import { ORANGE_LIQUEUR_FAMILY, WHISKY_FAMILY } from '@ywf/common/recipe_terms';
 import { currentConnectivity, type ConnectivityKind } from '../platform/connectivity';
 import {
   CART_FILE,
@@ -32,6 +27,25 @@ export class DatabaseApplyError extends Error {}
  */
 function isStoredRecipe(value: unknown): value is RecipeRecord {
   return isPlainObject(value);
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/**
+ * A recommendation as its schema in common/recipe_database.ts has it, checked by hand: home reads
+ * its cards' records at every start, and the schema, with the code that builds it, is left for
+ * downloads.
+ */
+function isRecommendationRecord(value: unknown): value is RecommendationRecord {
+  return (
+    isPlainObject(value) &&
+    isText(value.key) &&
+    isText(value.title) &&
+    isText(value.description) &&
+    isText(value.pic) &&
+    Array.isArray(value.list) &&
+    value.list.every((id) => typeof id === 'number' && Number.isSafeInteger(id))
+  );
 }
 
 /** An ingredient line's own copy; whatever a line holds besides its keys is shared, not copied. */
@@ -190,8 +204,8 @@ export class UserController {
     if (text === undefined) return undefined;
     let decoded = this.decodedRecommendations.get(text);
     if (decoded === undefined) {
-      const result = recommendationRecordSchema.safeParse(JSON.parse(text));
-      decoded = result.success ? result.data : null;
+      const record: unknown = JSON.parse(text);
+      decoded = isRecommendationRecord(record) ? record : null;
       this.decodedRecommendations.set(text, decoded);
     }
     return decoded ?? undefined;

@@ -3,6 +3,13 @@
 import { DeferredCode, deferredScreen } from '../platform/deferred_code';
 
 export const detailCode = new DeferredCode(() => import('../pages/detail'));
+// The libmpv host's client: connected as soon as it has come, so a player opens at once.
+new DeferredCode(() =>
+  import('../platform/mpv_engine').then((engine) => {
+    void engine.initMpvEngine();
+    return engine;
+  }),
+);
 export const readyCode = new DeferredCode(() => import('../pages/ready'));
 export const searchCode = new DeferredCode(() => import('../pages/entrance/search'));
 export const recommendCode = new DeferredCode(() => import('../pages/recommend'));

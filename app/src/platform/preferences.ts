@@ -1,7 +1,7 @@
 import { Preferences as PreferenceStore } from '@capacitor/preferences';
 import {
   PreferenceKeys,
-  preferencesSchema,
+  preferenceValue,
   type PreferenceKey,
   type PreferenceKeyOf,
   type Preferences,
@@ -14,7 +14,7 @@ export { PreferenceKeys };
 
 type Stored = NonNullable<Preferences[PreferenceKey]>;
 
-// Only values that passed the key's schema are held, so a read never sees a value of another kind.
+// Only values of the key's kind are held, so a read never sees a value of another kind.
 const memory = new Map<PreferenceKey, Stored>();
 let loaded: Promise<void> | null = null;
 let pendingWrite: Promise<unknown> = Promise.resolve();
@@ -22,8 +22,7 @@ let pendingWrite: Promise<unknown> = Promise.resolve();
 function decode(key: PreferenceKey, text: string | null): Stored | undefined {
   if (text === null) return undefined;
   try {
-    const result = preferencesSchema.shape[key].safeParse(JSON.parse(text));
-    return result.success ? result.data : undefined;
+    return preferenceValue(key, JSON.parse(text));
   } catch {
     return undefined;
   }

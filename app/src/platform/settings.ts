@@ -1,5 +1,5 @@
 // Build settings, fixed when the web layer is built (Vite env variables).
-import { ms, type Ms } from '@ywf/common/mpv_protocol';
+import type { Ms } from '@ywf/common/mpv_protocol';
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -16,9 +16,10 @@ export const mpvHostUrl: string = import.meta.env.VITE_MPV_HOST_URL ?? 'ws://127
 /** A whole number of milliseconds from a build setting, or the fallback when unset or not one. */
 function msSetting(text: string | undefined, fallback: number): Ms {
   const value = Number(text);
-  return ms(
-    text !== undefined && text !== '' && Number.isInteger(value) && value > 0 ? value : fallback,
-  );
+  // A cast, as `ms` in the protocol module does: that module builds its schemas as it loads.
+  return (
+    text !== undefined && text !== '' && Number.isInteger(value) && value > 0 ? value : fallback
+  ) as Ms;
 }
 
 /**

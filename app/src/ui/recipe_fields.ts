@@ -1,4 +1,5 @@
-import { lineName, type RecipeRecord } from '@ywf/common/recipe_database';
+import type { RecipeRecord } from '@ywf/common/recipe_database';
+import { lineName } from '@ywf/common/recipe_terms';
 
 // Reading a Recipe record's fields for display, in one place. A record comes from the store or
 // from a route's argument; a field of another kind than its schema says reads as missing and

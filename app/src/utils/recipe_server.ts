@@ -1,15 +1,12 @@
 // The app's one conversation with the Recipe server: the two requests of the database check and
 // the feedback and collect reports. Paths and envelopes are the ones common/ shares with the
-// server; a body is decoded by its charset and checked against its schema before it is used.
+// server; a body is decoded by its charset and checked against its schema before it is used. The
+// schemas come in a chunk of their own, fetched by the first download or report: the version
+// asked at every start is checked by hand, so a start builds no schema and fetches none.
 import type * as z from 'zod/mini';
-import { recipeDatabaseSchema, type RecipeDatabase } from '@ywf/common/recipe_database';
-import {
-  collectPath,
-  reportEnvelopeSchema,
-  SERVER_PATHS,
-  updateEnvelopeSchema,
-  versionEnvelopeSchema,
-} from '@ywf/common/recipe_server';
+import type { RecipeDatabase } from '@ywf/common/recipe_database';
+import { isPlainObject } from '@ywf/common/plain_object';
+import { collectPath, SERVER_PATHS } from '@ywf/common/server_paths';
 import { logFailure } from '../platform/failure_log';
 import { sendHttp, type HttpRequest, type HttpResponse } from '../platform/http';
 import { serverBaseUrl } from '../platform/settings';
@@ -22,24 +19,40 @@ function send(request: Omit<HttpRequest, 'url'>, path: string): Promise<HttpResp
   return sendHttp({ ...request, url: `${serverBaseUrl}${path}` });
 }
 
+const answerChecks = () =>
+  Promise.all([import('@ywf/common/recipe_server'), import('@ywf/common/recipe_database')]);
+
+function decodedBody(response: HttpResponse): unknown {
+  return JSON.parse(decodeResponseText(response.headers['content-type'], response.body));
+}
+
 /** The envelope of the answer; throws for a body that is not JSON or not that envelope. */
 function envelopeOf<S extends z.ZodMiniType>(response: HttpResponse, schema: S): z.infer<S> {
-  const decoded: unknown = JSON.parse(
-    decodeResponseText(response.headers['content-type'], response.body),
-  );
-  const result = schema.safeParse(decoded);
+  const result = schema.safeParse(decodedBody(response));
   if (!result.success) throw new ServerAnswerError('not the expected envelope');
   return result.data;
 }
 
+/**
+ * The version an answer of the version path names, or null when it says none is published; what
+ * `versionEnvelopeSchema` accepts, checked by hand. Throws for anything else.
+ */
+export function publishedVersion(envelope: unknown): number | null {
+  if (isPlainObject(envelope)) {
+    const { success, data, error } = envelope;
+    if (success === true && typeof data === 'number' && Number.isInteger(data)) return data;
+    if (success === false && (error === undefined || typeof error === 'string')) return null;
+  }
+  throw new ServerAnswerError('not the expected envelope');
+}
+
 /** The version the server publishes now; throws when it has none or the answer is unusable. */
 export async function fetchServerVersion(): Promise<number> {
-  const envelope = envelopeOf(
-    await send({ method: 'GET' }, SERVER_PATHS.version),
-    versionEnvelopeSchema,
+  const version = publishedVersion(
+    decodedBody(await send({ method: 'GET' }, SERVER_PATHS.version)),
   );
-  if (!envelope.success) throw new ServerAnswerError('no version published');
-  return envelope.data;
+  if (version === null) throw new ServerAnswerError('no version published');
+  return version;
 }
 
 export interface DownloadedDatabase {
@@ -53,6 +66,7 @@ export interface DownloadedDatabase {
  * Recipe database, so that none of it is applied.
  */
 export async function fetchDatabase(): Promise<DownloadedDatabase> {
+  const [{ updateEnvelopeSchema }, { recipeDatabaseSchema }] = await answerChecks();
   const envelope = envelopeOf(
     await send({ method: 'GET' }, SERVER_PATHS.update),
     updateEnvelopeSchema,
@@ -68,6 +82,7 @@ export async function fetchDatabase(): Promise<DownloadedDatabase> {
  * server did not take the report: a refusal must not look like success.
  */
 export async function sendFeedbackReport(text: string): Promise<void> {
+  const [{ reportEnvelopeSchema }] = await answerChecks();
   const response = await send({ method: 'POST', form: { content: text } }, SERVER_PATHS.feedback);
   let taken = false;
   try {

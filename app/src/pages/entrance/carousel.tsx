@@ -1,9 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import {
-  ALL_RECOMMENDATION_KEY,
-  type RecipeRecord,
-  type RecommendationRecord,
-} from '@ywf/common/recipe_database';
+import type { RecipeRecord, RecommendationRecord } from '@ywf/common/recipe_database';
+import { ALL_RECOMMENDATION_KEY } from '@ywf/common/recipe_terms';
 import { sortByOwned } from '../../controllers/owned_count';
 import type { UserController } from '../../controllers/user';
 import { useEffect } from 'react';
