@@ -11,7 +11,7 @@
 //    against a bare field over the app whose input filters the same names and draws the same
 //    rows, and the longest task while typing; when the pinyin library is fetched, against the home
 //    rows painted.
-//   npx tsx bench/find_bench.ts [--sizes 10000,100000] [--no-browser]
+//   npx tsx bench/find_bench.ts [--sizes 10000,100000] [--no-browser] [--typing-only]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -50,6 +50,8 @@ const FRAME_MS = 1000 / 60;
 /** What is typed, a key at a time: pinyin initials of the synthetic names, then their digits. */
 const TYPED = 'jwj12';
 const SHOWN = 6;
+/** Only the typing, without the match screen's figures. */
+const TYPING_ONLY = process.argv.includes('--typing-only');
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const median = (values: number[]) =>
@@ -206,22 +208,30 @@ const FRAME_INTERVAL = `new Promise((resolve) => {
 })`;
 
 /**
- * From each input event of the field to the frame after the list under it has changed; the list
- * is `selector`, inside the dialog for the app, beside the bare field for the baseline.
+ * From each input event of the field to the frame after the list under it is next drawn: the
+ * first change inside the list (or the list appearing) after the input, which is the drawing for
+ * that text, since a newer input cancels work for older ones. Its text alone would not do: "j",
+ * "jw" and "jwj" list the same names, and only the highlighted part moves. The list is `list`,
+ * inside the dialog for the app, beside the bare field for the baseline.
  */
 const ARM_TYPING = (field: string, list: string) => `(() => {
   window.__typed = [];
-  const field = document.querySelector(${JSON.stringify(field)});
-  field.addEventListener('input', () => {
+  const selector = ${JSON.stringify(list)};
+  const inList = (node) => {
+    const element = node.nodeType === 1 ? node : node.parentElement;
+    return !!element?.closest(selector);
+  };
+  const holdsList = (node) => node.nodeType === 1 && (node.matches(selector) || !!node.querySelector(selector));
+  document.querySelector(${JSON.stringify(field)}).addEventListener('input', () => {
     const started = performance.now();
-    const list = () => document.querySelector(${JSON.stringify(list)});
-    const before = list()?.textContent ?? '';
-    const check = () => {
-      if ((list()?.textContent ?? '') !== before) {
-        requestAnimationFrame(() => setTimeout(() => window.__typed.push(performance.now() - started)));
-      } else requestAnimationFrame(check);
-    };
-    setTimeout(check);
+    const observer = new MutationObserver((records) => {
+      const drawn = records.some((record) => inList(record.target) ||
+        [...record.addedNodes, ...record.removedNodes].some(holdsList));
+      if (!drawn) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => window.__typed.push(performance.now() - started)));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   }, { capture: true });
 })()`;
 
@@ -265,55 +275,11 @@ async function traced<T>(
   return { result, longest: longestTaskMs(trace) };
 }
 
-async function measureSize(browser: Browser, stack: BenchApp, size: number): Promise<void> {
-  const data = JSON.stringify(syntheticDatabase(size));
-  const served = join(stack.outDir, '__bench');
-  mkdirSync(served, { recursive: true });
-  writeFileSync(join(served, 'data.json'), data);
-  writeFileSync(join(served, 'owned.json'), JSON.stringify(OWNED));
-  const store = storeFor(JSON.parse(data) as Record<string, unknown>);
-  const index = suggestionIndex(indexRecipes(store.recipeList), readingsOf(store.recipeList));
-  writeFileSync(join(served, 'initials.json'), JSON.stringify(index.initials));
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
-  const seeding = await context.newPage();
-  await seedOrigin(
-    seeding,
-    stack.appUrl,
-    seedStorageScript(
-      {
-        'data.json': { address: '/__bench/data.json' },
-        'ingredients.txt': { address: '/__bench/owned.json' },
-      },
-      { agreement: true, LOCAL_VERSION: 1_000_000 },
-    ),
-  );
-  await seeding.close();
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-  console.log(`\n-- ${size.toLocaleString('en')} recipes, ${CPU_THROTTLING}× CPU`);
-
-  await page.addInitScript(WATCH_ROWS);
-  await page.goto(stack.appUrl);
-  // Polled from here: the app's Content Security Policy refuses the page a predicate made from text.
-  for (
-    let waited = 0;
-    !((await page.evaluate('window.__rowsPainted ?? 0')) as number);
-    waited += 100
-  ) {
-    if (waited > 180_000) throw new Error('home rows not painted');
-    await sleep(100);
-  }
-  // The idle work after the start: the recipe index, the match figures, the pinyin index.
-  await sleep(size >= 100_000 ? 15_000 : 5_000);
-  // Both on the page's clock: the pinyin chunk's request against the frame of the first rows.
-  const { rows, pinyin: pinyinAt } = (await page.evaluate(`({
-    rows: window.__rowsPainted,
-    pinyin: performance.getEntriesByType('resource').find((e) => /\\/assets\\/esm-[^/]*\\.js$/.test(e.name))?.startTime ?? -1,
-  })`)) as { rows: number; pinyin: number };
-  console.log(
-    `home rows painted ${fmt(rows)} after the navigation; pinyin library asked for ${pinyinAt < 0 ? 'never' : `${fmt(pinyinAt - rows)} after them`}`,
-  );
+/**
+ * The match screen's opening from home against the favourites screen's, the first opening after a
+ * change of the owned set, and the live count's frames.
+ */
+async function measureMatchScreen(browser: Browser, page: Page): Promise<void> {
   const frame = (await page.evaluate(FRAME_INTERVAL)) as number;
 
   const openings = async (button: () => Promise<void>, shown: string, back: string) => {
@@ -405,6 +371,58 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number): Pro
   );
   await page.goBack();
   await page.locator('.ready-page').waitFor({ state: 'detached' });
+}
+
+async function measureSize(browser: Browser, stack: BenchApp, size: number): Promise<void> {
+  const data = JSON.stringify(syntheticDatabase(size));
+  const served = join(stack.outDir, '__bench');
+  mkdirSync(served, { recursive: true });
+  writeFileSync(join(served, 'data.json'), data);
+  writeFileSync(join(served, 'owned.json'), JSON.stringify(OWNED));
+  const store = storeFor(JSON.parse(data) as Record<string, unknown>);
+  const index = suggestionIndex(indexRecipes(store.recipeList), readingsOf(store.recipeList));
+  writeFileSync(join(served, 'initials.json'), JSON.stringify(index.initials));
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  const seeding = await context.newPage();
+  await seedOrigin(
+    seeding,
+    stack.appUrl,
+    seedStorageScript(
+      {
+        'data.json': { address: '/__bench/data.json' },
+        'ingredients.txt': { address: '/__bench/owned.json' },
+      },
+      { agreement: true, LOCAL_VERSION: 1_000_000 },
+    ),
+  );
+  await seeding.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  console.log(`\n-- ${size.toLocaleString('en')} recipes, ${CPU_THROTTLING}× CPU`);
+
+  await page.addInitScript(WATCH_ROWS);
+  await page.goto(stack.appUrl);
+  // Polled from here: the app's Content Security Policy refuses the page a predicate made from text.
+  for (
+    let waited = 0;
+    !((await page.evaluate('window.__rowsPainted ?? 0')) as number);
+    waited += 100
+  ) {
+    if (waited > 180_000) throw new Error('home rows not painted');
+    await sleep(100);
+  }
+  // The idle work after the start: the recipe index, the match figures, the pinyin index.
+  await sleep(size >= 100_000 ? 15_000 : 5_000);
+  // Both on the page's clock: the pinyin chunk's request against the frame of the first rows.
+  const { rows, pinyin: pinyinAt } = (await page.evaluate(`({
+    rows: window.__rowsPainted,
+    pinyin: performance.getEntriesByType('resource').find((e) => /\\/assets\\/esm-[^/]*\\.js$/.test(e.name))?.startTime ?? -1,
+  })`)) as { rows: number; pinyin: number };
+  console.log(
+    `home rows painted ${fmt(rows)} after the navigation; pinyin library asked for ${pinyinAt < 0 ? 'never' : `${fmt(pinyinAt - rows)} after them`}`,
+  );
+  if (!TYPING_ONLY) await measureMatchScreen(browser, page);
 
   // Typing: the bare field first, then the app's dialog, one key at a time as a finger types.
   await page.evaluate(BARE_FIELD);
