@@ -11,7 +11,7 @@
 //    against a bare field over the app whose input filters the same names and draws the same
 //    rows, and the longest task while typing; when the pinyin library is fetched, against the home
 //    rows painted.
-//   npx tsx bench/find_bench.ts [--sizes 10000,100000] [--no-browser] [--typing-only]
+//   npx tsx bench/find_bench.ts [--sizes 10000,100000] [--no-browser] [--no-node] [--typing-only]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -22,10 +22,13 @@ import { nextBottles } from '../app/src/controllers/next_bottle.ts';
 import { ownedCounts } from '../app/src/controllers/owned_count.ts';
 import { indexRecipes } from '../app/src/controllers/recipe_index.ts';
 import {
+  keptMatches,
   matchText,
+  narrowest,
   normalisedReadings,
   rankSuggestions,
   suggestionIndex,
+  typedLetters,
   type Matches,
 } from '../app/src/controllers/recipe_suggestions.ts';
 import { UserController } from '../app/src/controllers/user.ts';
@@ -117,13 +120,15 @@ function nodeFigures(): void {
   }
 
   console.log(
-    `\nsuggestions, each keystroke of "${TYPED}" | recipes | bare filter of the names and initials | app (narrowing) | ratio | app, whole list each time | ratio | hits`,
+    `\nsuggestions, each keystroke of "${TYPED}" | recipes | bare filter of the names and initials | app (kept and narrowed) | ratio | app, whole list each time | ratio | hits`,
   );
   for (const count of SIZES) {
     const store = storeFor(syntheticDatabase(count));
     const recipes = indexRecipes(store.recipeList);
     const before = heapNow();
     const index = suggestionIndex(recipes, readingsOf(store.recipeList));
+    // The typed letters' matches, which the app makes ahead in idle time, count with the index.
+    for (const letter of typedLetters(index)) index.singles.set(letter, matchText(index, letter));
     const after = heapNow();
     const counts = ownedCounts(store).counts;
     const { names, initials } = index;
@@ -138,13 +143,17 @@ function nodeFigures(): void {
       }
     });
     let hits = 0;
+    // As the search dialog does: kept matches of the same text, else the narrowest kept ones.
     const narrowingMs = timePerCall(() => {
-      let last: Matches | undefined;
+      const recent = new Map<string, Matches>();
       for (const text of keys) {
-        last = matchText(index, text, last);
-        sink += rankSuggestions(index, last, counts, SHOWN).length;
+        const matches =
+          keptMatches(index, text, recent) ??
+          matchText(index, text, narrowest(index, text, recent.values()));
+        recent.set(text, matches);
+        sink += rankSuggestions(index, matches, counts, SHOWN).length;
       }
-      hits = last!.tiers.reduce((sum, tier) => sum + tier.length, 0);
+      hits = recent.get(TYPED)!.positions.length;
     });
     const wholeMs = timePerCall(() => {
       for (const text of keys)
@@ -456,7 +465,7 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number): Pro
   await context.close();
 }
 
-nodeFigures();
+if (!process.argv.includes('--no-node')) nodeFigures();
 if (!process.argv.includes('--no-browser')) {
   const stack = await startBenchApp({ name: 'find' });
   const browser = await launchChromium();

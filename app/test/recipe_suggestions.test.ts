@@ -3,11 +3,16 @@ import { describe, expect, it } from 'vitest';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import { indexRecipes } from '../src/controllers/recipe_index';
 import {
+  MatchWork,
   matchText,
   normalisedReadings,
+  pinyinSpan,
   rankSuggestions,
+  RankWork,
   suggestionIndex,
+  type Matches,
   type Readings,
+  type SuggestionIndex,
 } from '../src/controllers/recipe_suggestions';
 import { recipe } from './support/recipes';
 
@@ -113,6 +118,40 @@ describe('suggestions while typing', () => {
     expect(suggested('金酒', counts)[0]).toBe('绿野仙踪 含 金酒');
   });
 
+  it('a name read from its start by a later reading ranks with those matched from the start', () => {
+    // 重 reads zhong first; by chong it matches "c" from the start, as the row highlights it.
+    const recipes = [named(1, '开车', []), named(2, '重车', [])];
+    const own = suggestionIndex(indexRecipes(recipes), readingsFor(recipes));
+    const rows = rankSuggestions(own, matchText(own, 'c'), new Int32Array(2));
+    expect(rows.map(({ record, reason }) => [record['名称'], reason])).toEqual([
+      ['重车', { kind: 'name', start: 0, end: 1 }],
+      ['开车', { kind: 'name', start: 1, end: 2 }],
+    ]);
+  });
+
+  it('a screenful is the start of the whole ranking, whatever the owned counts', () => {
+    let state = 5;
+    const next = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+    for (const text of ['m', '金', 'j', 'l', '酒']) {
+      const matches = matchText(index, text);
+      for (let round = 0; round < 20; round++) {
+        const counts = Int32Array.from(RECIPES, () => Math.floor(next() * 4));
+        const whole = rankSuggestions(index, matches, counts).map((s) => s.position);
+        // By tier, most owned first, then list order: a plain sort says the same.
+        const tierOf = new Map(Array.from(matches.positions, (r, i) => [r, matches.tiers[i]!]));
+        const sorted = [...matches.positions].sort(
+          (a, b) => tierOf.get(a)! - tierOf.get(b)! || counts[b]! - counts[a]! || a - b,
+        );
+        expect(whole, text).toEqual(sorted);
+        for (let limit = 0; limit <= whole.length + 1; limit++) {
+          expect(rankSuggestions(index, matches, counts, limit).map((s) => s.position)).toEqual(
+            whole.slice(0, limit),
+          );
+        }
+      }
+    }
+  });
+
   it('narrowing the last matches as the text grows finds what a full search finds', () => {
     let last = matchText(index, 'm');
     for (const text of ['mo', 'moj', 'moji', 'mojit', 'mojito']) {
@@ -122,5 +161,122 @@ describe('suggestions while typing', () => {
     }
     // A text that does not extend the last one is searched afresh.
     expect(matchText(index, '金', last).tiers).toEqual(matchText(index, '金').tiers);
+  });
+
+  it.each<[why: string, texts: string[]]>([
+    ['growing by letters', ['m', 'mo', 'moj', 'moji', 'mojit', 'mojito']],
+    ['shrinking again: the longer matches do not narrow the shorter text', ['mojito', 'moj']],
+    ['replaced by a paste', ['mjt', '金酒', '长岛']],
+    ['growing by a space and a syllable', ['mo', 'mo ', 'mo j']],
+    // A mark alone matches no pinyin, while the text it starts does.
+    ['a syllable mark first', ["'", "'m", "'mj"]],
+    ['a space first', [' ', ' m']],
+    ['case changing on the way', ['M', 'Mo', 'mOJ']],
+  ])(
+    'whatever the last text, matching within its matches finds what a full search finds: %s',
+    (_why, texts) => {
+      let last: Matches | undefined;
+      for (const text of texts) {
+        const narrowed = matchText(index, text, last);
+        const full = matchText(index, text);
+        expect([...narrowed.positions], text).toEqual([...full.positions]);
+        expect([...narrowed.tiers], text).toEqual([...full.tiers]);
+        last = narrowed;
+      }
+    },
+  );
+
+  it('matching and ranking in slices, stopped after every look, find what they find at once', () => {
+    for (const text of ['m', 'j', '金酒', 'cqsl', 'b-52']) {
+      const work = new MatchWork(index, text);
+      while (!work.step(() => true));
+      const matches = work.result();
+      expect(matches, text).toEqual(matchText(index, text));
+      const counts = Int32Array.from(RECIPES, (_, r) => r % 3);
+      const ranking = new RankWork(index, matches, counts, 4);
+      while (!ranking.step(() => true));
+      expect(ranking.result(), text).toEqual(rankSuggestions(index, matches, counts, 4));
+    }
+  });
+});
+
+/** The tier each recipe gets, by the plain rules: the name, its pinyin by the full search, a line. */
+function plainTiers(own: SuggestionIndex, records: RecipeRecord[], text: string): number[] {
+  const lower = text.toLowerCase();
+  const pinyinText = lower.replace(/[\s'’]/g, '');
+  return records.map((record, r) => {
+    if (lower.trim() === '') return 6;
+    const name = own.names[r]!;
+    const at = name.indexOf(lower);
+    if (at >= 0) return name === lower ? 0 : at === 0 ? 1 : 2;
+    const span = pinyinText === '' ? undefined : pinyinSpan(name, pinyinText, own.readings);
+    if (span !== undefined) return span[0] === 0 ? 3 : 4;
+    const lines = (record['材料'] as { 名称: string }[]).map((line) => line.名称.toLowerCase());
+    return lines.some((line) => line.includes(lower.trim())) ? 5 : 6;
+  });
+}
+
+describe('the shortcuts of matching agree with the plain rules', () => {
+  // Polyphones, one reading each, digits, Latin letters and a mark, in random names and texts.
+  const CHARS = [...'重长行乐车尾和鸡酒金12aB-'];
+  const TOKENS = [
+    'z',
+    'zh',
+    'c',
+    'ch',
+    'x',
+    'h',
+    'l',
+    'y',
+    'w',
+    'j',
+    'ji',
+    'jiu',
+    'chong',
+    'zhang',
+    'he',
+    'wei',
+    '1',
+    '2',
+    '12',
+    'a',
+    'b',
+    '-',
+    ' ',
+    "'",
+    '重',
+    '酒',
+    'j1',
+    'w2',
+  ];
+  const LINES = ['金酒', '干金酒', 'a1', '柠檬汁'];
+
+  it('on random names and texts, at once and narrowed', () => {
+    let state = 11;
+    const next = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+    for (let round = 0; round < 30; round++) {
+      const records = Array.from({ length: 40 }, (_, i) =>
+        named(
+          i + 1,
+          Array.from({ length: 1 + Math.floor(next() * 5) }, () => pick(CHARS)).join(''),
+          Array.from({ length: Math.floor(next() * 3) }, () => pick(LINES)),
+        ),
+      );
+      const own = suggestionIndex(indexRecipes(records), readingsFor(records));
+      for (let t = 0; t < 20; t++) {
+        const text = Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick(TOKENS)).join(
+          '',
+        );
+        const tiers = new Array<number>(records.length).fill(6);
+        const matches = matchText(own, text);
+        matches.positions.forEach((r, i) => (tiers[r] = matches.tiers[i]!));
+        expect(tiers, `"${text}" over ${records.map((r) => r['名称']).join(' ')}`).toEqual(
+          plainTiers(own, records, text),
+        );
+        const narrowed = matchText(own, text, matchText(own, text.slice(0, -1)));
+        expect(narrowed, text).toEqual(matches);
+      }
+    }
   });
 });

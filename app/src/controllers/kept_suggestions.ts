@@ -2,8 +2,10 @@ import { observable, reaction, runInAction } from 'mobx';
 import { whenPageIdle, type IdleDeadline } from '../platform/idle_work';
 import { keptRecipeIndex, type RecipeIndex } from './recipe_index';
 import {
+  MatchWork,
   normalisedReadings,
-  suggestionIndex,
+  SuggestionIndexBuilder,
+  typedLetters,
   type Readings,
   type SuggestionIndex,
 } from './recipe_suggestions';
@@ -11,10 +13,17 @@ import type { UserController } from './user';
 
 const HAN = /\p{Script=Han}/u;
 
-/** Runs `work` in idle time, a slice per idle period, until it says it is done. */
-function inIdleSlices(work: (deadline: IdleDeadline) => boolean): void {
-  whenPageIdle((deadline) => {
-    if (!work(deadline)) inIdleSlices(work);
+/** Work time per idle slice: a keystroke meanwhile waits no longer than one. */
+const SLICE_MS = 8;
+
+/**
+ * Runs `work` in idle time, a slice per idle period, until it says it is done. It is given when to
+ * stop: at the end of the idle period or after a slice's time, whichever comes first.
+ */
+function inIdleSlices(work: (stop: () => boolean) => boolean): void {
+  whenPageIdle((deadline: IdleDeadline) => {
+    const until = performance.now() + SLICE_MS;
+    if (!work(() => deadline.timeRemaining() < 2 || performance.now() > until)) inIdleSlices(work);
   });
 }
 
@@ -38,7 +47,7 @@ function readingsOf(index: RecipeIndex, pinyinOf: PinyinOf, done: (readings: Rea
   let r = 0;
   const readings = new Map<string, readonly string[]>();
   let pending: string[] | undefined;
-  inIdleSlices((deadline) => {
+  inIdleSlices((stop) => {
     while (r < index.records.length) {
       const end = Math.min(index.records.length, r + 2000);
       for (; r < end; r++) {
@@ -46,16 +55,53 @@ function readingsOf(index: RecipeIndex, pinyinOf: PinyinOf, done: (readings: Rea
         if (typeof name !== 'string') continue;
         for (const char of name) if (HAN.test(char)) chars.add(char);
       }
-      if (deadline.timeRemaining() < 2) return false;
+      if (stop()) return false;
     }
     pending ??= [...chars];
     while (pending.length > 0) {
       for (const char of pending.splice(0, 50)) {
         readings.set(char, normalisedReadings(pinyinOf(char)));
       }
-      if (deadline.timeRemaining() < 2) return false;
+      if (stop()) return false;
     }
     done(readings);
+    return true;
+  });
+}
+
+/** The suggestion index of the recipes with these readings, built in idle slices. */
+function buildInIdleSlices(
+  recipes: RecipeIndex,
+  readings: Readings,
+  current: () => boolean,
+  done: (index: SuggestionIndex) => void,
+): void {
+  const builder = new SuggestionIndexBuilder(recipes, readings);
+  inIdleSlices((stop) => {
+    if (!current()) return true;
+    if (!builder.step(stop)) return false;
+    done(builder.result());
+    return true;
+  });
+}
+
+/** Each typed letter's matches, made in idle slices while the index is still the current one. */
+function matchLettersAhead(index: SuggestionIndex, current: () => boolean): void {
+  const letters = typedLetters(index);
+  let work: MatchWork | undefined;
+  inIdleSlices((stop) => {
+    while (current() && letters.length > 0) {
+      const letter = letters[0]!;
+      // Typing may have made it meanwhile.
+      if (!index.singles.has(letter)) {
+        work ??= new MatchWork(index, letter);
+        if (!work.step(stop)) return false;
+        index.singles.set(letter, work.result());
+        work = undefined;
+      }
+      letters.shift();
+      if (stop()) return false;
+    }
     return true;
   });
 }
@@ -86,16 +132,15 @@ function keptOf(store: UserController): Kept {
         runInAction(() => fresh.ready.set(undefined));
         if (index === undefined) return;
         const current = () => keptRecipeIndex(store) === index;
-        whenPageIdle(() => {
-          if (!current()) return;
-          runInAction(() => fresh.ready.set(suggestionIndex(index, new Map())));
+        buildInIdleSlices(index, new Map(), current, (namesOnly) => {
+          runInAction(() => fresh.ready.set(namesOnly));
           void loadPinyin().then(
             (pinyinOf) =>
               readingsOf(index, pinyinOf, (readings) => {
                 if (!current()) return;
-                whenPageIdle(() => {
-                  if (current())
-                    runInAction(() => fresh.ready.set(suggestionIndex(index, readings)));
+                buildInIdleSlices(index, readings, current, (withPinyin) => {
+                  runInAction(() => fresh.ready.set(withPinyin));
+                  matchLettersAhead(withPinyin, () => fresh.ready.get() === withPinyin);
                 });
               }),
             // Without the library, names and ingredients still match.

@@ -130,6 +130,12 @@ export interface SuggestionIndex {
    * one for one: where the text is found in it, it matches there without the full search.
    */
   readonly initials: readonly string[];
+  /**
+   * The matches of one-character texts, by that character, kept as they are made: every text
+   * starts with one, and its first key would otherwise walk every recipe. Made ahead in idle time
+   * for the letters the names can be typed with.
+   */
+  readonly singles: Map<string, Matches>;
 }
 
 function nameText(record: RecipeRecord): string {
@@ -137,40 +143,93 @@ function nameText(record: RecipeRecord): string {
   return typeof name === 'string' ? name : String(name ?? '');
 }
 
-export function suggestionIndex(recipes: RecipeIndex, readings: Readings): SuggestionIndex {
-  const names: string[] = [];
-  const initials: string[] = [];
-  const letters = new Int32Array(recipes.records.length);
-  const charLetters = new Map<string, number>();
-  const initialOf = (char: string) => readings.get(char)?.[0]?.[0] ?? char;
-  recipes.records.forEach((record, r) => {
-    const name = nameText(record);
-    const lower = name.toLowerCase();
-    // The same string where lower case changes nothing: a name is kept once.
-    names.push(lower === name ? name : lower);
-    let initial = '';
-    for (let i = 0; i < lower.length; i++) initial += initialOf(lower[i]!);
-    initials.push(initial === lower ? names[r]! : initial);
-    let bits = 0;
-    for (const char of lower) {
-      let charBits = charLetters.get(char);
-      if (charBits === undefined) {
-        charBits = letterBits(char);
-        for (const reading of readings.get(char) ?? []) charBits |= letterBits(reading);
-        charLetters.set(char, charBits);
+/** Records indexed between two looks at whether to stop. */
+const INDEX_SLICE = 1000;
+
+/** Builds a suggestion index a slice at a time, so that a large database takes no long task. */
+export class SuggestionIndexBuilder {
+  private readonly names: string[] = [];
+  private readonly initials: string[] = [];
+  private readonly letters: Int32Array;
+  private readonly charLetters = new Map<string, number>();
+  private next = 0;
+
+  constructor(
+    private readonly recipes: RecipeIndex,
+    private readonly readings: Readings,
+  ) {
+    this.letters = new Int32Array(recipes.records.length);
+  }
+
+  /** Indexes on until `stop` says so or every record is in; true once they all are. */
+  step(stop: () => boolean): boolean {
+    const { recipes, readings, names, initials, letters, charLetters } = this;
+    const initialOf = (char: string) => readings.get(char)?.[0]?.[0] ?? char;
+    const total = recipes.records.length;
+    while (this.next < total) {
+      const end = Math.min(total, this.next + INDEX_SLICE);
+      for (let r = this.next; r < end; r++) {
+        const name = nameText(recipes.records[r]!);
+        const lower = name.toLowerCase();
+        // The same string where lower case changes nothing: a name is kept once.
+        names.push(lower === name ? name : lower);
+        let initial = '';
+        for (let i = 0; i < lower.length; i++) initial += initialOf(lower[i]!);
+        initials.push(initial === lower ? names[r]! : initial);
+        let bits = 0;
+        for (const char of lower) {
+          let charBits = charLetters.get(char);
+          if (charBits === undefined) {
+            charBits = letterBits(char);
+            for (const reading of readings.get(char) ?? []) charBits |= letterBits(reading);
+            charLetters.set(char, charBits);
+          }
+          bits |= charBits;
+        }
+        letters[r] = bits;
       }
-      bits |= charBits;
+      this.next = end;
+      if (this.next < total && stop()) break;
     }
-    letters[r] = bits;
-  });
-  return {
-    recipes,
-    names,
-    ingredientNames: recipes.names.map((name) => name.toLowerCase()),
-    readings,
-    letters,
-    initials,
-  };
+    return this.next === total;
+  }
+
+  /** The finished index; only once `step` has returned true. */
+  result(): SuggestionIndex {
+    return {
+      recipes: this.recipes,
+      names: this.names,
+      ingredientNames: this.recipes.names.map((name) => name.toLowerCase()),
+      readings: this.readings,
+      letters: this.letters,
+      initials: this.initials,
+      singles: new Map(),
+    };
+  }
+}
+
+/** The whole index at once. */
+export function suggestionIndex(recipes: RecipeIndex, readings: Readings): SuggestionIndex {
+  const builder = new SuggestionIndexBuilder(recipes, readings);
+  builder.step(() => false);
+  return builder.result();
+}
+
+/**
+ * The letters a one-letter text can match anything by: those names and ingredient names hold as
+ * they are, and the first letters of the names' readings. Their matches are worth making ahead.
+ */
+export function typedLetters(index: SuggestionIndex): string[] {
+  let bits = 0;
+  for (const name of index.names) bits |= letterBits(name);
+  for (const name of index.ingredientNames) bits |= letterBits(name);
+  for (const options of index.readings.values())
+    for (const reading of options) bits |= letterBits(reading[0]!);
+  const result: string[] = [];
+  for (let offset = 0; offset < 26; offset++) {
+    if (bits & (1 << offset)) result.push(String.fromCharCode(LETTER_A + offset));
+  }
+  return result;
 }
 
 /** The text as the pinyin matching reads it: lower case, without spaces or syllable marks. */
@@ -178,154 +237,352 @@ function pinyinText(text: string): string {
   return text.toLowerCase().replace(/[\s'’]/g, '');
 }
 
-/** One typed text's matches, by tier, each tier in list order. */
+/** One typed text's matches: the positions of the matching recipes in list order, each with its tier. */
 export interface Matches {
   readonly text: string;
-  /** Per tier, the positions of the matching recipes. */
-  readonly tiers: readonly (readonly number[])[];
-  /** Every matching position, in list order. */
-  readonly all: readonly number[];
+  readonly positions: Int32Array;
+  /** Tier of the recipe at the same place in `positions`. */
+  readonly tiers: Uint8Array;
 }
 
-const NO_MATCHES = (text: string): Matches => ({
-  text,
-  tiers: Array.from({ length: TIERS }, () => []),
-  all: [],
-});
+/**
+ * Whether everything that fits `text` also fits `shorter`, so that the matches of `shorter` can
+ * be narrowed instead of walking every recipe: it starts the text, and has letters or marks the
+ * pinyin matching reads (a text of spaces or syllable marks alone matches no pinyin at all, while
+ * the text it starts may).
+ */
+export function narrows(shorter: string, text: string): boolean {
+  return text.toLowerCase().startsWith(shorter.toLowerCase()) && pinyinText(shorter) !== '';
+}
+
+/** Kept matches of exactly this text: the first character's, or one of `recent` (by their texts). */
+export function keptMatches(
+  index: SuggestionIndex,
+  text: string,
+  recent: ReadonlyMap<string, Matches> = new Map(),
+): Matches | undefined {
+  return (
+    recent.get(text) ?? ([...text].length === 1 ? index.singles.get(text.toLowerCase()) : undefined)
+  );
+}
+
+/** Of the kept matches that `text` narrows, the fewest: its first character's, or one of `recent`. */
+export function narrowest(
+  index: SuggestionIndex,
+  text: string,
+  recent: Iterable<Matches> = [],
+): Matches | undefined {
+  let best: Matches | undefined;
+  for (const matches of [index.singles.get(text.slice(0, 1).toLowerCase()), ...recent]) {
+    if (matches === undefined || !narrows(matches.text, text)) continue;
+    if (best === undefined || matches.positions.length < best.positions.length) best = matches;
+  }
+  return best;
+}
+
+/** A run of the text's characters other than letters, at `at`: a name can only hold it as it is. */
+interface LiteralRun {
+  readonly at: number;
+  readonly run: string;
+}
+
+/** Whether `char` can stand for text that holds `letter` (at its end when `first` is false). */
+function mayHold(char: string, letter: string, readings: Readings, first: boolean): boolean {
+  if (char === letter) return true;
+  const options = readings.get(char);
+  if (options === undefined) return false;
+  for (const reading of options) {
+    if (first ? reading[0] === letter : reading.includes(letter)) return true;
+  }
+  return false;
+}
 
 /**
- * Every recipe that fits the text, by tier. `within`, the matches of a shorter text that this one
- * extends, limits the search to those: whatever fits a text also fits any text it starts with.
+ * Whether the name holds each literal run of the pinyin text with characters around it that can
+ * stand for the letters around it in the text: the character before must read with the letter
+ * before, the one after must start a reading with the letter after. A name failing this cannot
+ * match, which spares it the full search.
  */
-export function matchText(index: SuggestionIndex, text: string, within?: Matches): Matches {
-  const lower = text.toLowerCase();
-  if (lower.trim() === '') return NO_MATCHES(text);
-  const pinyin = pinyinText(text);
-  const needed = letterBits(pinyin);
-  // What is typed other than letters can only stand for itself: a name must hold each of them.
-  const literals = [...new Set(pinyin.replace(/[a-z]/g, ''))];
-  const ingredientText = lower.trim();
-  const namesHolding = new Uint8Array(index.ingredientNames.length);
-  index.ingredientNames.forEach(
-    (name, n) => (namesHolding[n] = name.includes(ingredientText) ? 1 : 0),
-  );
-  const { lineStart, lines } = index.recipes;
-  const tiers: number[][] = Array.from({ length: TIERS }, () => []);
-  const all: number[] = [];
-  const holdsLiterals = (name: string) => {
-    for (const char of literals) if (!name.includes(char)) return false;
-    return true;
-  };
-  const test = (r: number) => {
-    const name = index.names[r]!;
-    let tier: number = Tier.None;
-    const at = name.indexOf(lower);
-    if (at >= 0) tier = name === lower ? Tier.Exact : at === 0 ? Tier.NameStart : Tier.NameContains;
-    else if (
-      pinyin !== '' &&
-      (index.letters[r]! & needed) === needed &&
-      (literals.length === 0 || holdsLiterals(name))
-    ) {
-      const quick = index.initials[r]!.indexOf(pinyin);
-      const start = quick >= 0 ? quick : pinyinSpan(name, pinyin, index.readings)?.[0];
-      if (start !== undefined) tier = start === 0 ? Tier.PinyinStart : Tier.PinyinContains;
+function runsFit(name: string, pinyin: string, runs: readonly LiteralRun[], readings: Readings) {
+  for (const { at, run } of runs) {
+    const before = at > 0 ? pinyin[at - 1] : undefined;
+    const afterAt = at + run.length;
+    const after = afterAt < pinyin.length ? pinyin[afterAt] : undefined;
+    let fits = false;
+    for (let p = name.indexOf(run); p >= 0 && !fits; p = name.indexOf(run, p + 1)) {
+      fits =
+        (before === undefined || (p > 0 && mayHold(name[p - 1]!, before, readings, false))) &&
+        (after === undefined ||
+          (p + run.length < name.length && mayHold(name[p + run.length]!, after, readings, true)));
     }
-    if (tier === Tier.None) {
-      for (let i = lineStart[r]!; i < lineStart[r + 1]!; i++) {
-        const number = lines[i]!;
-        if (number !== NO_NAME && namesHolding[number]) {
-          tier = Tier.Ingredient;
-          break;
+    if (!fits) return false;
+  }
+  return true;
+}
+
+/** Recipes tested between two looks at whether to stop. */
+const CHECK_EVERY = 256;
+
+/**
+ * Finding every recipe that fits a text, by tier, a slice at a time: a large database is matched
+ * in short tasks between which a newer keystroke can take over. `within`, the matches of a text
+ * this one narrows (see `narrows`), limits the search to those.
+ */
+export class MatchWork {
+  private readonly lower: string;
+  private readonly pinyin: string;
+  private readonly needed: number;
+  /** What is typed other than letters can only stand for itself: a name must hold each of them. */
+  private readonly literals: readonly string[];
+  private readonly runs: readonly LiteralRun[];
+  private readonly ingredientText: string;
+  /** Per ingredient name: holds the text. */
+  private readonly namesHolding: Uint8Array;
+  /** No ingredient name holds the text: no recipe's lines need looking at. */
+  private readonly noneHolding: boolean;
+  private readonly candidates: Int32Array | undefined;
+  private readonly total: number;
+  private readonly positions: Int32Array;
+  private readonly tiers: Uint8Array;
+  private next = 0;
+  private found = 0;
+
+  constructor(
+    private readonly index: SuggestionIndex,
+    readonly text: string,
+    within?: Matches,
+  ) {
+    this.lower = text.toLowerCase();
+    this.pinyin = pinyinText(text);
+    this.needed = letterBits(this.pinyin);
+    this.literals = [...new Set(this.pinyin.replace(/[a-z]/g, ''))];
+    this.runs = Array.from(this.pinyin.matchAll(/[^a-z]+/g), (m) => ({ at: m.index, run: m[0] }));
+    this.ingredientText = this.lower.trim();
+    const blank = this.ingredientText === '';
+    this.namesHolding = new Uint8Array(blank ? 0 : index.ingredientNames.length);
+    if (!blank) {
+      index.ingredientNames.forEach(
+        (name, n) => (this.namesHolding[n] = name.includes(this.ingredientText) ? 1 : 0),
+      );
+    }
+    this.noneHolding = !this.namesHolding.includes(1);
+    this.candidates =
+      within !== undefined && narrows(within.text, text) ? within.positions : undefined;
+    this.total = blank ? 0 : (this.candidates?.length ?? index.names.length);
+    this.positions = new Int32Array(this.total);
+    this.tiers = new Uint8Array(this.total);
+  }
+
+  /** Matches on until `stop` says so or every candidate is tested; true once they all are. */
+  step(stop: () => boolean): boolean {
+    const { candidates, total, positions, tiers } = this;
+    while (this.next < total) {
+      const end = Math.min(total, this.next + CHECK_EVERY);
+      for (let i = this.next; i < end; i++) {
+        const r = candidates === undefined ? i : candidates[i]!;
+        const tier = this.tierOf(r);
+        if (tier !== Tier.None) {
+          positions[this.found] = r;
+          tiers[this.found++] = tier;
         }
       }
+      this.next = end;
+      if (this.next < total && stop()) break;
     }
-    if (tier !== Tier.None) {
-      tiers[tier]!.push(r);
-      all.push(r);
-    }
-  };
-  if (within && lower.startsWith(within.text.toLowerCase()) && within.text.trim() !== '') {
-    // In list order, so each tier stays in list order.
-    for (const r of within.all) test(r);
-  } else {
-    for (let r = 0; r < index.names.length; r++) test(r);
+    return this.next === total;
   }
-  return { text, tiers, all };
+
+  /** The matches, once `step` has returned true. */
+  result(): Matches {
+    // Copied only when it frees much: a text narrowing nothing keeps the arrays it filled.
+    const copy = this.found < this.total / 2;
+    const cut = <T extends Int32Array | Uint8Array>(array: T) =>
+      (copy ? array.slice(0, this.found) : array.subarray(0, this.found)) as T;
+    return { text: this.text, positions: cut(this.positions), tiers: cut(this.tiers) };
+  }
+
+  private tierOf(r: number): number {
+    const { index, lower, pinyin, needed } = this;
+    const name = index.names[r]!;
+    const at = name.indexOf(lower);
+    if (at >= 0) return name === lower ? Tier.Exact : at === 0 ? Tier.NameStart : Tier.NameContains;
+    if (pinyin !== '' && (index.letters[r]! & needed) === needed && this.holdsLiterals(name)) {
+      const quick = index.initials[r]!.indexOf(pinyin);
+      // Found by initials further in, it may still match from the start by another reading.
+      if (quick === 0) return Tier.PinyinStart;
+      if (quick > 0) {
+        return matchFrom(name, pinyin, index.readings, 0, 0) >= 0
+          ? Tier.PinyinStart
+          : Tier.PinyinContains;
+      }
+      if (this.runs.length === 0 || runsFit(name, pinyin, this.runs, index.readings)) {
+        const start = pinyinSpan(name, pinyin, index.readings)?.[0];
+        if (start !== undefined) return start === 0 ? Tier.PinyinStart : Tier.PinyinContains;
+      }
+    }
+    if (this.noneHolding) return Tier.None;
+    const { lineStart, lines } = index.recipes;
+    for (let i = lineStart[r]!; i < lineStart[r + 1]!; i++) {
+      const number = lines[i]!;
+      if (number !== NO_NAME && this.namesHolding[number]) return Tier.Ingredient;
+    }
+    return Tier.None;
+  }
+
+  private holdsLiterals(name: string): boolean {
+    for (const char of this.literals) if (!name.includes(char)) return false;
+    return true;
+  }
+}
+
+/** Every recipe that fits the text, by tier, at once; `within` as for `MatchWork`. */
+export function matchText(index: SuggestionIndex, text: string, within?: Matches): Matches {
+  const work = new MatchWork(index, text, within);
+  work.step(() => false);
+  return work.result();
 }
 
 function reasonFor(
   index: SuggestionIndex,
   r: number,
-  matches: Matches,
+  text: string,
   tier: number,
 ): SuggestionReason {
   const name = index.names[r]!;
-  const lower = matches.text.toLowerCase();
+  const lower = text.toLowerCase();
   if (tier <= Tier.NameContains) {
     const start = name.indexOf(lower);
     return { kind: 'name', start, end: start + lower.length };
   }
   if (tier <= Tier.PinyinContains) {
-    const [start, end] = pinyinSpan(name, pinyinText(matches.text), index.readings)!;
+    const [start, end] = pinyinSpan(name, pinyinText(text), index.readings)!;
     return { kind: 'name', start, end };
   }
-  const text = lower.trim();
+  const ingredientText = lower.trim();
   const { lineStart, lines } = index.recipes;
   for (let i = lineStart[r]!; i < lineStart[r + 1]!; i++) {
     const number = lines[i]!;
-    if (number !== NO_NAME && index.ingredientNames[number]!.includes(text)) {
+    if (number !== NO_NAME && index.ingredientNames[number]!.includes(ingredientText)) {
       return { kind: 'ingredient', name: index.recipes.names[number]! };
     }
   }
-  return { kind: 'ingredient', name: text };
+  return { kind: 'ingredient', name: ingredientText };
 }
 
-/**
- * The first `wanted` positions of one tier, most owned first, equal counts in list order. Owned
- * counts are small integers: one pass counts how many hold each, which says how far down the
- * counts the first `wanted` reach, and a second pass deals out only those.
- */
-function bestByOwned(positions: readonly number[], counts: Int32Array, wanted: number): number[] {
-  let highest = 0;
-  for (const r of positions) highest = Math.max(highest, counts[r] ?? 0);
-  const holding = new Int32Array(highest + 1);
-  for (const r of positions) holding[counts[r] ?? 0]!++;
-  let lowest = highest;
-  let reached = holding[highest]!;
-  while (reached < wanted && lowest > 0) reached += holding[--lowest]!;
-  const buckets: number[][] = Array.from({ length: highest - lowest + 1 }, () => []);
-  for (const r of positions) {
-    const count = counts[r] ?? 0;
-    if (count >= lowest) buckets[highest - count]!.push(r);
+const highestCounts = new WeakMap<Int32Array, number>();
+
+/** The highest owned count of a list's counts, found once per counts. */
+function highestOf(counts: Int32Array): number {
+  let highest = highestCounts.get(counts);
+  if (highest === undefined) {
+    highest = 0;
+    for (let i = 0; i < counts.length; i++) highest = Math.max(highest, counts[i]!);
+    highestCounts.set(counts, highest);
   }
-  return buckets.flat().slice(0, wanted);
+  return highest;
 }
 
+/** Matches ranked between two looks at whether to stop. */
+const RANK_EVERY = 4096;
+
 /**
- * The best `limit` suggestions (all of them without a limit): by tier, then most owned ingredients
- * first, then list order. `counts` are the owned counts at the recipes' positions.
+ * The best `limit` suggestions (all of them without a limit), a slice at a time: by tier, then
+ * most owned ingredients first, then list order. `counts` are the owned counts at the recipes'
+ * positions. Tiers and owned counts are small integers, so each match gets one rank number for
+ * both: one pass counts how many hold each, which says how far down the ranks the first `limit`
+ * reach, and a second deals out only those, so a text matching every recipe costs two passes and
+ * no sort.
  */
+export class RankWork {
+  private readonly wanted: number;
+  private readonly highest: number;
+  private readonly holding: Int32Array;
+  private starts: Int32Array | undefined;
+  private order: Int32Array | undefined;
+  /** The last rank dealt out, and how many of it are still to take. */
+  private last = 0;
+  private lastTaken = 0;
+  /** 0 while counting ranks, 1 while dealing out, 2 once done. */
+  private pass = 0;
+  private next = 0;
+
+  constructor(
+    private readonly index: SuggestionIndex,
+    private readonly matches: Matches,
+    private readonly counts: Int32Array,
+    limit = Infinity,
+  ) {
+    this.wanted = Math.max(0, Math.min(limit, matches.positions.length));
+    this.highest = highestOf(counts);
+    this.holding = new Int32Array(this.wanted === 0 ? 0 : TIERS * (this.highest + 1));
+    if (this.wanted === 0) this.pass = 2;
+  }
+
+  private rankOf(i: number): number {
+    const { positions, tiers } = this.matches;
+    const { highest } = this;
+    return tiers[i]! * (highest + 1) + highest - (this.counts[positions[i]!] ?? 0);
+  }
+
+  /** Ranks on until `stop` says so or the ranking is done; true once it is. */
+  step(stop: () => boolean): boolean {
+    const total = this.matches.positions.length;
+    while (this.pass < 2) {
+      const end = Math.min(total, this.next + RANK_EVERY);
+      if (this.pass === 0) {
+        for (let i = this.next; i < end; i++) this.holding[this.rankOf(i)]!++;
+      } else {
+        const { starts, order, last } = this;
+        for (let i = this.next; i < end; i++) {
+          const rank = this.rankOf(i);
+          if (rank < last || (rank === last && this.lastTaken-- > 0)) order![starts![rank]!++] = i;
+        }
+      }
+      this.next = end;
+      if (end === total) this.endPass();
+      if (this.pass < 2 && stop()) break;
+    }
+    return this.pass === 2;
+  }
+
+  private endPass(): void {
+    this.next = 0;
+    if (this.pass++ === 1) return;
+    const { holding, wanted } = this;
+    let before = 0;
+    while (before + holding[this.last]! < wanted) before += holding[this.last++]!;
+    this.lastTaken = wanted - before;
+    const starts = new Int32Array(this.last + 1);
+    for (let rank = 1; rank <= this.last; rank++) {
+      starts[rank] = starts[rank - 1]! + holding[rank - 1]!;
+    }
+    this.starts = starts;
+    this.order = new Int32Array(wanted);
+  }
+
+  /** The suggestions, best first, once `step` has returned true. */
+  result(): Suggestion[] {
+    const { index, matches, counts } = this;
+    return Array.from(this.order ?? [], (i) => {
+      const r = matches.positions[i]!;
+      return {
+        record: index.recipes.records[r]!,
+        position: r,
+        owned: counts[r] ?? 0,
+        reason: reasonFor(index, r, matches.text, matches.tiers[i]!),
+      };
+    });
+  }
+}
+
+/** The best `limit` suggestions at once; as `RankWork`. */
 export function rankSuggestions(
   index: SuggestionIndex,
   matches: Matches,
   counts: Int32Array,
   limit = Infinity,
 ): Suggestion[] {
-  const result: Suggestion[] = [];
-  matches.tiers.forEach((positions, tier) => {
-    if (result.length >= limit || positions.length === 0) return;
-    for (const r of bestByOwned(
-      positions,
-      counts,
-      Math.min(limit - result.length, positions.length),
-    )) {
-      result.push({
-        record: index.recipes.records[r]!,
-        position: r,
-        owned: counts[r] ?? 0,
-        reason: reasonFor(index, r, matches, tier),
-      });
-    }
-  });
-  return result;
+  const work = new RankWork(index, matches, counts, limit);
+  work.step(() => false);
+  return work.result();
 }

@@ -47,7 +47,7 @@ export function openRecipeSearch(store: UserController): void {
   const search = () => {
     const results = searchRecipes(store, controller.text);
     if (results.length > 0) void appNavigator.pushNamed('/detail', results);
-    else if (suggestions.shown.length > 0) suggestions.open(0);
+    else if (suggestions.settle().length > 0) suggestions.open(0);
     else showNoResult();
   };
   void appNavigator.showDialog(
