@@ -360,5 +360,33 @@ test.describe('the launch view', () => {
       // No tap was made: nothing opened.
       await expect(page.locator('[data-route="/detail"]')).toHaveCount(0);
     });
+
+    test("a swipe across the live cards before their slider's code has come turns them once it has", async ({
+      page,
+    }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/embla-carousel[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openAgreedApp(page, {
+        preferences: KEEP_LOCAL,
+        files: { 'data.json': JSON.stringify(await sampleDatabase()) },
+      });
+      const secondCardX = async () => {
+        const box = await page.locator('#root .home-card').nth(1).boundingBox();
+        return box ? Math.round(box.x) : null;
+      };
+      const before = await secondCardX();
+      const cards = await page.locator('#root .home-carousel').boundingBox();
+      const y = cards!.y + cards!.height / 2;
+      await drag(page, [360, y], [120, y]);
+      // Nothing can slide yet; the swipe is kept.
+      expect(await secondCardX()).toBe(before);
+      release();
+      await expect.poll(secondCardX).toBeLessThan(60);
+      await expect(page.locator('[data-route="/detail"]')).toHaveCount(0);
+    });
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { preferenceValue, PreferenceKeys, type PreferenceKey } from '@ywf/common/preferences';
 import { recommendationRecordSchema } from '@ywf/common/recipe_database';
-import { versionEnvelopeSchema } from '@ywf/common/recipe_server';
+import { reportEnvelopeSchema, versionEnvelopeSchema } from '@ywf/common/recipe_server';
 import { UserController } from '../src/controllers/user';
-import { publishedVersion } from '../src/utils/recipe_server';
+import { publishedVersion, reportTaken } from '../src/utils/recipe_server';
 
 // What a start reads is checked by hand, without building a schema; each check must take and
 // refuse exactly what the schema it stands for does.
@@ -26,6 +26,19 @@ describe('the checks a start makes by hand agree with the schemas', () => {
     const schema = versionEnvelopeSchema.safeParse(answer);
     if (!schema.success) expect(() => publishedVersion(answer)).toThrow();
     else expect(publishedVersion(answer)).toBe(schema.data.success ? schema.data.data : null);
+  });
+
+  it.each<[string, unknown]>([
+    ['taken', { success: true }],
+    ['taken, with data', { success: true, data: { id: 1 } }],
+    ['refused', { success: false, error: 'body too large' }],
+    ['refused, its error not text', { success: false, error: 1 }],
+    ['"success" as text', { success: 'true' }],
+    ['an array', [{ success: true }]],
+    ['null', null],
+  ])("a report's answer: %s", (_name, answer) => {
+    const schema = reportEnvelopeSchema.safeParse(answer);
+    expect(reportTaken(answer)).toBe(schema.success && schema.data.success);
   });
 
   const good = { key: 'sour', title: '酸', description: '', pic: 'a.png', list: [1, 2] };

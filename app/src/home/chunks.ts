@@ -2,6 +2,8 @@
 // listed in the order idle time fetches them: the likeliest first.
 import { DeferredCode, deferredScreen } from '../platform/deferred_code';
 
+// Home's own cards are drawn at rest before their slider has come (pages/entrance/carousel.tsx).
+export const carouselCode = new DeferredCode(() => import('embla-carousel'));
 export const detailCode = new DeferredCode(() => import('../pages/detail'));
 // The libmpv host's client: connected as soon as it has come, so a player opens at once.
 new DeferredCode(() =>

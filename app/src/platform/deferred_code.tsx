@@ -8,6 +8,7 @@ import { use, type ComponentType, type ReactNode } from 'react';
 export class DeferredCode<M> {
   private module: M | undefined;
   private loading: Promise<M> | undefined;
+  private readonly waiting: Array<(module: M) => void> = [];
 
   constructor(private readonly fetchModule: () => Promise<M>) {
     everyChunk.push(this);
@@ -21,7 +22,11 @@ export class DeferredCode<M> {
   /** The chunk's module, fetched once; a fetch that failed (no network) is tried again next time. */
   load(): Promise<M> {
     this.loading ??= this.fetchModule().then(
-      (module) => (this.module = module),
+      (module) => {
+        this.module = module;
+        for (const act of this.waiting.splice(0)) act(module);
+        return module;
+      },
       (error: unknown) => {
         this.loading = undefined;
         throw error;
@@ -39,6 +44,22 @@ export class DeferredCode<M> {
   whenLoaded(act: (module: M) => void): void {
     if (this.module) act(this.module);
     else void this.load().then(act);
+  }
+
+  /**
+   * Runs `act` with the module once it has come, fetched by idle time or by another caller, but
+   * fetches nothing itself. Returns a function that cancels a call still to come.
+   */
+  whenFetched(act: (module: M) => void): () => void {
+    if (this.module) {
+      act(this.module);
+      return () => undefined;
+    }
+    this.waiting.push(act);
+    return () => {
+      const at = this.waiting.indexOf(act);
+      if (at >= 0) this.waiting.splice(at, 1);
+    };
   }
 }
 

@@ -42,7 +42,8 @@ const thisBuild = (): string => window.ywfLaunch?.build ?? '';
  * nothing that names the live page's parts, and nothing the keyboard can reach.
  */
 function launchViewMarkup(root: HTMLElement): string {
-  const copy = root.cloneNode(true) as HTMLElement;
+  // Copied into a document of its own, which has no window: its pictures are not fetched again.
+  const copy = document.implementation.createHTMLDocument('').importNode(root, true);
   for (const moved of copy.querySelectorAll<HTMLElement>('[style*="transform"]'))
     moved.style.transform = '';
   for (const picture of copy.querySelectorAll<HTMLImageElement>('img')) {

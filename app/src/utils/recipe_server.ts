@@ -1,8 +1,8 @@
 // The app's one conversation with the Recipe server: the two requests of the database check and
 // the feedback and collect reports. Paths and envelopes are the ones common/ shares with the
 // server; a body is decoded by its charset and checked against its schema before it is used. The
-// schemas come in a chunk of their own, fetched by the first download or report: the version
-// asked at every start is checked by hand, so a start builds no schema and fetches none.
+// schemas come in a chunk of their own, fetched beside the first download: the version asked at
+// every start and a report's answer are checked by hand, so a start builds no schema.
 import type * as z from 'zod/mini';
 import type { RecipeDatabase } from '@ywf/common/recipe_database';
 import { isPlainObject } from '@ywf/common/plain_object';
@@ -55,6 +55,11 @@ export async function fetchServerVersion(): Promise<number> {
   return version;
 }
 
+/** Whether a report's answer says it was taken: what `reportEnvelopeSchema` takes as success. */
+export function reportTaken(envelope: unknown): boolean {
+  return isPlainObject(envelope) && envelope.success === true;
+}
+
 export interface DownloadedDatabase {
   /** Exactly as the server sent it: what "data.json" keeps. */
   text: string;
@@ -66,11 +71,12 @@ export interface DownloadedDatabase {
  * Recipe database, so that none of it is applied.
  */
 export async function fetchDatabase(): Promise<DownloadedDatabase> {
-  const [{ updateEnvelopeSchema }, { recipeDatabaseSchema }] = await answerChecks();
-  const envelope = envelopeOf(
-    await send({ method: 'GET' }, SERVER_PATHS.update),
-    updateEnvelopeSchema,
-  );
+  const checks = answerChecks();
+  // Asked for together; a download that failed leaves no schema fetch unhandled.
+  checks.catch(() => undefined);
+  const response = await send({ method: 'GET' }, SERVER_PATHS.update);
+  const [{ updateEnvelopeSchema }, { recipeDatabaseSchema }] = await checks;
+  const envelope = envelopeOf(response, updateEnvelopeSchema);
   if (!envelope.success) throw new ServerAnswerError('no database published');
   const result = recipeDatabaseSchema.safeParse(JSON.parse(envelope.data));
   if (!result.success) throw new ServerAnswerError('not a valid Recipe database');
@@ -82,11 +88,10 @@ export async function fetchDatabase(): Promise<DownloadedDatabase> {
  * server did not take the report: a refusal must not look like success.
  */
 export async function sendFeedbackReport(text: string): Promise<void> {
-  const [{ reportEnvelopeSchema }] = await answerChecks();
   const response = await send({ method: 'POST', form: { content: text } }, SERVER_PATHS.feedback);
   let taken = false;
   try {
-    taken = envelopeOf(response, reportEnvelopeSchema).success;
+    taken = reportTaken(decodedBody(response));
   } catch {
     taken = false;
   }

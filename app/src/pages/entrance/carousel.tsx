@@ -1,4 +1,3 @@
-import useEmblaCarousel from 'embla-carousel-react';
 import type { RecipeRecord, RecommendationRecord } from '@ywf/common/recipe_database';
 import { ALL_RECOMMENDATION_KEY } from '@ywf/common/recipe_terms';
 import { sortByOwned } from '../../controllers/owned_count';
@@ -9,6 +8,7 @@ import { appNavigator } from '../../platform/navigation';
 import { Icons } from '../../ui/icons';
 import { NetworkImage } from '../../ui/network_image';
 import { BlurredCardPicture } from './card_blur';
+import { useDeferredCarousel } from './deferred_carousel';
 
 /** A card is 0.6 of the screen wide. */
 const cardWidth = () => (typeof window === 'undefined' ? 250 : Math.round(window.innerWidth * 0.6));
@@ -78,16 +78,11 @@ export function listItem(store: UserController, key: string, first = false) {
 }
 
 /** Pages of 0.6 of the width from the left edge; no wrap, no autoplay, edge resistance. */
+const SLIDING = { align: 'start', loop: false, containScroll: 'trimSnaps' } as const;
+
 export function RecommendationCarousel({ store }: { store: UserController }) {
-  const [viewport, carousel] = useEmblaCarousel({
-    align: 'start',
-    loop: false,
-    containScroll: 'trimSnaps',
-  });
-  useEffect(() => {
-    if (!carousel) return;
-    return onLaunchViewSwipe((pages) => carousel.scrollTo(carousel.selectedScrollSnap() + pages));
-  }, [carousel]);
+  const { viewport, turn } = useDeferredCarousel(SLIDING);
+  useEffect(() => onLaunchViewSwipe(turn), [turn]);
   const keys = [...store.recommendations.keys()];
   return (
     <div className="home-carousel" ref={viewport} aria-roledescription="carousel">
