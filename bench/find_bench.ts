@@ -26,8 +26,10 @@ import {
   matchText,
   narrowest,
   normalisedReadings,
+  rankedOrder,
   rankSuggestions,
   suggestionIndex,
+  TopWork,
   typedLetters,
   type Matches,
 } from '../app/src/controllers/recipe_suggestions.ts';
@@ -127,10 +129,15 @@ function nodeFigures(): void {
     const recipes = indexRecipes(store.recipeList);
     const before = heapNow();
     const index = suggestionIndex(recipes, readingsOf(store.recipeList));
-    // The typed letters' matches, which the app makes ahead in idle time, count with the index.
-    for (const letter of typedLetters(index)) index.singles.set(letter, matchText(index, letter));
-    const after = heapNow();
+    // The typed letters' matches and rankings, which the app makes ahead in idle time, count with
+    // the index.
     const counts = ownedCounts(store).counts;
+    for (const letter of typedLetters(index)) {
+      const matches = matchText(index, letter);
+      index.singles.set(letter, matches);
+      sink += rankSuggestions(index, matches, counts, SHOWN).length;
+    }
+    const after = heapNow();
     const { names, initials } = index;
     const keys = Array.from(TYPED, (_, i) => TYPED.slice(0, i + 1));
     const bareMs = timePerCall(() => {
@@ -143,14 +150,24 @@ function nodeFigures(): void {
       }
     });
     let hits = 0;
-    // As the search dialog does: kept matches of the same text, else the narrowest kept ones.
+    // As the search dialog does: the kept matches of the same text, else the screenful from the
+    // ranked matches the text narrows and then its own whole matches and ranking, kept for the
+    // next key.
     const narrowingMs = timePerCall(() => {
       const recent = new Map<string, Matches>();
       for (const text of keys) {
-        const matches =
-          keptMatches(index, text, recent) ??
-          matchText(index, text, narrowest(index, text, recent.values()));
-        recent.set(text, matches);
+        let matches = keptMatches(index, text, recent);
+        if (matches === undefined) {
+          const within = narrowest(index, text, recent.values());
+          const order = within && rankedOrder(within, counts);
+          if (within !== undefined && order !== undefined) {
+            const top = new TopWork(index, text, within, order, counts, SHOWN);
+            top.step(() => false);
+            sink += top.result().length;
+          }
+          matches = matchText(index, text, within);
+          recent.set(text, matches);
+        }
         sink += rankSuggestions(index, matches, counts, SHOWN).length;
       }
       hits = recent.get(TYPED)!.positions.length;

@@ -5,10 +5,13 @@ import { indexRecipes } from '../src/controllers/recipe_index';
 import {
   MatchWork,
   matchText,
+  narrows,
   normalisedReadings,
   pinyinSpan,
+  rankedOrder,
   rankSuggestions,
   RankWork,
+  TopWork,
   suggestionIndex,
   type Matches,
   type Readings,
@@ -193,9 +196,9 @@ describe('suggestions while typing', () => {
       const matches = work.result();
       expect(matches, text).toEqual(matchText(index, text));
       const counts = Int32Array.from(RECIPES, (_, r) => r % 3);
-      const ranking = new RankWork(index, matches, counts, 4);
+      const ranking = new RankWork(index, matches, counts);
       while (!ranking.step(() => true));
-      expect(ranking.result(), text).toEqual(rankSuggestions(index, matches, counts, 4));
+      expect(ranking.result(4), text).toEqual(rankSuggestions(index, { ...matches }, counts, 4));
     }
   });
 });
@@ -276,6 +279,43 @@ describe('the shortcuts of matching agree with the plain rules', () => {
         );
         const narrowed = matchText(own, text, matchText(own, text.slice(0, -1)));
         expect(narrowed, text).toEqual(matches);
+      }
+    }
+  });
+
+  it('a screenful found from the ranked matches of a shorter text is the screenful of the whole matches', () => {
+    let state = 23;
+    const next = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+    for (let round = 0; round < 30; round++) {
+      const records = Array.from({ length: 40 }, (_, i) =>
+        named(
+          i + 1,
+          Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick(CHARS)).join(''),
+          Array.from({ length: Math.floor(next() * 3) }, () => pick(LINES)),
+        ),
+      );
+      const own = suggestionIndex(indexRecipes(records), readingsFor(records));
+      const counts = Int32Array.from(records, () => Math.floor(next() * 4));
+      for (let t = 0; t < 20; t++) {
+        // Now and then a whole name: its own recipe is found exact, after starting the shorter text.
+        const text =
+          next() < 0.3
+            ? own.names[Math.floor(next() * records.length)]!
+            : Array.from({ length: 2 + Math.floor(next() * 3) }, () => pick(TOKENS)).join('');
+        const shorter = text.slice(0, 1 + Math.floor(next() * (text.length - 1)));
+        if (!narrows(shorter, text)) continue;
+        const within = matchText(own, shorter);
+        const ranking = new RankWork(own, within, counts);
+        ranking.step(() => false);
+        const whole = rankSuggestions(own, matchText(own, text), counts);
+        for (const limit of [1, 3, 6]) {
+          const top = new TopWork(own, text, within, rankedOrder(within, counts)!, counts, limit);
+          while (!top.step(() => true));
+          expect(top.result(), `"${text}" from "${shorter}", ${limit}`).toEqual(
+            whole.slice(0, limit),
+          );
+        }
       }
     }
   });

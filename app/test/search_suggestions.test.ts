@@ -50,17 +50,20 @@ const rowNames = (suggestions: SearchSuggestions) =>
 describe('the search dialog’s suggestions', () => {
   it('follow typing, deleting and a paste, and never show an older text after a newer one', async () => {
     const store = new UserController();
-    store.updateRecipes(FIRST);
+    // Many recipes no text here fits, and the least slice: matching goes in many tasks.
+    store.updateRecipes([...FIRST, ...Array.from({ length: 3000 }, (_, i) => recipe(100 + i, []))]);
     const index = await pinyinIndex(store);
-    const suggestions = new SearchSuggestions(store);
+    const suggestions = new SearchSuggestions(store, 0);
     const stop = suggestions.watch();
-    const drawnFor: (string | undefined)[] = [];
+    // Each drawing, with the text in the field at the time: rows are only ever for the latter.
+    const drawn: [shown: string | undefined, typed: string][] = [];
     const stopWatching = reaction(
       () => suggestions.shownFor,
-      (text) => drawnFor.push(text),
+      (text) => drawn.push([text, suggestions.text]),
     );
-    // Quick keys with nothing drawn between them, then each text waited for.
-    for (const text of ['m', 'mo', 'moj']) suggestions.change(text);
+    // Quick keys with no waiting between them, whose work takes many slices, then each text
+    // waited for.
+    for (const text of ['金', '金酒', '金酒 ', 'm', 'mo', 'moj']) suggestions.change(text);
     for (const text of ['moji', 'moj', 'mo', 'm', '金酒', 'mjt', 'j']) {
       suggestions.change(text);
       await expect.poll(() => suggestions.shownFor).toBe(text);
@@ -68,7 +71,10 @@ describe('the search dialog’s suggestions', () => {
     }
     suggestions.change('');
     expect(suggestions.shown).toEqual([]);
-    expect(drawnFor).toEqual(['moji', 'moj', 'mo', 'm', '金酒', 'mjt', 'j', undefined]);
+    expect(drawn.length).toBeGreaterThanOrEqual(8);
+    expect(drawn.filter(([text, typed]) => text !== (typed === '' ? undefined : typed))).toEqual(
+      [],
+    );
     stopWatching();
     stop();
   });

@@ -1,9 +1,11 @@
 import { observable, reaction, runInAction } from 'mobx';
 import { whenPageIdle, type IdleDeadline } from '../platform/idle_work';
+import { countedOwned } from './owned_count';
 import { keptRecipeIndex, type RecipeIndex } from './recipe_index';
 import {
   MatchWork,
   normalisedReadings,
+  RankWork,
   SuggestionIndexBuilder,
   typedLetters,
   type Readings,
@@ -85,19 +87,33 @@ function buildInIdleSlices(
   });
 }
 
-/** Each typed letter's matches, made in idle slices while the index is still the current one. */
-function matchLettersAhead(index: SuggestionIndex, current: () => boolean): void {
+/**
+ * Each typed letter's matches, made in idle slices while the index is still the current one, and
+ * ranked for the owned counts when those are counted: a first key then has its rows at once.
+ */
+function matchLettersAhead(
+  store: UserController,
+  index: SuggestionIndex,
+  current: () => boolean,
+): void {
   const letters = typedLetters(index);
-  let work: MatchWork | undefined;
+  let matching: MatchWork | undefined;
+  let ranking: RankWork | undefined;
   inIdleSlices((stop) => {
     while (current() && letters.length > 0) {
       const letter = letters[0]!;
       // Typing may have made it meanwhile.
       if (!index.singles.has(letter)) {
-        work ??= new MatchWork(index, letter);
-        if (!work.step(stop)) return false;
-        index.singles.set(letter, work.result());
-        work = undefined;
+        matching ??= new MatchWork(index, letter);
+        if (!matching.step(stop)) return false;
+        index.singles.set(letter, matching.result());
+        matching = undefined;
+      }
+      const counts = countedOwned(store)?.counts;
+      if (counts !== undefined) {
+        ranking ??= new RankWork(index, index.singles.get(letter)!, counts);
+        if (!ranking.step(stop)) return false;
+        ranking = undefined;
       }
       letters.shift();
       if (stop()) return false;
@@ -140,7 +156,7 @@ function keptOf(store: UserController): Kept {
                 if (!current()) return;
                 buildInIdleSlices(index, readings, current, (withPinyin) => {
                   runInAction(() => fresh.ready.set(withPinyin));
-                  matchLettersAhead(withPinyin, () => fresh.ready.get() === withPinyin);
+                  matchLettersAhead(store, withPinyin, () => fresh.ready.get() === withPinyin);
                 });
               }),
             // Without the library, names and ingredients still match.

@@ -173,6 +173,11 @@ export function ownedCounts(store: UserController): OwnedCounts {
   return memo.current!;
 }
 
+/** The kept owned counts if they are counted already; undefined rather than counting now. */
+export function countedOwned(store: UserController): OwnedCounts | undefined {
+  return memos.get(store)?.current;
+}
+
 /**
  * From now on, each change of the owned set or of the recipe list is counted again in idle time,
  * in short slices, so the next search or match finds the counts ready.

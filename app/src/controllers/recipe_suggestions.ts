@@ -323,85 +323,42 @@ function runsFit(name: string, pinyin: string, runs: readonly LiteralRun[], read
 /** Recipes tested between two looks at whether to stop. */
 const CHECK_EVERY = 256;
 
-/**
- * Finding every recipe that fits a text, by tier, a slice at a time: a large database is matched
- * in short tasks between which a newer keystroke can take over. `within`, the matches of a text
- * this one narrows (see `narrows`), limits the search to those.
- */
-export class MatchWork {
+/** What one typed text is tested with, made once per text: each recipe's tier for it. */
+class TextTest {
   private readonly lower: string;
   private readonly pinyin: string;
   private readonly needed: number;
   /** What is typed other than letters can only stand for itself: a name must hold each of them. */
   private readonly literals: readonly string[];
   private readonly runs: readonly LiteralRun[];
-  private readonly ingredientText: string;
   /** Per ingredient name: holds the text. */
   private readonly namesHolding: Uint8Array;
   /** No ingredient name holds the text: no recipe's lines need looking at. */
   private readonly noneHolding: boolean;
-  private readonly candidates: Int32Array | undefined;
-  private readonly total: number;
-  private readonly positions: Int32Array;
-  private readonly tiers: Uint8Array;
-  private next = 0;
-  private found = 0;
+  /** Only spaces, or nothing: no recipe fits. */
+  readonly blank: boolean;
 
   constructor(
     private readonly index: SuggestionIndex,
-    readonly text: string,
-    within?: Matches,
+    text: string,
   ) {
     this.lower = text.toLowerCase();
     this.pinyin = pinyinText(text);
     this.needed = letterBits(this.pinyin);
     this.literals = [...new Set(this.pinyin.replace(/[a-z]/g, ''))];
     this.runs = Array.from(this.pinyin.matchAll(/[^a-z]+/g), (m) => ({ at: m.index, run: m[0] }));
-    this.ingredientText = this.lower.trim();
-    const blank = this.ingredientText === '';
-    this.namesHolding = new Uint8Array(blank ? 0 : index.ingredientNames.length);
-    if (!blank) {
+    const ingredientText = this.lower.trim();
+    this.blank = ingredientText === '';
+    this.namesHolding = new Uint8Array(this.blank ? 0 : index.ingredientNames.length);
+    if (!this.blank) {
       index.ingredientNames.forEach(
-        (name, n) => (this.namesHolding[n] = name.includes(this.ingredientText) ? 1 : 0),
+        (name, n) => (this.namesHolding[n] = name.includes(ingredientText) ? 1 : 0),
       );
     }
     this.noneHolding = !this.namesHolding.includes(1);
-    this.candidates =
-      within !== undefined && narrows(within.text, text) ? within.positions : undefined;
-    this.total = blank ? 0 : (this.candidates?.length ?? index.names.length);
-    this.positions = new Int32Array(this.total);
-    this.tiers = new Uint8Array(this.total);
   }
 
-  /** Matches on until `stop` says so or every candidate is tested; true once they all are. */
-  step(stop: () => boolean): boolean {
-    const { candidates, total, positions, tiers } = this;
-    while (this.next < total) {
-      const end = Math.min(total, this.next + CHECK_EVERY);
-      for (let i = this.next; i < end; i++) {
-        const r = candidates === undefined ? i : candidates[i]!;
-        const tier = this.tierOf(r);
-        if (tier !== Tier.None) {
-          positions[this.found] = r;
-          tiers[this.found++] = tier;
-        }
-      }
-      this.next = end;
-      if (this.next < total && stop()) break;
-    }
-    return this.next === total;
-  }
-
-  /** The matches, once `step` has returned true. */
-  result(): Matches {
-    // Copied only when it frees much: a text narrowing nothing keeps the arrays it filled.
-    const copy = this.found < this.total / 2;
-    const cut = <T extends Int32Array | Uint8Array>(array: T) =>
-      (copy ? array.slice(0, this.found) : array.subarray(0, this.found)) as T;
-    return { text: this.text, positions: cut(this.positions), tiers: cut(this.tiers) };
-  }
-
-  private tierOf(r: number): number {
+  tierOf(r: number): number {
     const { index, lower, pinyin, needed } = this;
     const name = index.names[r]!;
     const at = name.indexOf(lower);
@@ -432,6 +389,62 @@ export class MatchWork {
   private holdsLiterals(name: string): boolean {
     for (const char of this.literals) if (!name.includes(char)) return false;
     return true;
+  }
+}
+
+/**
+ * Finding every recipe that fits a text, by tier, a slice at a time: a large database is matched
+ * in short tasks between which a newer keystroke can take over. `within`, the matches of a text
+ * this one narrows (see `narrows`), limits the search to those.
+ */
+export class MatchWork {
+  private readonly test: TextTest;
+  private readonly candidates: Int32Array | undefined;
+  private readonly total: number;
+  private readonly positions: Int32Array;
+  private readonly tiers: Uint8Array;
+  private next = 0;
+  private found = 0;
+
+  constructor(
+    index: SuggestionIndex,
+    readonly text: string,
+    within?: Matches,
+  ) {
+    this.test = new TextTest(index, text);
+    this.candidates =
+      within !== undefined && narrows(within.text, text) ? within.positions : undefined;
+    this.total = this.test.blank ? 0 : (this.candidates?.length ?? index.names.length);
+    this.positions = new Int32Array(this.total);
+    this.tiers = new Uint8Array(this.total);
+  }
+
+  /** Matches on until `stop` says so or every candidate is tested; true once they all are. */
+  step(stop: () => boolean): boolean {
+    const { candidates, total, positions, tiers, test } = this;
+    while (this.next < total) {
+      const end = Math.min(total, this.next + CHECK_EVERY);
+      for (let i = this.next; i < end; i++) {
+        const r = candidates === undefined ? i : candidates[i]!;
+        const tier = test.tierOf(r);
+        if (tier !== Tier.None) {
+          positions[this.found] = r;
+          tiers[this.found++] = tier;
+        }
+      }
+      this.next = end;
+      if (this.next < total && stop()) break;
+    }
+    return this.next === total;
+  }
+
+  /** The matches, once `step` has returned true. */
+  result(): Matches {
+    // Copied only when it frees much: a text narrowing nothing keeps the arrays it filled.
+    const copy = this.found < this.total / 2;
+    const cut = <T extends Int32Array | Uint8Array>(array: T) =>
+      (copy ? array.slice(0, this.found) : array.subarray(0, this.found)) as T;
+    return { text: this.text, positions: cut(this.positions), tiers: cut(this.tiers) };
   }
 }
 
@@ -485,23 +498,55 @@ function highestOf(counts: Int32Array): number {
 /** Matches ranked between two looks at whether to stop. */
 const RANK_EVERY = 4096;
 
+/** Each kept matches' whole ranking (places in its arrays, best first), for the counts it was made with. */
+const orders = new WeakMap<Matches, { counts: Int32Array; order: Int32Array }>();
+
+/** The whole ranking of `matches` under `counts`, when one has been made. */
+export function rankedOrder(matches: Matches, counts: Int32Array): Int32Array | undefined {
+  const kept = orders.get(matches);
+  return kept?.counts === counts ? kept.order : undefined;
+}
+
+function suggestionsAt(
+  index: SuggestionIndex,
+  text: string,
+  counts: Int32Array,
+  found: readonly { r: number; tier: number }[],
+): Suggestion[] {
+  return found.map(({ r, tier }) => ({
+    record: index.recipes.records[r]!,
+    position: r,
+    owned: counts[r] ?? 0,
+    reason: reasonFor(index, r, text, tier),
+  }));
+}
+
+/** The first `limit` of a whole ranking as suggestions. */
+function leading(
+  index: SuggestionIndex,
+  matches: Matches,
+  counts: Int32Array,
+  order: Int32Array,
+  limit: number,
+): Suggestion[] {
+  const found = Array.from(order.subarray(0, Math.min(limit, order.length)), (i) => ({
+    r: matches.positions[i]!,
+    tier: matches.tiers[i]!,
+  }));
+  return suggestionsAt(index, matches.text, counts, found);
+}
+
 /**
- * The best `limit` suggestions (all of them without a limit), a slice at a time: by tier, then
- * most owned ingredients first, then list order. `counts` are the owned counts at the recipes'
- * positions. Tiers and owned counts are small integers, so each match gets one rank number for
- * both: one pass counts how many hold each, which says how far down the ranks the first `limit`
- * reach, and a second deals out only those, so a text matching every recipe costs two passes and
- * no sort.
+ * The whole ranking of one text's matches, a slice at a time, kept with them for its counts: by
+ * tier, then most owned ingredients first, then list order. `counts` are the owned counts at the
+ * recipes' positions. Tiers and owned counts are small integers, so each match gets one rank
+ * number for both: one pass counts how many hold each, which says where each rank starts, and a
+ * second deals them out, so a text matching every recipe costs two passes and no sort.
  */
 export class RankWork {
-  private readonly wanted: number;
   private readonly highest: number;
-  private readonly holding: Int32Array;
-  private starts: Int32Array | undefined;
-  private order: Int32Array | undefined;
-  /** The last rank dealt out, and how many of it are still to take. */
-  private last = 0;
-  private lastTaken = 0;
+  private readonly starts: Int32Array;
+  private readonly order: Int32Array;
   /** 0 while counting ranks, 1 while dealing out, 2 once done. */
   private pass = 0;
   private next = 0;
@@ -510,12 +555,11 @@ export class RankWork {
     private readonly index: SuggestionIndex,
     private readonly matches: Matches,
     private readonly counts: Int32Array,
-    limit = Infinity,
   ) {
-    this.wanted = Math.max(0, Math.min(limit, matches.positions.length));
     this.highest = highestOf(counts);
-    this.holding = new Int32Array(this.wanted === 0 ? 0 : TIERS * (this.highest + 1));
-    if (this.wanted === 0) this.pass = 2;
+    if (rankedOrder(matches, counts) !== undefined) this.pass = 2;
+    this.starts = new Int32Array(this.pass === 2 ? 0 : TIERS * (this.highest + 1) + 1);
+    this.order = new Int32Array(this.pass === 2 ? 0 : matches.positions.length);
   }
 
   private rankOf(i: number): number {
@@ -527,62 +571,118 @@ export class RankWork {
   /** Ranks on until `stop` says so or the ranking is done; true once it is. */
   step(stop: () => boolean): boolean {
     const total = this.matches.positions.length;
+    const { starts, order } = this;
     while (this.pass < 2) {
       const end = Math.min(total, this.next + RANK_EVERY);
       if (this.pass === 0) {
-        for (let i = this.next; i < end; i++) this.holding[this.rankOf(i)]!++;
+        for (let i = this.next; i < end; i++) starts[this.rankOf(i) + 1]!++;
       } else {
-        const { starts, order, last } = this;
-        for (let i = this.next; i < end; i++) {
-          const rank = this.rankOf(i);
-          if (rank < last || (rank === last && this.lastTaken-- > 0)) order![starts![rank]!++] = i;
-        }
+        for (let i = this.next; i < end; i++) order[starts[this.rankOf(i)]!++] = i;
       }
       this.next = end;
-      if (end === total) this.endPass();
+      if (end === total) {
+        this.next = 0;
+        if (this.pass++ === 0)
+          for (let rank = 1; rank < starts.length; rank++) starts[rank]! += starts[rank - 1]!;
+        else orders.set(this.matches, { counts: this.counts, order });
+      }
       if (this.pass < 2 && stop()) break;
     }
     return this.pass === 2;
   }
 
-  private endPass(): void {
-    this.next = 0;
-    if (this.pass++ === 1) return;
-    const { holding, wanted } = this;
-    let before = 0;
-    while (before + holding[this.last]! < wanted) before += holding[this.last++]!;
-    this.lastTaken = wanted - before;
-    const starts = new Int32Array(this.last + 1);
-    for (let rank = 1; rank <= this.last; rank++) {
-      starts[rank] = starts[rank - 1]! + holding[rank - 1]!;
-    }
-    this.starts = starts;
-    this.order = new Int32Array(wanted);
-  }
-
-  /** The suggestions, best first, once `step` has returned true. */
-  result(): Suggestion[] {
-    const { index, matches, counts } = this;
-    return Array.from(this.order ?? [], (i) => {
-      const r = matches.positions[i]!;
-      return {
-        record: index.recipes.records[r]!,
-        position: r,
-        owned: counts[r] ?? 0,
-        reason: reasonFor(index, r, matches.text, matches.tiers[i]!),
-      };
-    });
+  /** The best `limit` suggestions, once `step` has returned true. */
+  result(limit = Infinity): Suggestion[] {
+    const order = rankedOrder(this.matches, this.counts)!;
+    return leading(this.index, this.matches, this.counts, order, limit);
   }
 }
 
-/** The best `limit` suggestions at once; as `RankWork`. */
+/** The best `limit` suggestions (all of them without a limit) at once; as `RankWork`. */
 export function rankSuggestions(
   index: SuggestionIndex,
   matches: Matches,
   counts: Int32Array,
   limit = Infinity,
 ): Suggestion[] {
-  const work = new RankWork(index, matches, counts, limit);
+  const work = new RankWork(index, matches, counts);
   work.step(() => false);
-  return work.result();
+  return work.result(limit);
+}
+
+/**
+ * The best `limit` suggestions of a text found from the ranked matches of a text it narrows,
+ * visiting those best first, a slice at a time. Whatever fits the longer text ranks no better
+ * for it than for the shorter, but for a name that is the text itself, which started with the
+ * shorter: so once the names starting with the shorter text are behind, and a screenful is found
+ * that ranks before the next one visited, nothing after can change it. Typing on in a large
+ * database thus looks at a few recipes instead of every one the shorter text matched.
+ */
+export class TopWork {
+  private readonly test: TextTest;
+  private readonly width: number;
+  private readonly best: { key: number; r: number; tier: number }[] = [];
+  private next = 0;
+  private done: boolean;
+
+  constructor(
+    private readonly index: SuggestionIndex,
+    readonly text: string,
+    private readonly within: Matches,
+    private readonly order: Int32Array,
+    private readonly counts: Int32Array,
+    private readonly limit: number,
+  ) {
+    this.test = new TextTest(index, text);
+    this.width = highestOf(counts) + 1;
+    this.done = this.test.blank || limit <= 0 || !narrows(within.text, text);
+  }
+
+  private keyOf(tier: number, r: number): number {
+    return tier * this.width + this.width - 1 - (this.counts[r] ?? 0);
+  }
+
+  /** Looks on until `stop` says so or the screenful is certain; true once it is. */
+  step(stop: () => boolean): boolean {
+    const { order, within, best, limit, test } = this;
+    while (!this.done) {
+      const end = Math.min(order.length, this.next + CHECK_EVERY);
+      for (; this.next < end; this.next++) {
+        const i = order[this.next]!;
+        const r = within.positions[i]!;
+        const was = within.tiers[i]!;
+        if (best.length === limit && was >= Tier.NameContains) {
+          const bound = this.keyOf(was, r);
+          const worst = best[limit - 1]!;
+          if (bound > worst.key || (bound === worst.key && r > worst.r)) {
+            this.done = true;
+            break;
+          }
+        }
+        const tier = test.tierOf(r);
+        if (tier === Tier.None) continue;
+        const key = this.keyOf(tier, r);
+        if (best.length === limit) {
+          const worst = best[limit - 1]!;
+          if (key > worst.key || (key === worst.key && r > worst.r)) continue;
+          best.pop();
+        }
+        let at = best.length;
+        while (
+          at > 0 &&
+          (best[at - 1]!.key > key || (best[at - 1]!.key === key && best[at - 1]!.r > r))
+        )
+          at--;
+        best.splice(at, 0, { key, r, tier });
+      }
+      if (this.next === order.length) this.done = true;
+      if (!this.done && stop()) break;
+    }
+    return this.done;
+  }
+
+  /** The best suggestions, once `step` has returned true. */
+  result(): Suggestion[] {
+    return suggestionsAt(this.index, this.text, this.counts, this.best);
+  }
 }

@@ -6,10 +6,13 @@ import { keptSuggestionIndex } from '../../controllers/kept_suggestions';
 import { ownedCounts } from '../../controllers/owned_count';
 import {
   keptMatches,
+  matchText,
   MatchWork,
   narrowest,
+  rankedOrder,
   rankSuggestions,
   RankWork,
+  TopWork,
   type Matches,
   type Suggestion,
   type SuggestionIndex,
@@ -30,26 +33,35 @@ const SLICE_MS = 6;
 /** The rows shown and what they were made from, which a tap opens in full. */
 interface Shown {
   readonly index: SuggestionIndex;
-  readonly matches: Matches;
+  readonly text: string;
   readonly rows: readonly Suggestion[];
 }
 
 /** The matches kept for going back: a backspace finds the shorter text's matches done. */
 const RECENT = 8;
 
-/** Matching and ranking under way for one text; dropped when a newer text or database takes over. */
+/**
+ * The work for one text, in the order it is done: the rows first, found from the ranked matches
+ * the text narrows when there are some; then the text's own matches, whole, and their ranking,
+ * kept for the next keystroke and for opening them all. Dropped when a newer text, database or
+ * owned set takes over.
+ */
 interface Pending {
   readonly index: SuggestionIndex;
-  matching: MatchWork | undefined;
-  matches: Matches | undefined;
-  ranking: RankWork | undefined;
+  readonly text: string;
+  counts?: Int32Array;
+  top?: TopWork;
+  matching?: MatchWork;
+  matches?: Matches;
+  ranking?: RankWork;
+  shown: boolean;
 }
 
 /**
  * What the search dialog suggests for the text typed so far; one per opening of the dialog. A
- * keystroke starts matching and ranking in tasks after its own, in slices of a few milliseconds,
- * from the kept matches it narrows; the rows change once the new ones are complete, so the field
- * never waits for a large database and the rows never show a text half matched.
+ * keystroke's work goes in slices of a few milliseconds, the first in its own task, so the field
+ * never waits for a large database; the rows change once the new ones are certain, so they never
+ * show a text half matched.
  */
 export class SearchSuggestions {
   text = '';
@@ -58,8 +70,14 @@ export class SearchSuggestions {
   /** The last texts' matches by text, oldest first, for the index they were made with. */
   private recent = new Map<string, Matches>();
   private recentIndex: SuggestionIndex | undefined;
+  /** The shown text's whole matches, once they are made. */
+  private shownMatches: Matches | undefined;
 
-  constructor(private readonly store: UserController) {
+  /** `sliceMs`: the work time per task. */
+  constructor(
+    private readonly store: UserController,
+    private readonly sliceMs = SLICE_MS,
+  ) {
     makeObservable<SearchSuggestions, 'current'>(this, {
       text: observable,
       current: observable.ref,
@@ -72,7 +90,7 @@ export class SearchSuggestions {
 
   /** The text the rows shown were made for. */
   get shownFor(): string | undefined {
-    return this.current?.matches.text;
+    return this.current?.text;
   }
 
   change(text: string): void {
@@ -82,7 +100,7 @@ export class SearchSuggestions {
 
   /**
    * Matches the current text again whenever the database's index changes (the pinyin readings
-   * coming in, a new database) and ranks again when the owned set changes; returns the disposer.
+   * coming in, a new database) or the owned set does; returns the disposer.
    */
   watch(): () => void {
     const stopIndex = reaction(
@@ -90,17 +108,17 @@ export class SearchSuggestions {
       () => this.start(),
     );
     // After the change is through: the kept owned counts are dropped by a watch of their own.
-    const stopOwned = observe(this.store.ownedIngredients, () => inNextTask(() => this.rerank()));
+    const stopOwned = observe(this.store.ownedIngredients, () => inNextTask(() => this.start()));
     return () => {
       stopIndex();
       stopOwned();
     };
   }
 
-  /** Ends matching under way at once: the search key decides by the rows of the text as typed. */
+  /** Ends the work under way at once: the search key decides by the rows of the text as typed. */
   settle(): readonly Suggestion[] {
     const pending = this.pending;
-    if (pending !== undefined) this.work(pending, () => false);
+    if (pending !== undefined) while (!this.work(pending, () => false));
     return this.shown;
   }
 
@@ -108,12 +126,17 @@ export class SearchSuggestions {
   all(): RecipeRecord[] {
     const current = this.current;
     if (current === undefined) return [];
-    return rankSuggestions(current.index, current.matches, ownedCounts(this.store).counts).map(
-      (suggestion) => {
-        suggestion.record.owned = suggestion.owned;
-        return suggestion.record;
-      },
-    );
+    if (this.pending?.text === current.text) this.settle();
+    // The rows' own text, even where a newer keystroke's work is still under way.
+    const { index, text } = current;
+    const matches =
+      this.shownMatches ??
+      keptMatches(index, text, this.recent) ??
+      matchText(index, text, narrowest(index, text, this.recent.values()));
+    return rankSuggestions(index, matches, ownedCounts(this.store).counts).map((suggestion) => {
+      suggestion.record.owned = suggestion.owned;
+      return suggestion.record;
+    });
   }
 
   /** Opens the detail screen over the dialog with every suggestion, at the one at `at`. */
@@ -127,6 +150,7 @@ export class SearchSuggestions {
     const text = this.text;
     this.pending = undefined;
     if (index === undefined || text.trim() === '') {
+      this.shownMatches = undefined;
       runInAction(() => (this.current = undefined));
       return;
     }
@@ -134,51 +158,64 @@ export class SearchSuggestions {
       this.recent.clear();
       this.recentIndex = index;
     }
-    const matches = keptMatches(index, text, this.recent);
-    const pending: Pending = {
-      index,
-      matches,
-      matching:
-        matches === undefined
-          ? new MatchWork(index, text, narrowest(index, text, this.recent.values()))
-          : undefined,
-      ranking: undefined,
-    };
+    const pending: Pending = { index, text, shown: false };
     this.pending = pending;
-    // Not in the keystroke's own task: the field shows the letter first.
-    inNextTask(() => this.slice(pending));
+    // The first slice in the keystroke's own task: rows found at once are drawn with the letter.
+    this.slice(pending);
   }
 
   private slice(pending: Pending): void {
     if (this.pending !== pending) return;
-    const until = performance.now() + SLICE_MS;
-    if (!this.work(pending, () => performance.now() > until)) {
+    const until = performance.now() + this.sliceMs;
+    if (!this.work(pending, () => performance.now() >= until)) {
       inNextTask(() => this.slice(pending));
     }
   }
 
-  /** Matches, then ranks, until `stop` says so; true once the rows are shown. */
+  /** Works on until `stop` says so; true once all is done. */
   private work(pending: Pending, stop: () => boolean): boolean {
-    const { index } = pending;
+    const { index, text } = pending;
+    if (pending.counts === undefined) {
+      const counts = ownedCounts(this.store).counts;
+      pending.counts = counts;
+      pending.matches = keptMatches(index, text, this.recent);
+      if (pending.matches === undefined) {
+        const within = narrowest(index, text, this.recent.values());
+        const order = within && rankedOrder(within, counts);
+        if (within !== undefined && order !== undefined) {
+          pending.top = new TopWork(index, text, within, order, counts, SHOWN);
+        }
+        pending.matching = new MatchWork(index, text, within);
+      }
+    }
+    const counts = pending.counts;
+    if (pending.top !== undefined) {
+      if (!pending.top.step(stop)) return false;
+      this.show(pending, pending.top.result());
+      pending.top = undefined;
+      // The rows are drawn at the end of this task: the rest can wait for the next ones.
+      return false;
+    }
     if (pending.matching !== undefined) {
       if (!pending.matching.step(stop)) return false;
-      const matches = pending.matching.result();
+      pending.matches = pending.matching.result();
       pending.matching = undefined;
-      pending.matches = matches;
-      this.keep(index, matches);
+      this.keep(index, pending.matches);
       if (stop()) return false;
     }
-    pending.ranking ??= new RankWork(
-      index,
-      pending.matches!,
-      ownedCounts(this.store).counts,
-      SHOWN,
-    );
+    pending.ranking ??= new RankWork(index, pending.matches!, counts);
     if (!pending.ranking.step(stop)) return false;
+    if (!pending.shown) this.show(pending, pending.ranking.result(SHOWN));
+    this.shownMatches = pending.matches;
     this.pending = undefined;
-    const current = { index, matches: pending.matches!, rows: pending.ranking.result() };
-    runInAction(() => (this.current = current));
     return true;
+  }
+
+  private show(pending: Pending, rows: Suggestion[]): void {
+    pending.shown = true;
+    this.shownMatches = undefined;
+    const current = { index: pending.index, text: pending.text, rows };
+    runInAction(() => (this.current = current));
   }
 
   /** Keeps a text's matches for the texts after it. */
@@ -189,15 +226,6 @@ export class SearchSuggestions {
     this.recent.delete(matches.text);
     this.recent.set(matches.text, matches);
     if (this.recent.size > RECENT) this.recent.delete(this.recent.keys().next().value!);
-  }
-
-  /** Ranks the shown matches again at once, for owned counts that have changed. */
-  private rerank(): void {
-    const current = this.current;
-    if (current === undefined) return;
-    const { index, matches } = current;
-    const rows = rankSuggestions(index, matches, ownedCounts(this.store).counts, SHOWN);
-    runInAction(() => (this.current = { index, matches, rows }));
   }
 }
 
