@@ -103,6 +103,12 @@ test.describe('finding a drink', () => {
     await field.pressSequentially('mjt');
     await expect(rows.first()).toContainText('莫吉托');
     await expect(rows.first().locator('mark')).toHaveText('莫吉托');
+    // Back to one letter and on again: each text's own rows, the highlight with them.
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await expect(rows.filter({ hasText: '莫吉托' }).locator('mark')).toHaveText('莫');
+    await field.pressSequentially('jt');
+    await expect(rows.first().locator('mark')).toHaveText('莫吉托');
 
     await field.fill('');
     await expect(list).toHaveCount(0);
