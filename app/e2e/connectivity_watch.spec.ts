@@ -1,4 +1,4 @@
-import { appSettled, expect, openApp, test } from './fixtures';
+import { appSettled, expect, openAgreedApp, openApp, sampleDatabase, test } from './fixtures';
 import { stopClock } from './page_clock';
 
 // The connectivity monitor in a browser reads navigator.onLine; the page is told it is offline
@@ -53,4 +53,19 @@ test('one connectivity watch for the app: the home screen the agreement replaced
   expect(
     await page.evaluate(() => (globalThis as unknown as { onLineReads: number }).onLineReads),
   ).toBe(0);
+});
+
+test('with a network from the start, the start asks for the version once and no watch polls', async ({
+  page,
+}) => {
+  const versions: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/velkor/version')) versions.push(request.url());
+  });
+  await openAgreedApp(page, {
+    preferences: { LOCAL_VERSION: 1_000_000 },
+    files: { 'data.json': JSON.stringify(await sampleDatabase()) },
+  });
+  await appSettled(page);
+  expect(versions).toHaveLength(1);
 });

@@ -19,6 +19,7 @@ export const collectionCode = new DeferredCode(() => import('../pages/collection
 export const ingredientsCode = new DeferredCode(() => import('../pages/ingredients'));
 export const cartCode = new DeferredCode(() => import('../utils/shopping_list_dialog'));
 export const feedbackCode = new DeferredCode(() => import('../pages/entrance/feedback_dialog'));
+export const userDataCode = new DeferredCode(() => import('../pages/entrance/user_data'));
 export const documentsCode = new DeferredCode(() => import('../pages/agreement/documents'));
 
 export const DetailPage = deferredScreen(detailCode, (module) => module.DetailPage);

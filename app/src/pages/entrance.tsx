@@ -9,13 +9,19 @@ import { Colors } from '../ui/colors';
 import { Icons } from '../ui/icons';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { GlassButton } from '../utils/glass_widget';
-import { cartCode, feedbackCode, ReadyPage, readyCode, searchCode } from '../home/chunks';
+import {
+  cartCode,
+  feedbackCode,
+  ReadyPage,
+  readyCode,
+  searchCode,
+  userDataCode,
+} from '../home/chunks';
 import { fetchDeferredCodeWhenIdle } from '../platform/deferred_code';
 import { RecommendationCarousel } from './entrance/carousel';
 import { ContentMissing } from './entrance/content_missing';
 import { showMenu, type MenuEntry } from './entrance/menu';
 import { RecipeRows } from './entrance/recipe_rows';
-import { exportMyData, importData } from './entrance/user_data';
 import { EntrancePageState } from './entrance/state';
 import { showUpdateNotice } from './entrance/update_notice';
 import './entrance.css';
@@ -54,8 +60,14 @@ function menuEntries(state: EntrancePageState): MenuEntry[] {
       label: '💬  投诉反馈 ',
       action: withClick(() => feedbackCode.whenLoaded((m) => m.showFeedbackDialog(state))),
     },
-    { label: '📤  导出我的数据 ', action: withClick(() => void exportMyData(state.store)) },
-    { label: '📥  导入数据 ', action: withClick(() => void importData(state.store)) },
+    {
+      label: '📤  导出我的数据 ',
+      action: withClick(() => userDataCode.whenLoaded((m) => void m.exportMyData(state.store))),
+    },
+    {
+      label: '📥  导入数据 ',
+      action: withClick(() => userDataCode.whenLoaded((m) => void m.importData(state.store))),
+    },
   ];
 }
 

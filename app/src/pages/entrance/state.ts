@@ -218,19 +218,30 @@ let announcedVersion = -Infinity;
 class ConnectivityWatch {
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopped: () => void = () => undefined;
+  private closed = false;
 
   constructor(private readonly home: EntrancePageState) {
+    // The first answer decides: with a network at once, the start's own check is the one check,
+    // and home is not drawn again for it.
     const store = home.store;
-    void store.checkNetworkConnection();
-    if (store.isValidNetworkConnection()) return;
-    void inBackground(new Promise<void>((resolve) => (this.stopped = resolve)));
-    this.timer = setInterval(() => {
-      void store.checkNetworkConnection();
-      if (!store.isValidNetworkConnection()) return;
-      void inBackground(home.checkUpdate());
-      this.stop();
-      if (home.route.onStack) home.redraw();
-    }, NETWORK_POLL_MS);
+    void inBackground(
+      store.checkNetworkConnection().then(() => {
+        if (this.closed || store.isValidNetworkConnection()) return;
+        return new Promise<void>((resolve) => {
+          this.stopped = resolve;
+          this.timer = setInterval(() => this.poll(), NETWORK_POLL_MS);
+        });
+      }),
+    );
+  }
+
+  private poll(): void {
+    const { home } = this;
+    void home.store.checkNetworkConnection();
+    if (!home.store.isValidNetworkConnection()) return;
+    void inBackground(home.checkUpdate());
+    this.stop();
+    if (home.route.onStack) home.redraw();
   }
 
   private stop(): void {
@@ -240,6 +251,7 @@ class ConnectivityWatch {
   }
 
   onClose(): void {
+    this.closed = true;
     this.stop();
   }
 }
