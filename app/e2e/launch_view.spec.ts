@@ -361,6 +361,39 @@ test.describe('the launch view', () => {
       await expect(page.locator('[data-route="/detail"]')).toHaveCount(0);
     });
 
+    test('the first drag across the live cards moves them under the finger', async ({ page }) => {
+      await openAgreedApp(page, {
+        preferences: KEEP_LOCAL,
+        files: { 'data.json': JSON.stringify(await sampleDatabase()) },
+      });
+      // The slider's code has come in idle time; the slider itself is made as the finger lands.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .some((entry) => /\/assets\/embla-carousel[^/]*\.js$/.test(entry.name)),
+          ),
+        )
+        .toBe(true);
+      const cards = await page.locator('#root .home-carousel').boundingBox();
+      const y = cards!.y + cards!.height / 2;
+      const cdp = await page.context().newCDPSession(page);
+      const at = (x: number) => ({ touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(360) });
+      for (let x = 340; x >= 200; x -= 20) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(x) });
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+      }
+      // Still held: the track has followed the finger to the left.
+      const heldAt = await page
+        .locator('#root .home-carousel-track')
+        .evaluate((track) => track.getBoundingClientRect().x);
+      expect(heldAt).toBeLessThan(-100);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    });
+
     test("a swipe across the live cards before their slider's code has come turns them once it has", async ({
       page,
     }) => {

@@ -1,7 +1,10 @@
-// Home's cards start without their slider's code: the first frame draws them where the slider
-// holds them at rest (the track's own layout, the first card at the left edge), and embla, fetched
-// in the first idle time once home is live or at the first touch on the cards, takes over from
-// there. A swipe across the cards made before it has come turns them once it has.
+// Home's cards start without their slider: the first frame draws them where the slider holds them
+// at rest (the track's own layout, the first card at the left edge). Embla's code is fetched in
+// idle time once home is live, and the slider, which measures every card as it starts, is made
+// only when a finger or pointer first comes to the cards (before the press itself, so that embla
+// follows that very drag), or when something turns them. A swipe made before its code has come
+// turns the cards once it has.
+import type EmblaCarousel from 'embla-carousel';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { useEffect, useRef, useState } from 'react';
 import { carouselCode } from '../../home/chunks';
@@ -12,34 +15,57 @@ const SWIPE_PX = 24;
 export interface DeferredCarousel {
   /** The ref of the carousel's viewport, the element whose first child is the track. */
   viewport: (node: HTMLElement | null) => void;
-  /** Turns the cards by pages (back when negative): now, or as soon as the slider has come. */
+  /** Turns the cards by pages (back when negative): now, or as soon as the slider is made. */
   turn: (pages: number) => void;
 }
 
 interface Slider {
   api: EmblaCarouselType | undefined;
-  /** Pages asked for before the slider came. */
+  /** Pages asked for before the slider was made. */
   pending: number;
+  /** Makes the slider now, or once its code has come. */
+  make: () => void;
 }
 
 export function useDeferredCarousel(options: EmblaOptionsType): DeferredCarousel {
   const [viewport, setViewport] = useState<HTMLElement | null>(null);
-  const slider = useRef<Slider>({ api: undefined, pending: 0 });
+  const slider = useRef<Slider>({ api: undefined, pending: 0, make: () => undefined });
   const [turn] = useState(() => (pages: number) => {
-    const { api } = slider.current;
-    if (api) api.scrollTo(api.selectedScrollSnap() + pages);
-    else slider.current.pending += pages;
+    const held = slider.current;
+    if (held.api) {
+      held.api.scrollTo(held.api.selectedScrollSnap() + pages);
+      return;
+    }
+    held.pending += pages;
+    held.make();
   });
   const [settings] = useState(options);
   useEffect(() => {
     if (!viewport) return;
     const held = slider.current;
+    let asked = false;
+    const stopWaiting: Array<() => void> = [];
+    const makeWith = ({ default: make }: { default: typeof EmblaCarousel }) => {
+      if (held.api) return;
+      const api = make(viewport, settings);
+      held.api = api;
+      if (held.pending !== 0) api.scrollTo(api.selectedScrollSnap() + held.pending);
+      held.pending = 0;
+    };
+    held.make = () => {
+      if (held.api || asked) return;
+      asked = true;
+      const code = carouselCode.loaded;
+      if (code) return makeWith(code);
+      stopWaiting.push(carouselCode.whenFetched(makeWith));
+      // One that cannot be fetched now (offline, no worker) is asked for again at the next touch.
+      carouselCode.load().catch(() => (asked = false));
+    };
+    // A press that began before the slider was made is a swipe embla never saw.
     let pressed: { x: number; y: number } | null = null;
     const press = (x: number, y: number) => {
-      if (held.api) return;
-      pressed = { x, y };
-      // Fetched now if idle time has not fetched it yet; one that fails waits for idle time.
-      carouselCode.load().catch(() => undefined);
+      pressed = held.api ? null : { x, y };
+      held.make();
     };
     const lift = (x: number, y: number) => {
       if (!pressed) return;
@@ -52,27 +78,19 @@ export function useDeferredCarousel(options: EmblaOptionsType): DeferredCarousel
       const point = event.changedTouches[0];
       if (point) handle(point.clientX, point.clientY);
     };
-    const onTouchStart = touch(press);
-    const onTouchEnd = touch(lift);
-    const onMouseDown = (event: MouseEvent) => press(event.clientX, event.clientY);
-    const onMouseUp = (event: MouseEvent) => lift(event.clientX, event.clientY);
-    const passive = { passive: true };
-    viewport.addEventListener('touchstart', onTouchStart, passive);
-    viewport.addEventListener('touchend', onTouchEnd, passive);
-    viewport.addEventListener('mousedown', onMouseDown, passive);
-    viewport.addEventListener('mouseup', onMouseUp, passive);
-    const stopWaiting = carouselCode.whenFetched(({ default: EmblaCarousel }) => {
-      const api = EmblaCarousel(viewport, settings);
-      held.api = api;
-      if (held.pending !== 0) api.scrollTo(api.selectedScrollSnap() + held.pending);
-      held.pending = 0;
-    });
+    const listeners: Array<[string, EventListener]> = [
+      ['pointerover', () => held.make()],
+      ['touchstart', touch(press) as EventListener],
+      ['touchend', touch(lift) as EventListener],
+      ['mousedown', ((event: MouseEvent) => press(event.clientX, event.clientY)) as EventListener],
+      ['mouseup', ((event: MouseEvent) => lift(event.clientX, event.clientY)) as EventListener],
+    ];
+    for (const [type, listener] of listeners)
+      viewport.addEventListener(type, listener, { passive: true });
     return () => {
-      stopWaiting();
-      viewport.removeEventListener('touchstart', onTouchStart);
-      viewport.removeEventListener('touchend', onTouchEnd);
-      viewport.removeEventListener('mousedown', onMouseDown);
-      viewport.removeEventListener('mouseup', onMouseUp);
+      for (const stop of stopWaiting) stop();
+      for (const [type, listener] of listeners) viewport.removeEventListener(type, listener);
+      held.make = () => undefined;
       held.api?.destroy();
       held.api = undefined;
     };
