@@ -9,8 +9,8 @@
 //    change of the owned set made on the detail screen) against opening the favourites screen
 //    the same way; a toggle's change → count drawn, in frames; each keystroke → suggestions drawn
 //    against a bare field over the app whose input filters the same names and draws the same
-//    rows, and the longest task while typing; when the pinyin library is fetched, against the home
-//    rows painted.
+//    rows, and the longest task while typing against the bare field's; when the pinyin library
+//    is fetched, against the home rows painted.
 //   npx tsx bench/find_bench.ts [--sizes 10000,100000] [--no-browser] [--no-node] [--typing-only]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -453,9 +453,11 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number): Pro
   // Typing: the bare field first, then the app's dialog, one key at a time as a finger types.
   await page.evaluate(BARE_FIELD);
   await page.evaluate(ARM_TYPING('#bare-field', '#bare-list'));
-  await page.locator('#bare-field').pressSequentially(TYPED, { delay: 250 });
-  await sleep(1000);
-  const bare = (await page.evaluate('window.__typed')) as number[];
+  const { result: bare, longest: bareLongest } = await traced(browser, page, async () => {
+    await page.locator('#bare-field').pressSequentially(TYPED, { delay: 250 });
+    await sleep(1000);
+    return (await page.evaluate('window.__typed')) as number[];
+  });
   await page.evaluate(
     `document.getElementById('bare-field').remove(); document.getElementById('bare-list').remove()`,
   );
@@ -477,7 +479,7 @@ async function measureSize(browser: Browser, stack: BenchApp, size: number): Pro
     return (await page.evaluate('window.__typed')) as number[];
   });
   console.log(
-    `suggestions, key → rows drawn | app median ${fmt(median(typing.result))} (${typing.result.map(fmt).join(', ')}) | bare field ${fmt(median(bare))} (${bare.map(fmt).join(', ')}) | ratio ${(median(typing.result) / median(bare)).toFixed(2)} | longest task while typing ${fmt(typing.longest)}`,
+    `suggestions, key → rows drawn | app median ${fmt(median(typing.result))} (${typing.result.map(fmt).join(', ')}) | bare field ${fmt(median(bare))} (${bare.map(fmt).join(', ')}) | ratio ${(median(typing.result) / median(bare)).toFixed(2)} | longest task while typing ${fmt(typing.longest)}, bare field ${fmt(bareLongest)}`,
   );
   await context.close();
 }
