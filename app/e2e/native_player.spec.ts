@@ -11,7 +11,7 @@ import {
   test,
   type OpenOptions,
 } from './fixtures';
-import { redrawn, stopClock } from './page_clock';
+import { holdAnimations, redrawn, runFor, stopClock } from './page_clock';
 import { TEST_HIDE_DELAY_MS, TEST_LONG_PRESS_MS } from './player_timing';
 import { brightness, canvasPixels, canvasRgb, expectMovingFrames, surface } from './video_surface';
 
@@ -41,7 +41,7 @@ const timeText = (page: Page) => page.getByTestId('video-time');
 const slider = (page: Page) => page.getByRole('slider', { name: '进度' });
 const badge = (page: Page) => page.getByText('2.0x 倍速');
 const opacity = (page: Page) =>
-  controls(page).evaluate((element: HTMLElement) => Number(element.style.opacity));
+  controls(page).evaluate((element: HTMLElement) => Number(getComputedStyle(element).opacity));
 
 async function tapPage(page: Page): Promise<void> {
   await page.mouse.click(206, 200);
@@ -196,6 +196,7 @@ test.describe('the alternative video player', () => {
     page,
   }) => {
     await page.clock.install();
+    await holdAnimations(page);
     const engine = watchEngine(page);
     await openVideo(page);
     await engine.nextReceived((m) => m.type === 'duration' && Number(m.duration) > 0);
@@ -204,11 +205,15 @@ test.describe('the alternative video player', () => {
     await stopClock(page);
     await tapPage(page);
     await expect(controls(page)).toHaveCount(1);
-    await page.clock.runFor(150);
+    await runFor(page, 75);
+    // A quarter of the way, eased in: well short of a linear quarter.
+    await expect.poll(() => opacity(page)).toBeGreaterThan(0);
+    expect(await opacity(page)).toBeLessThan(0.2);
+    await runFor(page, 75);
     // Half way through the 300 ms ease-in-out.
     await expect.poll(() => opacity(page)).toBeGreaterThan(0.2);
     expect(await opacity(page)).toBeLessThan(0.8);
-    await page.clock.runFor(150 + 16);
+    await runFor(page, 150 + 16);
     await expect.poll(() => opacity(page)).toBe(1);
     await expect(control(page, '关闭')).toBeVisible();
     await expect(page.getByRole('switch', { name: '优化视频组件' })).toHaveAttribute(
@@ -219,31 +224,45 @@ test.describe('the alternative video player', () => {
     // Presses all along the wait leave the hide timer alone.
     let elapsed = 316;
     for (const name of ['暂停', '播放', '后退5秒', '1.0x', '2.0x']) {
-      await page.clock.runFor(400);
+      await runFor(page, 400);
       elapsed += 400;
       await control(page, name).click();
     }
-    await page.clock.runFor(TEST_HIDE_DELAY_MS - elapsed - 1);
+    await runFor(page, TEST_HIDE_DELAY_MS - elapsed - 1);
     await redrawn(page);
     expect(await opacity(page)).toBe(1);
-    await page.clock.runFor(1 + 150);
+    await runFor(page, 1 + 150);
     await expect.poll(() => opacity(page)).toBeLessThan(0.8);
     expect(await opacity(page)).toBeGreaterThan(0.2);
-    await page.clock.runFor(150 + 32);
+    await runFor(page, 150 + 32);
     await expect(controls(page)).toHaveCount(0);
 
     // A tap while the automatic fade-out runs: they go, and nothing brings them back.
     await tapPage(page);
-    await page.clock.runFor(300 + 16);
+    await runFor(page, 300 + 16);
     await expect.poll(() => opacity(page)).toBe(1);
-    await page.clock.runFor(TEST_HIDE_DELAY_MS - 316 + 100);
+    await runFor(page, TEST_HIDE_DELAY_MS - 316 + 100);
     await expect.poll(() => opacity(page)).toBeLessThan(0.9);
     await tapPage(page);
-    await page.clock.runFor(300 + 32);
+    await runFor(page, 300 + 32);
     await expect(controls(page)).toHaveCount(0);
-    await page.clock.runFor(TEST_HIDE_DELAY_MS);
+    await runFor(page, TEST_HIDE_DELAY_MS);
     await redrawn(page);
     await expect(controls(page)).toHaveCount(0);
+  });
+
+  test('taps fade the controls in and out on the timeline the browser runs, time after time', async ({
+    page,
+  }) => {
+    await page.routeWebSocket(/.*/, (socket) => socket.close());
+    await openVideo(page);
+    for (let i = 0; i < 5; i++) {
+      await tapPage(page);
+      await expect.poll(() => opacity(page)).toBe(1);
+      await tapPage(page);
+      // The fade-out's end, and nothing else, takes them away.
+      await expect(controls(page)).toHaveCount(0);
+    }
   });
 
   test('the speed button plays at 2.0x, a long press restores the rate it found, the slider seeks and the video loops', async ({

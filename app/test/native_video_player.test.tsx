@@ -8,17 +8,7 @@ import { NavigatorView } from '../src/platform/navigator_view';
 import { getBool, PreferenceKeys } from '../src/platform/preferences';
 import { put } from '../src/platform/registry';
 import { LONG_PRESS_MS } from '../src/ui/surface_gestures';
-import { easeInOut } from '../src/utils/native_video_player/fade';
-
-describe('easeInOut', () => {
-  it('is slow at both ends, symmetric, and passes the middle', () => {
-    expect(easeInOut(0)).toBe(0);
-    expect(easeInOut(1)).toBe(1);
-    expect(easeInOut(0.5)).toBeCloseTo(0.5, 4);
-    expect(easeInOut(0.1)).toBeLessThan(0.05);
-    expect(easeInOut(0.25) + easeInOut(0.75)).toBeCloseTo(1, 4);
-  });
-});
+import { animationsOnFakeTimers } from './support/animations_on_fake_timers';
 
 /**
  * A recipe page holding the shared store with the alternative player chosen, and over it the video
@@ -45,8 +35,11 @@ describe('NativeVideoPlayer controls', () => {
     await initMpvEngine({ url: 'ws://127.0.0.1:9' });
   });
 
+  let animationsOnRealTimers = () => {};
+
   beforeEach(async () => {
     vi.useFakeTimers();
+    animationsOnRealTimers = animationsOnFakeTimers();
     localStorage.clear();
     openInNativePlayer(address);
     render(<NavigatorView navigator={appNavigator} slides={false} />);
@@ -59,14 +52,21 @@ describe('NativeVideoPlayer controls', () => {
     act(() => {
       while (appNavigator.routes.length > 0) appNavigator.pop();
     });
+    animationsOnRealTimers();
     vi.useRealTimers();
   });
 
   const controls = () => screen.queryByTestId('video-controls');
   const surface = () => document.querySelector('.nvp') as HTMLElement;
+  /**
+   * How far the fade stands, from 0 to 1, as its animation reports it (happy-dom computes no
+   * animated styles; the browser eases this into the opacity).
+   */
   const opacity = () => {
-    const element = controls();
-    return element ? Number(element.style.opacity) : null;
+    const animation = controls()?.getAnimations()[0];
+    if (!animation) return null;
+    const t = Math.min(Math.max(Number(animation.currentTime ?? 0) / FADE_MS, 0), 1);
+    return animation.effect?.getTiming().direction === 'reverse' ? 1 - t : t;
   };
   const control = (name: string) =>
     screen.getByRole(name === '优化视频组件' ? 'switch' : 'button', { name });

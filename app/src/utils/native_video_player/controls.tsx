@@ -68,7 +68,7 @@ function useSubtitlesClearOf(
 
 /**
  * The controls over the video, no backdrop: close and switch, jumps and play/pause, time and
- * speed, the seek slider. Laid out only while up or fading out, at the fade's opacity.
+ * speed, the seek slider. Laid out only while up or fading out; the fade runs on their element.
  */
 export const NativeVideoPlayerControls = observer(function NativeVideoPlayerControls({
   state,
@@ -86,15 +86,13 @@ export const NativeVideoPlayerControls = observer(function NativeVideoPlayerCont
   const controls = state.controls;
   const present = controls.controlsPresent;
   useSubtitlesClearOf(state, rows, present);
+  useLayoutEffect(() => {
+    if (present && box.current) return state.fade.attach(box.current);
+  }, [state, present]);
   if (!present) return null;
   const { playing, position, duration } = state.playerState;
   return (
-    <div
-      ref={box}
-      className="nvp-controls"
-      data-testid="video-controls"
-      style={{ opacity: state.fadeAnimation.value }}
-    >
+    <div ref={box} className="nvp-controls" data-testid="video-controls">
       <div className="nvp-top-row">
         <ControlButton label="关闭" onPress={onClose} className="icon-button nvp-control nvp-close">
           <Icons.close size={24} />

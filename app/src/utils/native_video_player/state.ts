@@ -8,7 +8,7 @@ import {
 } from '../../platform/mpv_engine';
 import type { PlaybackTarget } from '../video_controls/playback_target';
 import { VideoControlsState } from '../video_controls/state';
-import { easeInOut, FadeController } from './fade';
+import { OpacityFade } from './fade';
 
 const FADE_MS = ms(300);
 
@@ -28,15 +28,6 @@ export class VideoController {
   }
 }
 
-/** The fade's value through the ease-in-out curve: the controls' opacity. */
-class CurvedAnimation {
-  constructor(private readonly parent: FadeController) {}
-
-  get value(): number {
-    return easeInOut(this.parent.value);
-  }
-}
-
 const NOT_OPENED: MpvPlayerState = { playing: false, position: seconds(0), duration: seconds(0) };
 
 /**
@@ -46,8 +37,8 @@ const NOT_OPENED: MpvPlayerState = { playing: false, position: seconds(0), durat
 export class NativeVideoPlayerState implements PlaybackTarget {
   player: MpvPlayer | null = null;
   controller: VideoController | null = null;
-  private readonly fadeController = new FadeController(FADE_MS);
-  fadeAnimation = new CurvedAnimation(this.fadeController);
+  /** The controls' fade, run on their element while they are laid out. */
+  readonly fade = new OpacityFade(FADE_MS);
   readonly controls: VideoControlsState;
   /** The player's state as of its last event; every event redraws the player. */
   playerState: MpvPlayerState = NOT_OPENED;
@@ -61,7 +52,7 @@ export class NativeVideoPlayerState implements PlaybackTarget {
     this.controls = new VideoControlsState(this, {
       hideDelayMs,
       hideRule: 'shown',
-      fade: this.fadeController,
+      fade: this.fade,
     });
     makeObservable<NativeVideoPlayerState, 'takeState'>(this, {
       player: observable.ref,
