@@ -9,6 +9,7 @@ import {
   normalisedReadings,
   pinyinSpan,
   rankedOrder,
+  rankedPositions,
   rankSuggestions,
   RankWork,
   TopWork,
@@ -146,6 +147,7 @@ describe('suggestions while typing', () => {
           (a, b) => tierOf.get(a)! - tierOf.get(b)! || counts[b]! - counts[a]! || a - b,
         );
         expect(whole, text).toEqual(sorted);
+        expect([...rankedPositions(index, { ...matches }, counts)], text).toEqual(sorted);
         for (let limit = 0; limit <= whole.length + 1; limit++) {
           expect(rankSuggestions(index, matches, counts, limit).map((s) => s.position)).toEqual(
             whole.slice(0, limit),

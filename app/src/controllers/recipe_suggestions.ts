@@ -610,6 +610,17 @@ export function rankSuggestions(
   return work.result(limit);
 }
 
+/** Every match's recipe position, best first: the whole list without the reasons rows show. */
+export function rankedPositions(
+  index: SuggestionIndex,
+  matches: Matches,
+  counts: Int32Array,
+): Int32Array {
+  const work = new RankWork(index, matches, counts);
+  work.step(() => false);
+  return rankedOrder(matches, counts)!.map((i) => matches.positions[i]!);
+}
+
 /**
  * The best `limit` suggestions of a text found from the ranked matches of a text it narrows,
  * visiting those best first, a slice at a time. Whatever fits the longer text ranks no better

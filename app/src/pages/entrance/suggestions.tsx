@@ -10,7 +10,7 @@ import {
   MatchWork,
   narrowest,
   rankedOrder,
-  rankSuggestions,
+  rankedPositions,
   RankWork,
   TopWork,
   type Matches,
@@ -133,9 +133,11 @@ export class SearchSuggestions {
       this.shownMatches ??
       keptMatches(index, text, this.recent) ??
       matchText(index, text, narrowest(index, text, this.recent.values()));
-    return rankSuggestions(index, matches, ownedCounts(this.store).counts).map((suggestion) => {
-      suggestion.record.owned = suggestion.owned;
-      return suggestion.record;
+    const { counts } = ownedCounts(this.store);
+    return Array.from(rankedPositions(index, matches, counts), (r) => {
+      const record = index.recipes.records[r]!;
+      record.owned = counts[r] ?? 0;
+      return record;
     });
   }
 
