@@ -6,11 +6,12 @@
 // - tap → first frame: from the finger leaving the detail screen's play button to the first video
 //   frame drawn (libmpv: the first draw on its canvas; `<video>`: its first presented frame);
 // - the page's main-thread busy time per second of playback (CDP's TaskDuration);
-// - for libmpv, the frames drawn a second against the source's frame rate, the frames received,
-//   and the bytes of each frame against the video's own decoded picture (I420, 1.5 bytes a pixel).
+// - for libmpv, the frames drawn a second against the source's frame rate, the frames received
+//   (and how many of them reached the page's main thread), and the bytes of each frame against
+//   the video's own decoded picture (I420, 1.5 bytes a pixel).
 // Every ratio is libmpv ÷ `<video>` of the same file in the same run.
 //   npx tsx bench/mpv_app_bench.ts
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startMpvHost } from '../mpv-host/src/host.ts';
 import {
   freePort,
@@ -24,7 +25,9 @@ import { FPS, serveStreams, STREAMS } from './support/test_streams.ts';
 
 const WARMUP_MS = 2500;
 const WINDOW_MS = 6000;
-const DENSITIES = [1, 2.625];
+const DENSITIES = process.env.BENCH_DENSITIES
+  ? process.env.BENCH_DENSITIES.split(',').map(Number)
+  : [1, 2.625];
 const CPU_THROTTLING = 4;
 const FIRST_FRAME_TIMEOUT_MS = 20_000;
 const PLAYERS = ['libmpv', '<video>'] as const;
@@ -32,9 +35,9 @@ type PlayerName = (typeof PLAYERS)[number];
 
 /**
  * Counts the binary messages (frames) the page's sockets receive, with their sizes, and the frames
- * drawn: each is one draw call on a WebGL canvas (or one putImageData without WebGL), in this page
- * or in a worker it paints from (which reports its draws). Notes the time of the last finger-up and
- * of the first frame after it: a libmpv draw, or a `<video>` frame presented.
+ * drawn: each is one draw call on a WebGL canvas (or one putImageData without WebGL). Notes the
+ * time of the last finger-up and of the first frame after it: a libmpv draw, or a `<video>` frame
+ * presented. Times are wall-clock (timeOrigin + now), comparable with the paint worker's.
  */
 const INSTRUMENT = `(() => {
   window.__frames = [];
@@ -48,31 +51,22 @@ const INSTRUMENT = `(() => {
     window.__drawn++;
     firstFrame(at);
   };
-  addEventListener('touchend', () => { window.__tapAt = performance.now(); }, true);
+  addEventListener('touchend', () => { window.__tapAt = performance.timeOrigin + performance.now(); }, true);
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
-        if (typeof event.data !== 'string') window.__frames.push([performance.now(), event.data.byteLength ?? event.data.size]);
+        if (typeof event.data !== 'string') window.__frames.push([0, event.data.byteLength ?? event.data.size]);
       });
     }
   };
   const count = (prototype, name) => {
     const original = prototype[name];
     prototype[name] = function (...args) {
-      window.__frameDrawn(performance.now());
+      window.__frameDrawn(performance.timeOrigin + performance.now());
       return original.apply(this, args);
     };
-  };
-  const NativeWorker = window.Worker;
-  window.Worker = class extends NativeWorker {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        if (event.data && event.data.type === 'painted') window.__frameDrawn(performance.now());
-      });
-    }
   };
   count(WebGLRenderingContext.prototype, 'drawArrays');
   count(CanvasRenderingContext2D.prototype, 'putImageData');
@@ -80,16 +74,95 @@ const INSTRUMENT = `(() => {
     for (const video of document.querySelectorAll('video')) {
       if (video.__watched) continue;
       video.__watched = true;
-      video.requestVideoFrameCallback((now) => firstFrame(now));
+      video.requestVideoFrameCallback((now) => firstFrame(performance.timeOrigin + now));
     }
   }).observe(document, { childList: true, subtree: true });
 })()`;
+
+/**
+ * The same counts in the worker that paints the libmpv player's canvas, put before its own script
+ * as the page loads it; read from outside (Playwright evaluates in the worker), so that reading
+ * them costs the page's main thread nothing.
+ */
+const WORKER_INSTRUMENT = `(() => {
+  const bench = { drawn: 0, firstDrawAt: null, frames: 0, bytes: 0 };
+  globalThis.__bench = bench;
+  const original = WebGLRenderingContext.prototype.drawArrays;
+  WebGLRenderingContext.prototype.drawArrays = function (...args) {
+    bench.drawn++;
+    bench.firstDrawAt ??= performance.timeOrigin + performance.now();
+    return original.apply(this, args);
+  };
+  const put = OffscreenCanvasRenderingContext2D.prototype.putImageData;
+  OffscreenCanvasRenderingContext2D.prototype.putImageData = function (...args) {
+    bench.drawn++;
+    bench.firstDrawAt ??= performance.timeOrigin + performance.now();
+    return put.apply(this, args);
+  };
+  const Native = globalThis.WebSocket;
+  globalThis.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string') return;
+        bench.frames++;
+        bench.bytes += event.data.byteLength;
+      });
+    }
+  };
+})();
+`;
+
+interface Counts {
+  /** Frames received on the page's main thread, and their bytes. */
+  pageFrames: number;
+  pageBytes: number;
+  /** Frames received by the paint worker, and their bytes. */
+  workerFrames: number;
+  workerBytes: number;
+  drawn: number;
+  /** Wall-clock time of the first frame drawn after the tap, if any yet. */
+  firstFrameAt: number | null;
+  tapAt: number | null;
+}
+
+async function counts(page: Page): Promise<Counts> {
+  const [pageFrames, pageBytes, pageDrawn, pageFirst, tapAt] = (await page.evaluate(
+    '[window.__frames.length, window.__frames.reduce((s, f) => s + f[1], 0), window.__drawn, window.__firstFrameAt, window.__tapAt]',
+  )) as [number, number, number, number | null, number | null];
+  const result: Counts = {
+    pageFrames,
+    pageBytes,
+    workerFrames: 0,
+    workerBytes: 0,
+    drawn: pageDrawn,
+    firstFrameAt: pageFirst,
+    tapAt,
+  };
+  for (const worker of page.workers()) {
+    const bench = (await worker.evaluate('globalThis.__bench ?? null').catch(() => null)) as {
+      drawn: number;
+      firstDrawAt: number | null;
+      frames: number;
+      bytes: number;
+    } | null;
+    if (!bench) continue;
+    result.workerFrames += bench.frames;
+    result.workerBytes += bench.bytes;
+    result.drawn += bench.drawn;
+    if (bench.firstDrawAt !== null)
+      result.firstFrameAt = Math.min(result.firstFrameAt ?? Infinity, bench.firstDrawAt);
+  }
+  return result;
+}
 
 interface CaseResult {
   tapToFirstFrameMs: number;
   busyMsPerSecond: number;
   drawnPerSecond: number;
   receivedPerSecond: number;
+  /** Of those, how many reached the page's main thread. */
+  mainThreadPerSecond: number;
   bytesPerFrame: number;
 }
 
@@ -135,6 +208,10 @@ async function runCase(
       ),
     );
     await page.addInitScript(INSTRUMENT);
+    await context.route('**/assets/mpv_paint_worker-*.js', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: WORKER_INSTRUMENT + (await response.text()) });
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await cdp.send('Performance.enable');
@@ -145,47 +222,38 @@ async function runCase(
     // The detail screen's slide in is over before the tap.
     await page.waitForTimeout(1000);
     await play.tap();
-    // A function, not a text: the app's Content Security Policy allows no eval.
-    await page
-      .waitForFunction(
-        () => (window as unknown as { __firstFrameAt: number | null }).__firstFrameAt !== null,
-        undefined,
-        { timeout: FIRST_FRAME_TIMEOUT_MS },
-      )
-      .catch((error: Error) => {
-        throw new Error(
-          `${player}: no first frame (${error.message}); page errors: ${errors.join('; ')}`,
-        );
-      });
-    const tapToFirstFrameMs = (await page.evaluate(
-      'window.__firstFrameAt - window.__tapAt',
-    )) as number;
+    // Polled from outside: the paint worker's counts are read there, not passed to the page.
+    const waitedFrom = performance.now();
+    let first = await counts(page);
+    while (first.firstFrameAt === null) {
+      if (performance.now() - waitedFrom > FIRST_FRAME_TIMEOUT_MS)
+        throw new Error(`${player}: no first frame; page errors: ${errors.join('; ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      first = await counts(page);
+    }
+    const tapToFirstFrameMs = first.firstFrameAt - first.tapAt!;
     await page.waitForTimeout(WARMUP_MS);
     const busy = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
     };
-    const from = {
-      counts: (await page.evaluate('[window.__frames.length, window.__drawn]')) as [number, number],
-      busy: await busy(),
-      at: performance.now(),
-    };
+    const before = await counts(page);
+    const from = { busy: await busy(), at: performance.now() };
     await page.waitForTimeout(WINDOW_MS);
     const busyMs = (await busy()) - from.busy;
     const seconds = (performance.now() - from.at) / 1000;
-    const [received, drawn] = (await page.evaluate('[window.__frames, window.__drawn]')) as [
-      [number, number][],
-      number,
-    ];
+    const after = await counts(page);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    const frames = received.slice(from.counts[0]);
+    const pageFrames = after.pageFrames - before.pageFrames;
+    const frames = pageFrames + after.workerFrames - before.workerFrames;
+    const bytes = after.pageBytes - before.pageBytes + after.workerBytes - before.workerBytes;
     return {
       tapToFirstFrameMs,
       busyMsPerSecond: busyMs / seconds,
-      drawnPerSecond: (drawn - from.counts[1]) / seconds,
-      receivedPerSecond: frames.length / seconds,
-      bytesPerFrame:
-        frames.length === 0 ? 0 : frames.reduce((sum, [, size]) => sum + size, 0) / frames.length,
+      drawnPerSecond: (after.drawn - before.drawn) / seconds,
+      receivedPerSecond: frames / seconds,
+      mainThreadPerSecond: pageFrames / seconds,
+      bytesPerFrame: frames === 0 ? 0 : bytes / frames,
     };
   } finally {
     await context.close();
@@ -204,7 +272,7 @@ async function main(): Promise<void> {
       `busy and frames over ${WINDOW_MS / 1000} s after ${WARMUP_MS / 1000} s of playback; source ${FPS} fps`,
   );
   console.log(
-    'density | stream | tap → first frame: libmpv, <video>, ratio | main-thread busy ms/s: libmpv, <video>, ratio | libmpv drawn/s ÷ source | received/s | MB/frame ÷ picture',
+    'density | stream | tap → first frame: libmpv, <video>, ratio | main-thread busy ms/s: libmpv, <video>, ratio | libmpv drawn/s ÷ source | received/s (on the main thread) | MB/frame ÷ picture',
   );
   try {
     for (const density of DENSITIES) {
@@ -222,7 +290,7 @@ async function main(): Promise<void> {
             `${mpv.tapToFirstFrameMs.toFixed(0)} ms, ${video.tapToFirstFrameMs.toFixed(0)} ms, ${(mpv.tapToFirstFrameMs / video.tapToFirstFrameMs).toFixed(2)}×`,
             `${mpv.busyMsPerSecond.toFixed(0)}, ${video.busyMsPerSecond.toFixed(0)}, ${(mpv.busyMsPerSecond / video.busyMsPerSecond).toFixed(2)}×`,
             `${mpv.drawnPerSecond.toFixed(1)} ÷ ${FPS} = ${(mpv.drawnPerSecond / FPS).toFixed(2)}`,
-            mpv.receivedPerSecond.toFixed(1),
+            `${mpv.receivedPerSecond.toFixed(1)} (${mpv.mainThreadPerSecond.toFixed(1)})`,
             `${(mpv.bytesPerFrame / 1024 / 1024).toFixed(2)} ÷ ${(picture / 1024 / 1024).toFixed(2)} = ${(mpv.bytesPerFrame / picture).toFixed(2)}`,
           ].join(' | '),
         );

@@ -137,6 +137,23 @@ function blockMeans(
   return blocks;
 }
 
+/**
+ * Frames (binary messages) the page's sockets to the host receive: on the page's own connection,
+ * and on frame channels (the painting worker's).
+ */
+function watchFrames(page: Page): { connection: number; channel: number } {
+  const frames = { connection: 0, channel: 0 };
+  const port = process.env.E2E_MPV_PORT;
+  page.on('websocket', (socket) => {
+    if (port && !socket.url().includes(`:${port}`)) return;
+    const kind = new URL(socket.url()).searchParams.has('frames') ? 'channel' : 'connection';
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string') frames[kind]++;
+    });
+  });
+  return frames;
+}
+
 // One player at a time: several libmpv streams decoding at once load a shared machine for little.
 test.describe.configure({ mode: 'serial' });
 
@@ -166,6 +183,33 @@ test.describe('the alternative video player', () => {
     await engine.nextReceived((m) => m.type === 'playing' && m.playing === false, received);
     await showControls(page);
     await expect(control(page, '播放')).toBeVisible();
+  });
+
+  test('frames go to the painting worker on a socket of its own: once it is open, none reaches the page', async ({
+    page,
+  }) => {
+    const frames = watchFrames(page);
+    await openVideo(page);
+    await expectMovingFrames(page);
+    await expect.poll(() => frames.channel).toBeGreaterThan(0);
+    const onConnection = frames.connection;
+    const onChannel = frames.channel;
+    // A second of the 30 fps tutorial.
+    await expect.poll(() => frames.channel, { timeout: 15_000 }).toBeGreaterThan(onChannel + 30);
+    expect(frames.connection).toBe(onConnection);
+  });
+
+  test('where a canvas cannot be handed to a worker, the page paints the frames of its connection', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    });
+    const frames = watchFrames(page);
+    await openVideo(page);
+    await expectMovingFrames(page);
+    expect(frames.channel).toBe(0);
+    expect(frames.connection).toBeGreaterThan(0);
   });
 
   test('shows the tutorial in the colours it decodes to: the cover, block by block, as ffmpeg draws it', async ({

@@ -3,7 +3,7 @@
 // taken up on the next start and never under a page in use, and no worse without a worker.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { cpSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -285,6 +285,55 @@ test.describe('the production build behind npm start', () => {
       await visit.reload();
       await homeShown(visit);
       expect(refusals).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the libmpv player's painting worker, which opens a socket of its own, is held to the page's policy", async ({
+    browser,
+  }) => {
+    const worker = readdirSync(join(npmStart.appDir, 'assets')).find((name) =>
+      /^mpv_paint_worker-.*\.js$/.test(name),
+    );
+    expect(worker, 'the built painting worker').toBeDefined();
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(
+      readFileSync(join(npmStart.appDir, 'index.html'), 'utf8'),
+    )?.[1];
+    const headers = (await fetch(new URL(`/assets/${worker}`, npmStart.url))).headers;
+    expect(headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`);
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      await agreed(context);
+      await context.addInitScript(() =>
+        localStorage.setItem('CapacitorStorage.NATIVE_VIDEO_PLAYER', 'true'),
+      );
+      const page = await context.newPage();
+      await page.goto(npmStart.url);
+      await homeShown(page);
+      // The first visit downloads the database, whose notice comes up over home.
+      await page.getByRole('alertdialog').getByRole('button', { name: '好的' }).click();
+      const painterStarted = page.waitForEvent('worker', (w) => w.url().includes(worker!));
+      await page.locator('.home-row').first().click();
+      await page.getByRole('button', { name: '播放视频' }).first().click();
+      const painter = await painterStarted;
+      // Refused by the policy, a connection is reported as a violation where it was made (an
+      // address merely unreachable is not).
+      const refused = await painter.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            globalThis.addEventListener('securitypolicyviolation', (event) =>
+              resolve(`${event.effectiveDirective} ${event.blockedURI}`),
+            );
+            try {
+              new WebSocket('ws://127.0.0.1:9/elsewhere');
+            } catch (error) {
+              resolve(`thrown ${(error as Error).name}`);
+            }
+          }),
+      );
+      expect(refused).toMatch(/^(connect-src ws:\/\/127\.0\.0\.1:9|thrown SecurityError)/);
     } finally {
       await context.close();
     }

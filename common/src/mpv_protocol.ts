@@ -29,6 +29,10 @@ export const MIN_RATE = 0.01;
 export const MAX_RATE = 100;
 
 const id = z.int().check(z.nonnegative());
+/** 128 random bits, base64url. */
+export const FRAME_CHANNEL_TOKEN = /^[A-Za-z0-9_-]{22}$/;
+/** The query parameter of a frame channel's address that carries its token. */
+export const FRAME_CHANNEL_PARAM = 'frames';
 const frameNumber = z.int().check(z.nonnegative(), z.maximum(0xffffffff));
 const surfaceSide = (max: Px) => z.int().check(z.nonnegative(), z.maximum(max)).brand<'Px'>();
 
@@ -109,6 +113,16 @@ export const hostMessageSchema = z.union([
     z.object({ type: z.literal('position'), player: id, position: secondsSchema }),
     z.object({ type: z.literal('duration'), player: id, duration: secondsSchema }),
     z.object({ type: z.literal('playing'), player: id, playing: z.boolean() }),
+    /**
+     * Sent once a create has succeeded, before its `done`: the secret a second socket presents
+     * (see frameChannelUrl) to receive this player's frames instead of this connection. Its
+     * frames are acknowledged there; until one is open, and after it closes, they come here.
+     */
+    z.object({
+      type: z.literal('frame_channel'),
+      player: id,
+      token: z.string().check(z.regex(FRAME_CHANNEL_TOKEN)),
+    }),
     /** A message the host could not take and could not answer with a `done`: it named no request. */
     z.object({ type: z.literal('error'), error: z.string() }),
   ]),
@@ -118,6 +132,17 @@ export type PlayerRequest = z.infer<typeof playerRequestSchema>;
 export type ClientMessage = z.infer<typeof clientMessageSchema>;
 export type HostMessage = z.infer<typeof hostMessageSchema>;
 export type PlayerEvent = Extract<HostMessage, { type: 'position' | 'duration' | 'playing' }>;
+
+/**
+ * Where a player's frames can be received on a socket of their own: the host's address with the
+ * player's token. That socket carries the binary frames one way and `frame_ack`s the other, so
+ * whoever paints can hold it and frames need not pass through whoever drives the player.
+ */
+export function frameChannelUrl(hostUrl: string, token: string): string {
+  const url = new URL(hostUrl);
+  url.searchParams.set(FRAME_CHANNEL_PARAM, token);
+  return url.href;
+}
 
 /** What a refused client message still says about itself, so that it can be answered. */
 const addressed = z.object({ player: id, request: id });

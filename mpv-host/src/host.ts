@@ -1,9 +1,10 @@
 // The libmpv host: a WebSocket server on the loopback interface for the app's pages.
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { MAX_CLIENT_MESSAGE_BYTES } from '@ywf/common/mpv_protocol';
 import { ClientSession } from './client_session.ts';
+import { FrameChannels, presentedToken } from './frame_channels.ts';
 import { PlayerBudget } from './player_budget.ts';
 import { PlayerPool } from './player_pool.ts';
 import { limitMallocArenas } from './release_memory.ts';
@@ -57,24 +58,37 @@ export async function startMpvHost(options: MpvHostOptions = {}): Promise<MpvHos
   };
   const budget = new PlayerBudget(limits.maxPlayers);
   const pool = new PlayerPool(options.keepPlayerReady ?? true, options.workerEntry);
+  const channels = new FrameChannels();
   const server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
   });
   const wss = new WebSocketServer({
     server,
     maxPayload: MAX_CLIENT_MESSAGE_BYTES,
-    // A page on any other site could otherwise reach a service on the user's loopback.
-    verifyClient: ({ origin }: { origin?: string }) => origin !== undefined && origins.has(origin),
+    // A page on any other site could otherwise reach a service on the user's loopback. A frame
+    // channel must also present a token its player holds.
+    verifyClient: ({ origin, req }: { origin?: string; req: IncomingMessage }) => {
+      if (origin === undefined || !origins.has(origin)) return false;
+      const token = presentedToken(req.url);
+      return token === undefined || (token !== null && channels.has(token));
+    },
     perMessageDeflate: false,
   });
   const sessions = new Set<ClientSession>();
-  wss.on('connection', (socket) => {
+  wss.on('connection', (socket, request) => {
+    const token = presentedToken(request.url);
+    if (token !== undefined) {
+      // Its player may have gone since the handshake was checked.
+      if (token === null || !channels.claim(token, socket)) socket.close(1008, 'no such player');
+      return;
+    }
     const session = new ClientSession(socket, {
       playersPerClient: limits.playersPerClient,
       budget,
       messagesPerSecond: limits.messagesPerSecond,
       messageBurst: limits.messageBurst,
       pool,
+      channels,
     });
     sessions.add(session);
     socket.once('close', () => sessions.delete(session));

@@ -35,6 +35,34 @@ describe('the handshake', () => {
   );
 });
 
+describe('a frame channel', () => {
+  it('is refused without a token its player holds, or from another origin', async () => {
+    const client = await HostClient.connect(host.url);
+    await client.request(1, { type: 'create' });
+    const token = client.tokens.get(1)!;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    for (const [name, options] of [
+      ['a token never issued', { token: 'A'.repeat(22) }],
+      ['a malformed token', { token: `${token}x` }],
+      ['another site', { origin: 'http://evil.example' }],
+    ] as const)
+      await expect(client.openFrameChannel(1, options), name).rejects.toThrow(/refused: 401/);
+
+    const channel = await client.openFrameChannel(1);
+    // Only its player's acknowledgements: a request there does nothing and is refused.
+    channel.send(JSON.stringify({ type: 'dispose', player: 1, request: 99 }));
+    await client.until(() => client.errors.length > 0, 5000, 'a refusal');
+    expect(client.errors[0]).toMatch(/only its own player's frame_ack/);
+
+    const closed = new Promise((resolve) => channel.once('close', resolve));
+    expect(await client.request(1, { type: 'dispose' })).toMatchObject({ ok: true });
+    await closed;
+    // A disposed player's token opens nothing any more.
+    await expect(client.openFrameChannel(1, { token })).rejects.toThrow(/refused: 401/);
+    await client.close();
+  });
+});
+
 describe('open', () => {
   it.each([
     'file:///etc/passwd',

@@ -208,6 +208,40 @@ describe('frames', () => {
     }
   });
 
+  it('move to the player’s frame channel, acknowledged there, and back to the connection when it closes', async () => {
+    const player = await playingClip({ width: 320, height: 240, pixelRatio: 1 });
+    const onChannel = () => framesOf(player).filter((f) => f.via === 'channel');
+    const channel = await client.openFrameChannel(player);
+    const first = await client.until(() => onChannel()[0], 15_000, 'a frame on the channel');
+    // Acknowledged on the channel alone, the frames keep coming there, none on the connection.
+    await client.until(() => onChannel().length >= 10, 15_000, 'ten frames on the channel');
+    expect(framesOf(player).filter((f) => f.frame > first.frame && f.via !== 'channel')).toEqual(
+      [],
+    );
+
+    // A frame the channel carried and no one acknowledged does not hold the next back once the
+    // channel is gone: it comes on the connection.
+    client.autoAck = false;
+    try {
+      const count = onChannel().length;
+      const unacknowledged = await client.until(
+        () => onChannel()[count],
+        15_000,
+        'a frame left unacknowledged',
+      );
+      channel.close();
+      const next = await client.until(
+        () => framesOf(player).find((f) => f.frame > unacknowledged.frame),
+        15_000,
+        'the next frame',
+      );
+      expect(next.via).toBe('connection');
+    } finally {
+      client.autoAck = true;
+    }
+    await client.request(player, { type: 'dispose' });
+  });
+
   it('resize with the surface, and stop when it is detached', async () => {
     const player = await playingClip({ width: 320, height: 240, pixelRatio: 1 });
     await client.until(() => framesOf(player)[0], 15_000, 'a frame');

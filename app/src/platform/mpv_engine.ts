@@ -1,10 +1,12 @@
 // The libmpv engine client. In the browser libmpv runs in mpv-host, reached over one WebSocket;
-// each player there renders into frames that are drawn here on the player's canvas. Where no
+// each player there renders into frames that are drawn here on the player's canvas (received on
+// the player's frame channel by the worker that paints it, where there is one). Where no
 // host answers, a player behaves as a source that cannot be opened: its operations resolve, it
 // never plays, its position and duration stay 0, and it sends no events.
 import { FrameSurface } from './mpv_frame_surface';
 import {
   decodeHostMessage,
+  frameChannelUrl,
   readFrameHeader,
   seconds,
   type ClientMessage,
@@ -108,6 +110,11 @@ class EngineConnection {
     });
   }
 
+  /** The address a player's frame channel is opened at. */
+  frameChannelUrl(token: string): string | null {
+    return this.url === null ? null : frameChannelUrl(this.url, token);
+  }
+
   send(message: ClientMessage): void {
     if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(message));
   }
@@ -187,6 +194,8 @@ class EnginePlayer implements MpvPlayer {
   private live = false;
   private disposed = false;
   private surface: FrameSurface | null = null;
+  /** Given by the host once the player is created; gone with the host. */
+  private frameChannel: string | null = null;
 
   constructor(
     private readonly engine: EngineConnection,
@@ -238,6 +247,7 @@ class EnginePlayer implements MpvPlayer {
         if (this.live) this.engine.send({ type: 'surface', player: this.id, ...size });
       });
     });
+    if (this.frameChannel !== null) this.surface.useFrameChannel(this.frameChannel);
   }
 
   setControlsBand(band: ControlsBand | null): void {
@@ -274,6 +284,10 @@ class EnginePlayer implements MpvPlayer {
       case 'playing':
         this.setPlaying(message.playing);
         break;
+      case 'frame_channel':
+        this.frameChannel = this.engine.frameChannelUrl(message.token);
+        if (this.frameChannel !== null) this.surface?.useFrameChannel(this.frameChannel);
+        break;
     }
   }
 
@@ -287,6 +301,7 @@ class EnginePlayer implements MpvPlayer {
 
   hostLost(): void {
     this.live = false;
+    this.frameChannel = null;
     if (!this.disposed) this.setPlaying(false);
   }
 

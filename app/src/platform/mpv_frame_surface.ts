@@ -1,7 +1,9 @@
 // The canvas a libmpv player draws on: it reports its size to the host and paints each frame at
 // the next paint of the page, on a worker of its own where the browser can hand a canvas to one
-// (the page's main thread then only passes frames on), else on the main thread.
+// (the worker then receives the frames itself, on the player's frame channel), else on the main
+// thread.
 import { framePainter, type FramePainter } from './mpv_frame_painter';
+import { FrameSlot } from './mpv_frame_slot';
 import type { FromPaintWorker, ToPaintWorker } from './mpv_paint_messages';
 import {
   FRAME_HEADER_BYTES,
@@ -19,30 +21,16 @@ export interface SurfaceSize {
   pixelRatio: number;
 }
 
-interface Waiting {
-  header: FrameHeader;
-  frame: ArrayBuffer;
-  /** Null once sent: the frame was taken into an empty slot. */
-  ack: (() => void) | null;
-}
-
 /**
  * Frames come at the video's rectangle, at most the video's own size; the canvas's style scales
- * them to its box and letterboxes them on black.
- *
- * One frame waits for the paint. A frame that finds the slot empty is acknowledged at once, so
- * the host renders and sends the next while this one waits for the paint: sending a frame takes
- * longer than the wait, and the two then overlap. A frame that finds another waiting takes its
- * place and is acknowledged only once painted, so a page that stops painting (hidden) receives
- * one frame more and then none.
+ * them to its box and letterboxes them on black. One frame waits for the paint (see FrameSlot).
  */
 export class FrameSurface {
   private readonly painter: FramePainter | null;
   private readonly worker: PaintWorker | null;
   private readonly observer: ResizeObserver | null;
+  private readonly slot: FrameSlot;
   private last: SurfaceSize | null = null;
-  private waiting: Waiting | null = null;
-  private paintRequested = false;
   private attached = true;
 
   constructor(
@@ -56,6 +44,15 @@ export class FrameSurface {
     // A canvas handed to a worker that has stopped can take no other painter.
     if (this.worker || handedOver) this.painter = null;
     else this.painter = painter === undefined ? framePainter(canvas) : painter;
+    this.slot = new FrameSlot((header, frame) => {
+      if (!this.attached || !this.painter) return;
+      const picture = new Uint8Array(
+        frame,
+        FRAME_HEADER_BYTES,
+        framePlanes(header.width, header.height).bytes,
+      );
+      this.painter.paint(picture, header.width, header.height);
+    });
     this.observer =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
     this.observer?.observe(canvas);
@@ -66,44 +63,21 @@ export class FrameSurface {
     this.attached = false;
     this.observer?.disconnect();
     this.worker?.stop();
-    this.waiting?.ack?.();
-    this.waiting = null;
+    this.slot.clear();
   }
 
+  /**
+   * The address of the player's frame channel: a worker that paints takes its frames from there;
+   * the main thread keeps taking them from the connection, as it has no thread to spare for them.
+   */
+  useFrameChannel(url: string): void {
+    if (this.attached) this.worker?.useFrameChannel(url);
+  }
+
+  /** A frame that came on the page's connection. */
   draw(header: FrameHeader, frame: ArrayBuffer, ack: () => void): void {
-    if (this.worker) return this.worker.draw(header, frame, ack);
-    const previous = this.waiting;
-    if (previous === null) {
-      this.waiting = { header, frame, ack: null };
-      ack();
-    } else {
-      // The host sends one frame per acknowledgement, so none is held here already; if one were,
-      // passing it on keeps the host from waiting on a frame that is never painted.
-      previous.ack?.();
-      this.waiting = { header, frame, ack };
-    }
-    if (this.paintRequested) return;
-    this.paintRequested = true;
-    // At the next paint: a hidden page paints nothing, and so the host stops drawing for it.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => this.paint());
-    else this.paint();
-  }
-
-  private paint(): void {
-    this.paintRequested = false;
-    const waiting = this.waiting;
-    this.waiting = null;
-    if (!waiting) return;
-    const { header, frame, ack } = waiting;
-    if (this.attached && this.painter) {
-      const picture = new Uint8Array(
-        frame,
-        FRAME_HEADER_BYTES,
-        framePlanes(header.width, header.height).bytes,
-      );
-      this.painter.paint(picture, header.width, header.height);
-    }
-    ack?.();
+    if (this.worker) this.worker.draw(header, frame, ack);
+    else this.slot.receive(header, frame, ack);
   }
 
   /** Layout size × devicePixelRatio, scaled down to the widest frame the host draws. */
@@ -133,22 +107,19 @@ export class FrameSurface {
 }
 
 /**
- * The same slot as the surface's own on the main thread, with the worker as the paint: a frame
- * that finds the worker idle goes to it and is acknowledged at once; one that finds it busy waits
- * here, taking the place of any other, and goes once the worker has painted.
+ * The worker a canvas is handed to. It keeps the one-frame slot itself; frames the page passes on
+ * are acknowledged to the host when the worker says it has taken them.
  */
 class PaintWorker {
-  private busy = false;
-  private waiting: { header: FrameHeader; frame: ArrayBuffer; ack: () => void } | null = null;
+  /** Acknowledgements of frames passed on, by frame number: one or two at a time. */
+  private readonly acks = new Map<number, () => void>();
   private stopped = false;
 
   private constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<FromPaintWorker>) => {
-      if (event.data.type !== 'painted' || this.stopped) return;
-      this.busy = false;
-      const next = this.waiting;
-      this.waiting = null;
-      if (next) this.draw(next.header, next.frame, next.ack);
+      if (event.data.type !== 'ack' || this.stopped) return;
+      this.acks.get(event.data.frame)?.();
+      this.acks.delete(event.data.frame);
     };
   }
 
@@ -172,30 +143,25 @@ class PaintWorker {
     return new PaintWorker(worker);
   }
 
-  draw(header: FrameHeader, frame: ArrayBuffer, ack: () => void): void {
-    if (this.stopped) return ack();
-    if (!this.busy) {
-      this.busy = true;
-      const message: ToPaintWorker = {
-        type: 'frame',
-        frame,
-        width: header.width,
-        height: header.height,
-      };
-      this.worker.postMessage(message, [frame]);
-      ack();
-      return;
-    }
-    // The host sends one frame per acknowledgement, so none is held here already; if one were,
-    // passing it on keeps the host from waiting on a frame that is never painted.
-    this.waiting?.ack();
-    this.waiting = { header, frame, ack };
+  useFrameChannel(url: string): void {
+    if (!this.stopped) this.post({ type: 'channel', url });
   }
 
+  draw(header: FrameHeader, frame: ArrayBuffer, ack: () => void): void {
+    if (this.stopped) return ack();
+    this.acks.set(header.frame, ack);
+    this.post({ type: 'frame', frame }, [frame]);
+  }
+
+  /** Ends the worker and its frame channel; the frames passed on and not yet taken are let go. */
   stop(): void {
     this.stopped = true;
-    this.waiting?.ack();
-    this.waiting = null;
+    for (const ack of this.acks.values()) ack();
+    this.acks.clear();
     this.worker.terminate();
+  }
+
+  private post(message: ToPaintWorker, transfer: Transferable[] = []): void {
+    this.worker.postMessage(message, transfer);
   }
 }

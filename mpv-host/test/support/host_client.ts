@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import {
   FRAME_HEADER_BYTES,
   decodeHostMessage,
+  frameChannelUrl,
   i420ToRgba,
   readFrameHeader,
   type ClientMessage,
@@ -25,6 +26,8 @@ type RequestBody = PlayerRequest extends infer R
 
 export interface ReceivedFrame extends FrameHeader {
   receivedAt: number;
+  /** Which socket carried it: the client's connection or the player's frame channel. */
+  via: 'connection' | 'channel';
   /** The I420 planes. */
   picture: Uint8Array;
 }
@@ -37,51 +40,85 @@ export class HostClient {
   /** Messages the host could not tie to a request. */
   readonly errors: string[] = [];
   readonly frames: ReceivedFrame[] = [];
+  /** The frame channel token each created player was issued. */
+  readonly tokens = new Map<PlayerId, string>();
   /** Acknowledge each frame on arrival (a page that draws at once). */
   autoAck = true;
   private nextRequest = 1;
   private readonly pending = new Map<number, (done: Done) => void>();
   private readonly waiters = new Set<() => void>();
 
-  private constructor(readonly socket: WebSocket) {
+  private constructor(
+    readonly socket: WebSocket,
+    private readonly url: string,
+  ) {
     socket.on('message', (data, isBinary) => {
-      if (isBinary) {
-        const bytes = data as Buffer;
-        const buffer = bytes.buffer.slice(
-          bytes.byteOffset,
-          bytes.byteOffset + bytes.byteLength,
-        ) as ArrayBuffer;
-        const header = readFrameHeader(buffer);
-        if (!header) throw new Error('malformed frame');
-        this.frames.push({
-          ...header,
-          receivedAt: performance.timeOrigin + performance.now(),
-          picture: new Uint8Array(buffer, FRAME_HEADER_BYTES),
-        });
-        if (this.autoAck)
-          this.send({ type: 'frame_ack', player: header.player, frame: header.frame });
-      } else {
+      if (isBinary) this.receiveFrame(data as Buffer, socket, 'connection');
+      else {
         const message = decodeHostMessage(data.toString());
         if (!message) throw new Error(`malformed message ${data.toString()}`);
         if (message.type === 'done') {
           this.pending.get(message.request)?.(message);
           this.pending.delete(message.request);
         } else if (message.type === 'error') this.errors.push(message.error);
+        else if (message.type === 'frame_channel') this.tokens.set(message.player, message.token);
         else this.events.push(message);
       }
-      for (const waiter of [...this.waiters]) waiter();
+      this.wake();
     });
   }
 
-  static connect(url: string, origin = APP_ORIGIN): Promise<HostClient> {
-    const socket = new WebSocket(url, { origin });
-    return new Promise((resolve, reject) => {
-      socket.once('open', () => resolve(new HostClient(socket)));
-      socket.once('error', reject);
-      socket.once('unexpected-response', (_request, response) =>
-        reject(new Error(`refused: ${response.statusCode}`)),
-      );
+  static async connect(url: string, origin = APP_ORIGIN): Promise<HostClient> {
+    return new HostClient(await openSocket(url, origin), url);
+  }
+
+  /**
+   * Opens `player`'s frame channel, as a page's painting worker does: its frames then come on it,
+   * acknowledged there. `token` overrides the one the host issued.
+   */
+  async openFrameChannel(
+    player: PlayerId,
+    options: { origin?: string; token?: string } = {},
+  ): Promise<WebSocket> {
+    const token = options.token ?? this.tokens.get(player);
+    if (token === undefined) throw new Error(`player ${player} has no frame channel token`);
+    const channel = await openSocket(
+      frameChannelUrl(this.url, token),
+      options.origin ?? APP_ORIGIN,
+    );
+    channel.on('message', (data, isBinary) => {
+      if (isBinary) this.receiveFrame(data as Buffer, channel, 'channel');
+      else this.errors.push(data.toString());
+      this.wake();
     });
+    return channel;
+  }
+
+  private receiveFrame(bytes: Buffer, from: WebSocket, via: ReceivedFrame['via']): void {
+    const buffer = bytes.buffer.slice(
+      bytes.byteOffset,
+      bytes.byteOffset + bytes.byteLength,
+    ) as ArrayBuffer;
+    const header = readFrameHeader(buffer);
+    if (!header) throw new Error('malformed frame');
+    this.frames.push({
+      ...header,
+      receivedAt: performance.timeOrigin + performance.now(),
+      via,
+      picture: new Uint8Array(buffer, FRAME_HEADER_BYTES),
+    });
+    if (this.autoAck)
+      from.send(
+        JSON.stringify({
+          type: 'frame_ack',
+          player: header.player,
+          frame: header.frame,
+        } satisfies ClientMessage),
+      );
+  }
+
+  private wake(): void {
+    for (const waiter of [...this.waiters]) waiter();
   }
 
   send(message: ClientMessage): void {
@@ -140,6 +177,17 @@ export class HostClient {
       this.socket.close();
     });
   }
+}
+
+function openSocket(url: string, origin: string): Promise<WebSocket> {
+  const socket = new WebSocket(url, { origin });
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+    socket.once('unexpected-response', (_request, response) =>
+      reject(new Error(`refused: ${response.statusCode}`)),
+    );
+  });
 }
 
 /** The frame's RGB at (x, y), as a page draws it. */
