@@ -11,6 +11,8 @@
 //   the video's own decoded picture (I420, 1.5 bytes a pixel).
 // Every ratio is libmpv ÷ `<video>` of the same file in the same run.
 //   npx tsx bench/mpv_app_bench.ts
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startMpvHost } from '../mpv-host/src/host.ts';
 import {
@@ -80,9 +82,11 @@ const INSTRUMENT = `(() => {
 })()`;
 
 /**
- * The same counts in the worker that paints the libmpv player's canvas, put before its own script
- * as the page loads it; read from outside (Playwright evaluates in the worker), so that reading
- * them costs the page's main thread nothing.
+ * The same counts in the worker that paints the libmpv player's canvas, written before its own
+ * script in the build; read from outside (Playwright evaluates in the worker), so that reading
+ * them costs the page's main thread nothing. In the file the server sends, not in a response a
+ * test route makes up: Chromium lets a worker reach the loopback host only when its script came
+ * from a real address.
  */
 const WORKER_INSTRUMENT = `(() => {
   const bench = { drawn: 0, firstDrawAt: null, frames: 0, bytes: 0 };
@@ -208,10 +212,6 @@ async function runCase(
       ),
     );
     await page.addInitScript(INSTRUMENT);
-    await context.route('**/assets/mpv_paint_worker-*.js', async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({ response, body: WORKER_INSTRUMENT + (await response.text()) });
-    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await cdp.send('Performance.enable');
@@ -260,10 +260,21 @@ async function runCase(
   }
 }
 
+function instrumentPaintWorker(outDir: string): void {
+  const assets = join(outDir, 'assets');
+  const name = readdirSync(assets).find((file) => /^mpv_paint_worker-.*\.js$/.test(file));
+  if (!name) throw new Error('the build has no paint worker');
+  const file = join(assets, name);
+  writeFileSync(file, WORKER_INSTRUMENT + readFileSync(file, 'utf8'));
+  // Compressed copies of the script as built would be sent in its place.
+  for (const copy of [`${file}.br`, `${file}.gz`]) rmSync(copy, { force: true });
+}
+
 async function main(): Promise<void> {
   const mpvPort = await freePort();
   process.env.VITE_MPV_HOST_URL = `ws://127.0.0.1:${mpvPort}`;
   const stack = await startBenchApp({ name: 'mpv-app' });
+  instrumentPaintWorker(stack.outDir);
   const host = await startMpvHost({ port: mpvPort, origins: [stack.appUrl] });
   const media = await serveStreams(20);
   const browser = await launchChromium();
