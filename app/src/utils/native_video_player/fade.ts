@@ -80,8 +80,8 @@ export class OpacityFade implements ControlsFade {
 
   /**
    * Starts this run from where the fade stands, in an animation of its own (a run already at its
-   * end finishes at once). One animation turned around mid-way with a negative rate was seen to
-   * finish in Chromium without its finish event, which left the controls up.
+   * end finishes at once). One animation played back from its end with a negative rate was seen,
+   * at 4× CPU in Chromium, to run out without its finish event, which left the controls up.
    */
   private play(): void {
     const from = this.progress();
