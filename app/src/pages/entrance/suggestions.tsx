@@ -20,6 +20,7 @@ import {
 import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
 import { appNavigator } from '../../platform/navigation';
+import { whenIdle } from '../../platform/idle_work';
 import { inNextTask } from '../../platform/next_task';
 import { textOf } from '../../ui/recipe_fields';
 import './suggestions.css';
@@ -166,10 +167,18 @@ export class SearchSuggestions {
     this.slice(pending);
   }
 
-  private slice(pending: Pending): void {
+  private slice(pending: Pending, budget = this.sliceMs): void {
     if (this.pending !== pending) return;
-    const until = performance.now() + this.sliceMs;
-    if (!this.work(pending, () => performance.now() >= until)) {
+    const until = performance.now() + budget;
+    if (!this.work(pending, () => performance.now() >= until)) this.schedule(pending);
+  }
+
+  private schedule(pending: Pending): void {
+    // Once the rows are shown the rest serves later keystrokes: it waits for idle time, so that
+    // nothing holds up the frame that draws them.
+    if (pending.shown) {
+      whenIdle((deadline) => this.slice(pending, Math.min(this.sliceMs, deadline.timeRemaining())));
+    } else {
       inNextTask(() => this.slice(pending));
     }
   }
