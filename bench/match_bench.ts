@@ -7,23 +7,29 @@
 // before the tap, so nothing the match screen keeps can have been made in an untimed wait. Any
 // error fails the run.
 //   npx tsx bench/match_bench.ts [--no-browser]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
 import type { RecipeRecord } from '../common/src/recipe_database.ts';
 import { UserController } from '../app/src/controllers/user.ts';
 import { matchRecipes } from '../app/src/pages/ready/match.ts';
 import {
   BENCH_CONTEXT,
+  type BenchApp,
   freePort,
   launchChromium,
   seedOrigin,
   seedStorageScript,
+  startBenchApp,
 } from './support/bench_app.ts';
 import { bareLookupPass } from './support/bare_pass.ts';
 import { timePerCall } from './support/time_per_call.ts';
 import { median } from './support/statistics.ts';
+import { WATCH_ROWS } from './support/page_gestures.ts';
+import { longestTask, type TaskBreakdown } from './support/trace.ts';
+import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CPU_THROTTLING = 4;
@@ -230,6 +236,259 @@ async function browserFigures(): Promise<void> {
   }
 }
 
+/** Every other of the synthetic catalogue's 302 names: 150 owned, the two family names among them. */
+const OPENING_OWNED = syntheticIngredientNames().filter((_, i) => i % 2 === 1);
+const OPENING_CONTEXTS = 3;
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const fmt = (ms: number) => `${ms.toFixed(ms >= 100 ? 0 : 1)} ms`;
+
+/** ms from the next finger lift to the frame after `selector` appears; text, so the page gets it as written. */
+const ARM_SHOWN = (selector: string) => `(() => {
+  window.__shown = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error(${JSON.stringify(selector)} + ' not shown')), 60000);
+    addEventListener('pointerup', () => {
+      const lifted = performance.now();
+      const check = () => {
+        if (document.querySelector(${JSON.stringify(selector)})) {
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - lifted)));
+        } else requestAnimationFrame(check);
+      };
+      check();
+    }, { capture: true, once: true });
+  });
+})()`;
+
+/**
+ * Resolves once 20 idle periods in a row have had nearly all of their 50 ms free: the start's
+ * work and the idle work after it (the recipe index, the match figures) are done.
+ */
+const PAGE_AT_REST = `new Promise((resolve) => {
+  let calm = 0;
+  const next = () => requestIdleCallback((deadline) => {
+    calm = deadline.timeRemaining() > 40 ? calm + 1 : 0;
+    if (calm >= 20) resolve(undefined);
+    else setTimeout(next, 20);
+  });
+  next();
+})`;
+
+/** From the next lift to the frame in which the live count's text has changed, in ms and frames. */
+const ARM_COUNT = `(() => {
+  const count = document.querySelector('.ready-match-count');
+  const before = count.textContent;
+  window.__counted = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('count not changed')), 30000);
+    addEventListener('pointerup', () => {
+      const lifted = performance.now();
+      let frames = 0;
+      const check = () => {
+        frames++;
+        if (count.textContent !== before) resolve({ ms: performance.now() - lifted, frames });
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
+  });
+})()`;
+
+/** The median interval of 60 animation frames at rest: one frame on this machine. */
+const FRAME_INTERVAL = `new Promise((resolve) => {
+  const times = [];
+  const tick = (t) => { times.push(t); if (times.length < 61) requestAnimationFrame(tick); else {
+    const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+    resolve(gaps[30]);
+  } };
+  requestAnimationFrame(tick);
+})`;
+
+const TRACED = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
+
+interface Opening {
+  /** Lift → the screen drawn with its content. */
+  ms: number;
+  task: TaskBreakdown | undefined;
+}
+
+/** One opening from home, traced from before the tap until the slide has settled; then back home. */
+async function openOnce(
+  browser: Browser,
+  page: Page,
+  kind: 'match' | 'favourites',
+): Promise<Opening> {
+  const screen = kind === 'match' ? '.ready-page' : '[data-route="/collection"]';
+  if (kind === 'favourites') {
+    await page.getByRole('button', { name: '菜单' }).tap();
+    await page.getByText('收藏列表').waitFor();
+    // The menu's own fade over before the tap.
+    await sleep(500);
+  }
+  await page.evaluate(
+    ARM_SHOWN(
+      kind === 'match'
+        ? '.route-settled .ready-page .ready-match-count:not(:empty)'
+        : `${screen}.route-settled`,
+    ),
+  );
+  // Found before the trace starts and tapped where it lies: a locator's own tap would search the
+  // page's accessibility tree for its target inside the timed opening.
+  const target =
+    kind === 'match'
+      ? page.getByRole('button', { name: /摇晚风/ }).first()
+      : page.getByText('收藏列表');
+  const where = await target.boundingBox();
+  if (where === null) throw new Error(`nothing to tap for the ${kind} screen`);
+  await browser.startTracing(page, { categories: TRACED });
+  await page.touchscreen.tap(where.x + where.width / 2, where.y + where.height / 2);
+  const ms = (await page.evaluate('window.__shown')) as number;
+  await sleep(600);
+  const task = longestTask(await browser.stopTracing());
+  await page.goBack();
+  await page.locator(screen).waitFor({ state: 'detached' });
+  await page.evaluate(PAGE_AT_REST);
+  return { ms, task };
+}
+
+const taskText = (opening: Opening) => fmt(opening.task?.ms ?? 0);
+const madeOf = (opening: Opening) =>
+  (opening.task?.selfMs ?? [])
+    .slice(0, 6)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+    .join(', ');
+
+/** Adds the name to the owned set, or takes it out, as a tick in the inventory does. */
+const TOGGLE_OWNED = (name: string) => `(() => {
+  const owned = globalThis.userController.ownedIngredients;
+  if (owned.has(${JSON.stringify(name)})) owned.delete(${JSON.stringify(name)});
+  else owned.add(${JSON.stringify(name)});
+})()`;
+
+/**
+ * The match screen's opening from home at `size` recipes, 150 of 302 ingredients owned, the CPU
+ * slowed 4×, against the favourites screen opened the same way: the longest main-thread task of
+ * each opening and what it was made of. Each context is fresh (its first openings are the first
+ * since the start), and each of them then opens the match screen again, 300 ms after a change of
+ * the owned set, and at once after one. The live count's change in frames closes the last one.
+ */
+async function openingFigures(browser: Browser, stack: BenchApp, size: number): Promise<void> {
+  const served = join(stack.outDir, '__bench');
+  mkdirSync(served, { recursive: true });
+  writeFileSync(join(served, 'data.json'), JSON.stringify(syntheticDatabase(size)));
+  writeFileSync(join(served, 'owned.json'), JSON.stringify(OPENING_OWNED));
+  console.log(
+    `\n-- opening the match screen, ${size.toLocaleString('en')} recipes, ${OPENING_OWNED.length} of ${syntheticIngredientNames().length} ingredients owned, ${CPU_THROTTLING}× CPU, ${OPENING_CONTEXTS} fresh contexts`,
+  );
+  const rows: Record<string, Opening[]> = {
+    'match, first opening': [],
+    'favourites, first opening (baseline)': [],
+    'match, again': [],
+    'favourites, again (baseline)': [],
+    'match, 300 ms after a change of the owned set': [],
+    'match, at once after a change of the owned set': [],
+  };
+  let change = 0;
+  for (let c = 0; c < OPENING_CONTEXTS; c++) {
+    const context = await browser.newContext({
+      ...BENCH_CONTEXT,
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+    });
+    const seeding = await context.newPage();
+    await seedOrigin(
+      seeding,
+      stack.appUrl,
+      seedStorageScript(
+        {
+          'data.json': { address: '/__bench/data.json' },
+          'ingredients.txt': { address: '/__bench/owned.json' },
+        },
+        { agreement: true, LOCAL_VERSION: 1_000_000 },
+      ),
+    );
+    await seeding.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await page.addInitScript(WATCH_ROWS);
+    await page.goto(stack.appUrl);
+    // Polled from here: the app's policy refuses the page a predicate made from text.
+    for (let waited = 0; !(await page.evaluate('window.__rowsPainted ?? 0')); waited += 100) {
+      if (waited > 180_000) throw new Error('home rows not painted');
+      await sleep(100);
+    }
+    await page.evaluate(PAGE_AT_REST);
+    // Which screen opens first alternates, so neither always has the page's first opening.
+    const order =
+      c % 2 === 0 ? (['match', 'favourites'] as const) : (['favourites', 'match'] as const);
+    for (const kind of order) {
+      const opening = await openOnce(browser, page, kind);
+      rows[
+        kind === 'match' ? 'match, first opening' : 'favourites, first opening (baseline)'
+      ]!.push(opening);
+    }
+    for (const kind of order) {
+      const opening = await openOnce(browser, page, kind);
+      rows[kind === 'match' ? 'match, again' : 'favourites, again (baseline)']!.push(opening);
+    }
+    for (const wait of [300, 0]) {
+      await page.evaluate(TOGGLE_OWNED(CHANGED_SYNTHETIC[change++ % CHANGED_SYNTHETIC.length]!));
+      await sleep(wait);
+      const opening = await openOnce(browser, page, 'match');
+      rows[
+        wait > 0
+          ? 'match, 300 ms after a change of the owned set'
+          : 'match, at once after a change of the owned set'
+      ]!.push(opening);
+    }
+    if (c === OPENING_CONTEXTS - 1) await liveCountFigures(page);
+    await context.close();
+  }
+  for (const [what, openings] of Object.entries(rows)) {
+    console.log(
+      `${what.padEnd(48)} | longest task each ${openings.map(taskText).join(', ')} | lift → drawn each ${openings.map((o) => fmt(o.ms)).join(', ')}`,
+    );
+    const worst = openings.reduce((a, b) => ((b.task?.ms ?? 0) > (a.task?.ms ?? 0) ? b : a));
+    console.log(
+      `${''.padEnd(48)} | the longest, by its own time in each event (ms): ${madeOf(worst)}`,
+    );
+  }
+}
+
+/** Names of the synthetic catalogue changed in turn before an opening: two owned, two not. */
+const CHANGED_SYNTHETIC = syntheticIngredientNames().slice(0, 4);
+
+/** Each toggle's tap to the frame with the new figure, in frames against this machine's frame. */
+async function liveCountFigures(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /摇晚风/ })
+    .first()
+    .tap();
+  await page.locator('.route-settled .ready-page .ready-match-count:not(:empty)').waitFor();
+  await page.evaluate(PAGE_AT_REST);
+  const frame = (await page.evaluate(FRAME_INTERVAL)) as number;
+  const counts: { ms: number; frames: number }[] = [];
+  for (const [group, value] of [
+    ['可缺少材料数量', '1'],
+    ['味觉偏好', '甜'],
+    ['可缺少材料数量', '3'],
+    ['味觉偏好', '苦'],
+    ['可缺少材料数量', '2'],
+    ['味觉偏好', '无'],
+  ] as const) {
+    await page.evaluate(ARM_COUNT);
+    await page
+      .getByRole('radiogroup', { name: group })
+      .getByRole('radio', { name: value, exact: true })
+      .tap();
+    counts.push((await page.evaluate('window.__counted')) as { ms: number; frames: number });
+    await sleep(300);
+  }
+  console.log(
+    `live count, toggle lift → count drawn | each ${counts.map((c) => fmt(c.ms)).join(', ')} | in frames ${counts.map((c) => c.frames).join(', ')} | one frame here ${fmt(frame)}`,
+  );
+  await page.goBack();
+  await page.locator('.ready-page').waitFor({ state: 'detached' });
+}
+
 matchingFigures();
 let failed = false;
 if (!process.argv.includes('--no-browser')) {
@@ -237,6 +496,20 @@ if (!process.argv.includes('--no-browser')) {
     console.log(`browser figures failed: ${(error as Error).message.split('\n')[0]}`);
     failed = true;
   });
+  const sizesArg = process.argv.indexOf('--sizes');
+  const sizes =
+    sizesArg > 0 ? process.argv[sizesArg + 1]!.split(',').map(Number) : [10_000, 100_000];
+  const stack = await startBenchApp({ name: 'match', exposeNavigator: true });
+  const browser = await launchChromium();
+  try {
+    for (const size of sizes) await openingFigures(browser, stack, size);
+  } catch (error) {
+    console.log(`opening figures failed: ${(error as Error).message.split('\n')[0]}`);
+    failed = true;
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
 }
 if (sink < 0) console.log(sink);
 // The preview server's watchers would keep the process alive.
