@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { namesThatFit, ownedCountText } from '../src/pages/ready/owned_box';
+import { firstMeasured, namesThatFit, ownedCountText } from '../src/pages/ready/owned_box';
 
 describe('the owned box: whole names, then the count', () => {
   // Names ending at 40, 90, 150 and 200 on one line; the count takes 50.
@@ -22,5 +22,30 @@ describe('the owned box: whole names, then the count', () => {
   it('an empty set shows nothing to count, and the count names every owned bottle', () => {
     expect(namesThatFit([], 50, 100)).toBe(0);
     expect(ownedCountText(15)).toBe('等 15 种');
+  });
+
+  // The same four names measured out of ten owned.
+  it.each([
+    { width: 200, shown: undefined, why: 'the four fit: the rest must be measured' },
+    { width: 199, shown: 2, why: 'the fourth overflows: two and the count, as with all measured' },
+    { width: 60, shown: 1, why: 'the first alone, cut' },
+  ])('four of ten measured, $width wide: $shown ($why)', ({ width, shown }) => {
+    expect(namesThatFit(ends, 50, width, 10)).toBe(shown);
+  });
+
+  it('a set whose names were not measured yet asks for them', () => {
+    expect(namesThatFit([], 50, 100, 3)).toBeUndefined();
+  });
+});
+
+describe('the names laid out to be measured first', () => {
+  it.each([
+    { names: [], measured: 0 },
+    { names: ['金酒', '伏特加'], measured: 2 },
+    // Nine names of two characters and their separators: 36 characters, then the tenth passes 40.
+    { names: Array.from({ length: 30 }, (_, i) => `酒${i % 10}`), measured: 10 },
+    { names: ['安格斯图拉苦精'.repeat(8), '金酒'], measured: 1 },
+  ])('$measured of $names.length', ({ names, measured }) => {
+    expect(firstMeasured(names)).toBe(measured);
   });
 });

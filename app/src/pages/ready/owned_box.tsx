@@ -1,22 +1,47 @@
 import { observer } from 'mobx-react-lite';
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { UserController } from '../../controllers/user';
 
 const SEPARATOR = ', ';
 
+/**
+ * The names first laid out for measuring, by their length: more than any box of 16 px text shows.
+ * Should narrow letters leave room after them all, as many again are measured.
+ */
+const FIRST_MEASURED_CHARACTERS = 40;
+
 /** "等 N 种" counts every owned name, as the phrase does in Chinese after the first few. */
 export const ownedCountText = (total: number): string => `等 ${total} 种`;
 
+/** How many of `names` to measure first: those within FIRST_MEASURED_CHARACTERS, and one more. */
+export function firstMeasured(names: readonly string[]): number {
+  let length = 0;
+  let count = 0;
+  while (count < names.length && length < FIRST_MEASURED_CHARACTERS) {
+    length += names[count]!.length + SEPARATOR.length;
+    count += 1;
+  }
+  return count;
+}
+
 /**
  * How many whole names fit before the count: `ends[i]` is where name i ends on one line of the
- * joined names, `countWidth` the width of the count with its space. At least one name is shown;
- * one too wide for the box alone is cut with an ellipsis.
+ * joined names, for the first `ends.length` of `total` names; `countWidth` is the width of the
+ * count with its space. At least one name is shown; one too wide for the box alone is cut with an
+ * ellipsis. Undefined when the names measured all fit and more remain: those must be measured too.
  */
-export function namesThatFit(ends: readonly number[], countWidth: number, width: number): number {
-  const all = ends.length;
-  if (all === 0 || ends[all - 1]! <= width) return all;
+export function namesThatFit(
+  ends: readonly number[],
+  countWidth: number,
+  width: number,
+  total = ends.length,
+): number | undefined {
+  const measured = ends.length;
+  if (measured === 0) return total === 0 ? 0 : undefined;
+  if (ends[measured - 1]! <= width) return measured >= total ? total : undefined;
   let shown = 0;
-  while (shown < all - 1 && ends[shown]! + countWidth <= width) shown += 1;
+  while (shown < measured - 1 && ends[shown]! + countWidth <= width) shown += 1;
   return Math.max(1, shown);
 }
 
@@ -33,30 +58,53 @@ export const ReadyOwnedBox = observer(function ReadyOwnedBox({
 }) {
   const descriptionId = useId();
   const names = [...store.ownedIngredients];
-  const [shown, setShown] = useState(names.length);
+  const joined = names.join(SEPARATOR);
+  // Only the first few names are laid out to be measured, and shown until they are: the box
+  // holds a dozen characters, the set may hold hundreds of names.
+  const [measured, setMeasured] = useState(() => firstMeasured(names));
+  const [shown, setShown] = useState(measured);
   const box = useRef<HTMLSpanElement>(null);
   const measure = useRef<HTMLSpanElement>(null);
-  const joined = names.join(SEPARATOR);
+  const current = useRef(names);
+  current.current = names;
 
-  // Measured on a hidden line in the box's own font, again whenever the box or that line changes
-  // size (a font arriving late changes the line's width).
+  const fit = useCallback(() => {
+    const line = measure.current;
+    const text = box.current;
+    if (!line || !text) return;
+    const all = current.current;
+    const start = line.getBoundingClientRect().left;
+    const parts = [...line.querySelectorAll<HTMLElement>('[data-name]')];
+    const ends = parts.map((part) => part.getBoundingClientRect().right - start);
+    const count = line.querySelector<HTMLElement>('[data-count]')!.getBoundingClientRect().width;
+    const fitting = namesThatFit(ends, count, text.clientWidth, all.length);
+    if (fitting === undefined) {
+      setMeasured(Math.min(all.length, Math.max(firstMeasured(all), parts.length * 2)));
+    } else {
+      setShown(fitting);
+    }
+  }, []);
+
+  // Measured on the hidden line in the box's own font whenever the box or that line changes size
+  // (a font arriving late changes the line): in the frame, after its layout and before its paint,
+  // so an opening lays nothing out before its first frame, which shows the names that fit.
   useLayoutEffect(() => {
     const line = measure.current;
     const text = box.current;
     if (!line || !text) return;
-    const fit = () => {
-      const start = line.getBoundingClientRect().left;
-      const parts = [...line.querySelectorAll<HTMLElement>('[data-name]')];
-      const ends = parts.map((part) => part.getBoundingClientRect().right - start);
-      const count = line.querySelector<HTMLElement>('[data-count]')!.getBoundingClientRect().width;
-      setShown(namesThatFit(ends, count, text.clientWidth));
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(() => flushSync(fit));
     observer.observe(line);
     observer.observe(text);
     return () => observer.disconnect();
-  }, [joined]);
+  }, [fit]);
+
+  // Again at once after a change of the set, which may leave both sizes as they were, and after
+  // more names were laid out to be measured; the first measure is the observer's.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current) fit();
+    opened.current = true;
+  }, [fit, joined, measured]);
 
   const cut = Math.min(shown, names.length) < names.length;
   return (
@@ -80,7 +128,7 @@ export const ReadyOwnedBox = observer(function ReadyOwnedBox({
         )}
       </span>
       <span ref={measure} className="ready-owned-measure" aria-hidden="true">
-        {names.map((name, index) => (
+        {names.slice(0, measured).map((name, index) => (
           <span key={index} data-name="">
             {index > 0 ? SEPARATOR : ''}
             {name}
