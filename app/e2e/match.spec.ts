@@ -128,4 +128,80 @@ test.describe('match road', () => {
     await expect(page.getByRole('button', { name: '伏特加' })).toBeVisible();
     expect(await readAppFile(page, 'ingredients.txt')).toBe('["金酒"]');
   });
+
+  test.describe('driven by touch', () => {
+    test.use({ hasTouch: true });
+
+    test('every frame of the slide-in that shows the screen shows its controls and the owned names that fit', async ({
+      page,
+    }) => {
+      const owned = [
+        '金酒',
+        '伏特加',
+        '白朗姆酒',
+        '威士忌',
+        '橙味利口酒',
+        '青柠汁',
+        '柠檬汁',
+        '苏打水',
+      ];
+      await openAgreedApp(page, {
+        preferences: { LOCAL_VERSION: 1_000_000 },
+        files: {
+          'data.json': JSON.stringify(await sampleDatabase()),
+          'ingredients.txt': JSON.stringify(owned),
+        },
+      });
+      // After each frame's paint: how far the screen stood beyond the edge, and what it held.
+      await page.evaluate(() => {
+        const frames: { offset: number; close: boolean; owned: string | null }[] = [];
+        (window as unknown as { slideFrames: typeof frames }).slideFrames = frames;
+        const note = () => {
+          const route = document.querySelector('.ready-page')?.closest<HTMLElement>('.route');
+          if (route) {
+            frames.push({
+              offset: new DOMMatrix(getComputedStyle(route).transform).m41,
+              close: route.querySelector('.ready-close') !== null,
+              owned: route.querySelector('.ready-owned-text')?.textContent ?? null,
+            });
+          }
+          if (!route?.classList.contains('route-settled')) {
+            requestAnimationFrame(() => setTimeout(note));
+          }
+        };
+        requestAnimationFrame(() => setTimeout(note));
+      });
+      await page.getByRole('button', { name: '摇晚风' }).tap();
+      const box = page.locator('.ready-owned-text');
+      await expect(page.locator('.route-settled .ready-page')).toBeVisible();
+      const shown = await box.textContent();
+      expect(shown).toMatch(/^金酒(, [^,]+)+等 8 种$/);
+      // Whole names only: the names' own line is not cut.
+      const whole = () =>
+        page
+          .locator('.ready-owned-names')
+          .evaluate((names) => names.scrollWidth <= names.clientWidth);
+      expect(await whole()).toBe(true);
+      const frames = await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              slideFrames: { offset: number; close: boolean; owned: string | null }[];
+            }
+          ).slideFrames,
+      );
+      const width = page.viewportSize()!.width;
+      const onScreen = frames.filter((frame) => frame.offset < width);
+      expect(onScreen.length).toBeGreaterThan(0);
+      for (const frame of onScreen)
+        expect(frame).toEqual({ offset: frame.offset, close: true, owned: shown });
+
+      // A change of the set under the inventory is fitted again by the time the screen is back.
+      await page.locator('.ready-owned-box').tap();
+      await page.getByRole('checkbox', { name: '金酒', exact: true }).tap();
+      await page.goBack();
+      await expect(box).toHaveText(/^伏特加(, [^,]+)*等 7 种$/);
+      expect(await whole()).toBe(true);
+    });
+  });
 });

@@ -1,6 +1,13 @@
+import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import { keptOwnedWork, matchCount, ownedWork } from '../src/controllers/match_work';
+import {
+  keptNextBottles,
+  keptOwnedWork,
+  matchCount,
+  nextBottlesMade,
+  ownedWork,
+} from '../src/controllers/match_work';
 import { indexRecipes, keptRecipeIndex } from '../src/controllers/recipe_index';
 import { UserController } from '../src/controllers/user';
 import { matchRecipes } from '../src/pages/ready/match';
@@ -76,5 +83,27 @@ describe('the live match count', () => {
     await expect
       .poll(() => keptOwnedWork(store) && matchCount(keptOwnedWork(store)!, 0, 0))
       .toBe(1);
+  });
+
+  it('says whether the next-bottle figures are made for things as they are, so a screen can draw them at once', async () => {
+    const store = randomStore(5);
+    expect(nextBottlesMade(store)).toBe(false);
+    await expect.poll(() => keptNextBottles(store)).toBeDefined();
+    expect(nextBottlesMade(store)).toBe(true);
+    const offers = keptNextBottles(store);
+
+    // Each of what they read leaves them to be made again: the owned set, the catalogue, the recipes.
+    const changes = [
+      () => store.ownedIngredients.add('蛋清'),
+      () => store.ingredients.set('其他', ['蛋清']),
+      () => store.updateRecipes([...store.recipeList, recipe(99, ['蛋清', '金酒'])]),
+    ];
+    for (const change of changes) {
+      runInAction(change);
+      expect(nextBottlesMade(store)).toBe(false);
+      await expect.poll(() => keptNextBottles(store)).toBeDefined();
+      expect(nextBottlesMade(store)).toBe(true);
+    }
+    expect(keptNextBottles(store)).not.toBe(offers);
   });
 });

@@ -69,6 +69,8 @@ interface KeptWork {
   readonly work: IComputedValue<OwnedWork | undefined>;
   readonly offers: IComputedValue<NextBottle[] | undefined>;
   readonly plan: IComputedValue<BottlePlan | undefined>;
+  /** The offers were made after the last change of the recipes, the owned set or the catalogue. */
+  offersMade: boolean;
 }
 
 const kept = new WeakMap<UserController, KeptWork>();
@@ -88,7 +90,9 @@ function keptOf(store: UserController): KeptWork {
     const offers = computed(
       () => {
         const index = keptRecipeIndex(store);
-        return index && nextBottleOffers(store, index);
+        const made = index && nextBottleOffers(store, index);
+        fresh.offersMade = made !== undefined;
+        return made;
       },
       { keepAlive: true },
     );
@@ -100,7 +104,12 @@ function keptOf(store: UserController): KeptWork {
       },
       { keepAlive: true },
     );
-    memo = { work, offers, plan };
+    const fresh: KeptWork = { work, offers, plan, offersMade: false };
+    const stale = () => (fresh.offersMade = false);
+    reaction(() => keptRecipeIndex(store), stale);
+    observe(store.ownedIngredients, stale);
+    observe(store.ingredients, stale);
+    memo = fresh;
     kept.set(store, memo);
   }
   return memo;
@@ -114,6 +123,11 @@ export function keptOwnedWork(store: UserController): OwnedWork | undefined {
 /** The bottles worth buying next, kept per database and owned set; undefined while indexing. */
 export function keptNextBottles(store: UserController): NextBottle[] | undefined {
   return keptOf(store).offers.get();
+}
+
+/** Whether the bottles worth buying next are made for things as they are: reading them costs nothing. */
+export function nextBottlesMade(store: UserController): boolean {
+  return keptOf(store).offersMade;
 }
 
 /** The best two and three bottles to buy together, kept like the single ones. */
@@ -134,10 +148,11 @@ export function prepareMatchWork(store: UserController): void {
   const again = () => {
     if (queued) return;
     queued = true;
+    // One pass over the recipes an idle period: at 100,000 recipes each is a long task already.
     whenPageIdle(() => {
       queued = false;
       keptOwnedWork(store);
-      keptNextBottles(store);
+      whenPageIdle(() => keptNextBottles(store));
     });
   };
   reaction(() => keptRecipeIndex(store), again, { fireImmediately: true });

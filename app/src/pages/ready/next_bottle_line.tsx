@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { keptNextBottles } from '../../controllers/match_work';
+import { keptNextBottles, nextBottlesMade } from '../../controllers/match_work';
 import type { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
 import { Icons } from '../../ui/icons';
@@ -20,17 +20,18 @@ export const NextBottleLine = observer(function NextBottleLine({
   // Kept with the store, shared with the dialog and redone only when what it reads changes; the
   // index of the recipes only when the database does, so a tick in the inventory walks numbers alone.
   const offers = () => keptNextBottles(store) ?? [];
-  // The first count waits until the screen has been drawn once: indexing many thousand recipes
-  // would otherwise hold back the frame that starts the screen sliding in.
-  const [counting, setCounting] = useState(false);
+  // Figures made ahead are drawn at once; any others are counted only once the line has been
+  // drawn, so that a count over many thousand recipes is a task of its own, after the frame.
+  const [counting, setCounting] = useState(() => nextBottlesMade(store));
   useEffect(() => {
+    if (counting) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(() => setCounting(true))));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [counting]);
   const counted = counting && keptNextBottles(store) !== undefined;
   const best = counted ? offers()[0] : undefined;
   return (
