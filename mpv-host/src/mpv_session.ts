@@ -46,6 +46,10 @@ const OPTIONS: [string, string][] = [
   // Sound would come out of the host machine, not the page, and there is no device here.
   ['ao', 'null'],
   ['hwdec', 'no'],
+  // Frame-threaded decoding holds back a frame per thread before the first comes out, and libmpv
+  // picks a thread per core: on 16 that was half the wait from open to the first frame. Four
+  // decode 720p many times faster than it plays.
+  ['vd-lavc-threads', '4'],
   ['idle', 'yes'],
   // libmpv then signals each frame at its display time, so rendering at once keeps the pace
   // and the render call never blocks this thread waiting for that time.
