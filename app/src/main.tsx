@@ -10,6 +10,7 @@ import { getBool, loadPreferences, PreferenceKeys } from './platform/preferences
 import { find } from './platform/registry';
 import { exposeTestHooks } from './platform/test_hooks';
 import { UserController } from './controllers/user';
+import { readDatabaseEarly } from './pages/entrance/early_database';
 import { watchStorageFailures } from './ui/storage_failure_notice';
 import { registerServiceWorker } from './platform/service_worker';
 
@@ -26,6 +27,8 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
 }
 
 export async function main(): Promise<void> {
+  // Read while everything below runs: home can then draw its content in its first frame.
+  readDatabaseEarly();
   registerServiceWorker();
   // The store of the moment: a fresh one replaces it after consent.
   exposeTestHooks(async () => await find(UserController)?.flushWrites());

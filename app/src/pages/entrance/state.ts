@@ -12,6 +12,7 @@ import { find } from '../../platform/registry';
 import { fetchDatabase, fetchServerVersion, sendFeedbackReport } from '../../utils/recipe_server';
 import { JsonDatabaseReader } from '../../utils/storage';
 import { logFailure } from '../../platform/failure_log';
+import { takeEarlyDatabase, type EarlyDatabase } from './early_database';
 
 /** How often the connectivity watch asks again while no usable network has been seen. */
 export const NETWORK_POLL_MS = 200;
@@ -35,6 +36,10 @@ export class EntrancePageState {
   private started = false;
   /** The database check under way; a check asked for meanwhile joins it. */
   private runningCheck: Promise<void> | null = null;
+  /** "data.json" as read at start, for the first home; undefined once this home has used it. */
+  private earlyDatabase: EarlyDatabase | undefined;
+  /** Whether the local database was applied as this home was made, before its first drawing. */
+  private appliedAtStart = false;
 
   constructor(
     readonly route: RouteEntry,
@@ -53,6 +58,11 @@ export class EntrancePageState {
     // The match screen's figures likewise, so that opening it finds them made.
     prepareMatchWork(this.store);
     if (import.meta.env.VITE_TEST_HOOKS === '1') exposeStoreToTests(this.store);
+    this.earlyDatabase = takeEarlyDatabase();
+    if (this.earlyDatabase?.done) {
+      this.appliedAtStart = this.applyLocal(this.earlyDatabase.document);
+      this.earlyDatabase = undefined;
+    }
   }
 
   /** The start-up sequence: each step is started without waiting for the one before. */
@@ -156,19 +166,30 @@ export class EntrancePageState {
     return this.checkEnded && this.store.recipes.size === 0;
   }
 
-  private async runCheck(): Promise<void> {
-    let localApplied = false;
+  /** Applies a local document; false when there is none or it cannot be applied. */
+  private applyLocal(document: unknown): boolean {
+    if (document === undefined) return false;
     try {
-      const document = await new JsonDatabaseReader().loadDocument();
-      if (document !== undefined) {
-        this.store.applyDocument(document);
-        localApplied = true;
-        if (this.shown) this.redraw();
-      }
+      this.store.applyDocument(document);
+      return true;
     } catch (error) {
       // A local copy that cannot be applied is replaced by the server's.
       logFailure('the local database could not be applied', error);
+      return false;
     }
+  }
+
+  private async runCheck(): Promise<void> {
+    let localApplied = this.appliedAtStart;
+    if (!localApplied) {
+      const early = this.earlyDatabase;
+      this.earlyDatabase = undefined;
+      localApplied = this.applyLocal(
+        await (early?.read ?? new JsonDatabaseReader().loadDocument()),
+      );
+      if (localApplied && this.shown) this.redraw();
+    }
+    this.appliedAtStart = false;
     try {
       const serverVersion = await fetchServerVersion();
       const localVersion = getInt(PreferenceKeys.localVersion);
