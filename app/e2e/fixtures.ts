@@ -148,16 +148,31 @@ export async function sampleDatabase(): Promise<
   return JSON.parse(body.data);
 }
 
-/** Pushes a route as the app's own code would: a test build hands the navigator out for screens no control opens. */
+/**
+ * Pushes a route as the app's own code would (a test build hands the navigator out for screens no
+ * control opens), and waits until it is on the stack: a screen whose code is not in yet arrives a
+ * fetch later, and a test that acted at once would act on the screen beneath.
+ */
 export async function pushRoute(page: Page, name: string, arg: unknown): Promise<void> {
-  await page.evaluate(
-    ([routeName, routeArg]) =>
-      void (
-        globalThis as unknown as {
-          appNavigator: { pushNamed(n: string, a: unknown): Promise<unknown> };
-        }
-      ).appNavigator.pushNamed(routeName as string, routeArg),
+  type Nav = {
+    routes: { name: string | null }[];
+    pushNamed(n: string, a: unknown): Promise<unknown>;
+  };
+  const depth = await page.evaluate(
+    ([routeName, routeArg]) => {
+      const nav = (globalThis as unknown as { appNavigator: Nav }).appNavigator;
+      const before = nav.routes.length;
+      void nav.pushNamed(routeName as string, routeArg);
+      return before;
+    },
     [name, arg] as const,
+  );
+  await page.waitForFunction(
+    ([routeName, before]) => {
+      const { routes } = (globalThis as unknown as { appNavigator: Nav }).appNavigator;
+      return routes.length > before && routes[routes.length - 1]!.name === routeName;
+    },
+    [name, depth] as const,
   );
 }
 

@@ -7,6 +7,7 @@ import {
   expect,
   openApp,
   pagesSettled,
+  pushRoute,
   sampleDatabase,
   type Preferences,
 } from './fixtures';
@@ -27,15 +28,11 @@ export const theme = (name: 'dark' | 'light'): Preferences =>
   name === 'light' ? { darkMode: false } : {};
 
 async function navigator(page: Page, call: 'pop' | { push: string; arg: unknown }): Promise<void> {
-  await page.evaluate((c) => {
-    const nav = (
-      globalThis as unknown as {
-        appNavigator: { pop(): void; pushNamed(n: string, a: unknown): Promise<unknown> };
-      }
-    ).appNavigator;
-    if (c === 'pop') nav.pop();
-    else void nav.pushNamed(c.push, c.arg);
-  }, call);
+  if (call === 'pop') {
+    await page.evaluate(() =>
+      (globalThis as unknown as { appNavigator: { pop(): void } }).appNavigator.pop(),
+    );
+  } else await pushRoute(page, call.push, call.arg);
   await pagesSettled(page);
 }
 
