@@ -164,7 +164,10 @@ export class SearchSuggestions {
     const pending: Pending = { index, text, shown: false };
     this.pending = pending;
     // The first slice in the keystroke's own task: rows found at once are drawn with the letter.
-    this.slice(pending);
+    // All but the list's first rows: the field's first letter and the list's first layout are
+    // each a long task already.
+    if (this.current === undefined) inNextTask(() => this.slice(pending));
+    else this.slice(pending);
   }
 
   private slice(pending: Pending, budget = this.sliceMs): void {
