@@ -2,10 +2,10 @@
 // build as `npm start` serves it, for the agreement screen (a first start) and home (an agreed user
 // with the sample database stored; and a returning one, who has opened the app before and so has
 // home's launch view kept, with the HTTP cache emptied all the same). Per page: the performance
-// score, LCP, FCP, TBT, TTI, the JavaScript unused at start, the main thread's work and the bytes
-// sent by type, each the median of N runs in a fresh profile; for home also when its live rows were
-// painted (the app's own drawing, not a kept launch view), beside the LCP as observed in the same
-// run. The baseline is the same page's first view as plain markup (its rendered document, no
+// score, LCP, FCP, TBT, TTI, the JavaScript unused at start (as Lighthouse counts it, and over every
+// script), the main thread's work and the bytes sent by type, each the median of N runs in a fresh
+// profile; for home also when its live rows were painted (the app's own drawing, not a kept launch
+// view), beside the LCP as observed in the same run. The baseline is the same page's first view as plain markup (its rendered document, no
 // script) served beside it.
 //   npx tsx bench/lighthouse_bench.ts [--runs N] [--pages agreement,home,home-returning] [--json FILE] [--reports DIR]
 // --reports keeps each run's whole Lighthouse report (LCP element, request chains) in DIR.
@@ -50,8 +50,13 @@ interface Figures {
   fcpMs: number;
   tbtMs: number;
   ttiMs: number;
-  /** JavaScript fetched but not run by the end of the load, in bytes on the wire. */
+  /**
+   * JavaScript fetched but not run by the end of the load, in bytes on the wire, as Lighthouse's
+   * audit counts it: only scripts with more than 20 KiB of it each.
+   */
   unusedJsBytes: number;
+  /** The same summed over every script of the page, however little each leaves unused. */
+  unusedJsEveryScriptBytes: number;
   mainThreadMs: number;
   /** Observed (as the page ran, unthrottled): the LCP, and the live rows; 0 where none. */
   observedLcpMs: number;
@@ -65,6 +70,38 @@ interface Figures {
     image: number;
     document: number;
   };
+}
+
+interface Coverage {
+  functions: Array<{ ranges: Array<{ startOffset: number; endOffset: number; count: number }> }>;
+}
+
+/**
+ * Lighthouse's count of JavaScript not run, over every script rather than those above its
+ * 20 KiB floor: per script, the characters of ranges that never ran, scaled by the script's own
+ * bytes on the wire over its size.
+ */
+function unusedInEveryScript(
+  usage: Record<string, Coverage>,
+  scripts: Array<{ scriptId: string; url: string }>,
+  requests: Array<{ url: string; transferSize?: number }>,
+): number {
+  let total = 0;
+  for (const [scriptId, coverage] of Object.entries(usage)) {
+    const url = scripts.find((script) => script.scriptId === scriptId)?.url;
+    const request = requests.find((r) => r.url === url);
+    if (!request?.transferSize) continue;
+    let length = 0;
+    for (const f of coverage.functions)
+      for (const range of f.ranges) length = Math.max(length, range.endOffset);
+    const unused = new Uint8Array(length);
+    for (const f of coverage.functions)
+      for (const range of f.ranges)
+        if (range.count === 0) unused.fill(1, range.startOffset, range.endOffset);
+    const unusedChars = unused.reduce((sum, x) => sum + x, 0);
+    total += (unusedChars / Math.max(1, length)) * request.transferSize;
+  }
+  return total;
 }
 
 /** Lighthouse's emulated phone, which a kept launch view must have been laid out for. */
@@ -130,7 +167,7 @@ async function lighthouseOnce(
       disableStorageReset: true,
     });
     if (!result) throw new Error('Lighthouse returned nothing');
-    const { lhr } = result;
+    const { lhr, artifacts } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     if (REPORTS_DIR) {
       mkdirSync(REPORTS_DIR, { recursive: true });
@@ -161,6 +198,15 @@ async function lighthouseOnce(
       unusedJsBytes:
         (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)
           ?.overallSavingsBytes ?? 0,
+      unusedJsEveryScriptBytes: unusedInEveryScript(
+        artifacts.JsUsage as Record<string, Coverage>,
+        artifacts.Scripts,
+        (
+          lhr.audits['network-requests']?.details as {
+            items?: Array<{ url: string; transferSize?: number }>;
+          }
+        )?.items ?? [],
+      ),
       mainThreadMs: lhr.audits['mainthread-work-breakdown']?.numericValue ?? 0,
       observedLcpMs: observed?.observedLargestContentfulPaint ?? 0,
       observedLiveRowsMs: marks.find((mark) => mark.name === 'live-rows')?.startTime ?? 0,
@@ -188,6 +234,7 @@ function medianFigures(runs: Figures[]): Figures {
     tbtMs: pick((x) => x.tbtMs),
     ttiMs: pick((x) => x.ttiMs),
     unusedJsBytes: pick((x) => x.unusedJsBytes),
+    unusedJsEveryScriptBytes: pick((x) => x.unusedJsEveryScriptBytes),
     mainThreadMs: pick((x) => x.mainThreadMs),
     observedLcpMs: pick((x) => x.observedLcpMs),
     observedLiveRowsMs: pick((x) => x.observedLiveRowsMs),
@@ -246,6 +293,9 @@ function report(name: string, app: Figures, baseline: Figures): void {
   );
   console.log(
     `  JS unused at start ${kb(app.unusedJsBytes)}   (baseline ${kb(baseline.unusedJsBytes)})`,
+  );
+  console.log(
+    `  JS unused, every script ${kb(app.unusedJsEveryScriptBytes)}   (baseline ${kb(baseline.unusedJsEveryScriptBytes)})`,
   );
   console.log(
     `  main-thread work   ${ms(app.mainThreadMs)}   (baseline ${ms(baseline.mainThreadMs)})`,
