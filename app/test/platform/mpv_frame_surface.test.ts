@@ -7,6 +7,7 @@ import {
   type FrameHeader,
 } from '@ywf/common/mpv_protocol';
 import { FrameSurface } from '../../src/platform/mpv_frame_surface';
+import type { FromPaintWorker, ToPaintWorker } from '../../src/platform/mpv_paint_messages';
 
 // The page's side of the host's one-frame-at-a-time rule: which frames are acknowledged when,
 // against the page's paints.
@@ -78,5 +79,75 @@ describe('frames on the surface', () => {
     expect(acked).toEqual([1, 2]);
     runPaint();
     expect(painted).toEqual([]);
+  });
+});
+
+describe('frames on a surface painted by a worker', () => {
+  class FakeWorker {
+    static last: FakeWorker | null = null;
+    readonly posted: ToPaintWorker[] = [];
+    onmessage: ((event: { data: FromPaintWorker }) => void) | null = null;
+    terminated = false;
+    constructor() {
+      FakeWorker.last = this;
+    }
+    postMessage(message: ToPaintWorker) {
+      this.posted.push(message);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+
+  function handedToWorker() {
+    vi.stubGlobal('Worker', FakeWorker);
+    const canvas = document.createElement('canvas');
+    Object.assign(canvas, { transferControlToOffscreen: () => ({}) });
+    const surface = new FrameSurface(canvas, () => {});
+    const worker = FakeWorker.last!;
+    const acked: number[] = [];
+    const receive = (frame: number) => {
+      const header: FrameHeader = {
+        player: 1,
+        frame,
+        width: px(4),
+        height: px(2),
+        renderedAt: ms(0),
+      };
+      surface.draw(header, new ArrayBuffer(FRAME_HEADER_BYTES + framePlanes(4, 2).bytes), () =>
+        acked.push(frame),
+      );
+    };
+    return { surface, worker, acked, receive };
+  }
+
+  it('passes the connection’s frames on and acknowledges each when the worker has taken it', () => {
+    const { worker, acked, receive } = handedToWorker();
+    expect(worker.posted.map((m) => m.type)).toEqual(['canvas']);
+    receive(1);
+    receive(2);
+    expect(worker.posted.map((m) => m.type)).toEqual(['canvas', 'frame', 'frame']);
+    expect(acked).toEqual([]);
+    worker.onmessage!({ data: { type: 'ack', frame: 2 } });
+    worker.onmessage!({ data: { type: 'ack', frame: 1 } });
+    expect(acked).toEqual([2, 1]);
+  });
+
+  it('gives the worker the frame channel, and once detached lets go of what it had not taken', () => {
+    const { surface, worker, acked, receive } = handedToWorker();
+    surface.useFrameChannel('ws://127.0.0.1:8090/?frames=token');
+    expect(worker.posted.at(-1)).toEqual({
+      type: 'channel',
+      url: 'ws://127.0.0.1:8090/?frames=token',
+    });
+    receive(3);
+    surface.detach();
+    expect(acked).toEqual([3]);
+    expect(worker.terminated).toBe(true);
+    // Nothing goes to a worker that has ended; a frame still coming is let go at once.
+    surface.useFrameChannel('ws://127.0.0.1:8090/?frames=other');
+    receive(4);
+    expect(worker.posted.filter((m) => m.type === 'channel')).toHaveLength(1);
+    expect(acked).toEqual([3, 4]);
   });
 });
