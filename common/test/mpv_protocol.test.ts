@@ -118,6 +118,7 @@ describe('host messages', () => {
     { type: 'duration', player: 1, duration: 200 },
     { type: 'playing', player: 1, playing: false },
     { type: 'error', error: 'message is not JSON' },
+    { type: 'frame_channel', player: 1, token: 'Az09_-Az09_-Az09_-Az09' },
   ])('takes $type %j', (message) => {
     expect(decodeHostMessage(JSON.stringify(message))).toEqual(message);
   });
@@ -132,6 +133,12 @@ describe('host messages', () => {
     ['playing as a number', { type: 'playing', player: 1, playing: 1 }],
     ['an error without its text', { type: 'error' }],
     ['an unknown type', { type: 'frame', player: 1 }],
+    // The token goes into an address: nothing in it may add to or end the query.
+    [
+      'a frame channel token with more than base64url',
+      { type: 'frame_channel', player: 1, token: 'Az09_-Az09_-Az09_-Az0&' },
+    ],
+    ['a short frame channel token', { type: 'frame_channel', player: 1, token: 'Az09' }],
     ['a list', []],
   ])('refuses %s', (_name, value) => {
     expect(decodeHostMessage(JSON.stringify(value))).toBeNull();
