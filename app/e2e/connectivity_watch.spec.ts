@@ -1,4 +1,12 @@
-import { appSettled, expect, openAgreedApp, openApp, sampleDatabase, test } from './fixtures';
+import {
+  appSettled,
+  expect,
+  offlineWorkSettled,
+  openAgreedApp,
+  openApp,
+  sampleDatabase,
+  test,
+} from './fixtures';
 import { stopClock } from './page_clock';
 
 // The connectivity monitor in a browser reads navigator.onLine; the page is told it is offline
@@ -28,6 +36,9 @@ test('one connectivity watch for the app: the home screen the agreement replaced
   await page.getByRole('button', { name: '同意' }).click();
   await expect(page.getByRole('heading', { name: '发现' })).toBeVisible();
   await startUpCheck;
+  // That check ends first (its download stored): a check still running when the network returns
+  // would be joined, and asked for no second time.
+  await offlineWorkSettled(page);
 
   // Offline, one watch asks five times a second: counted on a stopped clock, so that only the
   // two seconds the test moves it on count, however long the round trips take.

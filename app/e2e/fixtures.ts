@@ -56,7 +56,11 @@ export async function openAgreedApp(page: Page, options: OpenOptions = {}): Prom
   expect((await readAppFile(page, 'data.json')).length).toBeGreaterThan(0);
 }
 
-type Hooks = { appSettled(): Promise<void>; storageSettled(): Promise<void> };
+type Hooks = {
+  appSettled(): Promise<void>;
+  offlineWorkSettled(): Promise<void>;
+  storageSettled(): Promise<void>;
+};
 
 /** The app's script has run: a returning start runs it only after the launch view is painted. */
 async function hooksReady(page: Page): Promise<void> {
@@ -73,6 +77,15 @@ async function hooksReady(page: Page): Promise<void> {
 export async function appSettled(page: Page): Promise<void> {
   await hooksReady(page);
   await page.evaluate(() => (globalThis as unknown as Hooks).appSettled());
+}
+
+/**
+ * The same while the page is offline: the connectivity watch polls until it sees a network, and
+ * only the work besides it is waited for.
+ */
+export async function offlineWorkSettled(page: Page): Promise<void> {
+  await hooksReady(page);
+  await page.evaluate(() => (globalThis as unknown as Hooks).offlineWorkSettled());
 }
 
 /** Resolves once every file and preference write the app has started has landed. */

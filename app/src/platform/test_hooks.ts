@@ -18,6 +18,8 @@ export interface TestHooks {
   appNavigator: typeof appNavigator;
   /** Background work has ended (the connectivity watch only once it has seen a network). */
   appSettled(): Promise<void>;
+  /** Background work but the connectivity watch has ended: a wait while the page is offline. */
+  offlineWorkSettled(): Promise<void>;
   /** Every write started so far has landed. */
   storageSettled(): Promise<void>;
 }
@@ -32,6 +34,10 @@ export function exposeTestHooks(storeSettled: () => Promise<void>): void {
     appNavigator,
     async appSettled() {
       await backgroundWorkSettled();
+      await storageSettled(storeSettled);
+    },
+    async offlineWorkSettled() {
+      await backgroundWorkSettled({ offline: true });
       await storageSettled(storeSettled);
     },
     storageSettled: () => storageSettled(storeSettled),

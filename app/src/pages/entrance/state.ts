@@ -253,6 +253,7 @@ class ConnectivityWatch {
           this.timer = setInterval(() => this.poll(), NETWORK_POLL_MS);
         });
       }),
+      { waitsForNetwork: true },
     );
   }
 
