@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { appNavigator, type RouteEntry } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
 import { CloseButton } from '../ui/close_button';
@@ -7,6 +7,7 @@ import { MeshGradient } from '../ui/mesh_gradient';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { SegmentedToggle } from '../ui/segmented_toggle';
 import { usePastFirstSlideFrame } from './ready/after_first_frame';
+import { askFontsAhead } from './ready/fonts_ahead';
 import { MatchCount } from './ready/match_count';
 import { NextBottleLine } from './ready/next_bottle_line';
 import { ReadyOwnedBox } from './ready/owned_box';
@@ -23,6 +24,7 @@ export const ReadyPage = observer(function ReadyPage() {
   const page = useRef<HTMLElement>(null);
   // The background first, under the frame that starts the slide; the controls right after it.
   const complete = usePastFirstSlideFrame(page);
+  useLayoutEffect(() => askFontsAhead(state.store), [state]);
   return (
     <main ref={page} className="ready-page">
       <MeshGradient colors={tasteColors(state.tastePreference)} />
@@ -33,7 +35,8 @@ export const ReadyPage = observer(function ReadyPage() {
   );
 });
 
-const ReadyControls = observer(function ReadyControls({
+/** What a change of the choices leaves as it is, so that a toggle redraws none of it. */
+const ReadyTop = observer(function ReadyTop({
   state,
   route,
 }: {
@@ -48,6 +51,20 @@ const ReadyControls = observer(function ReadyControls({
       <div className="ready-flex" />
       <h2 className="ready-heading">已有材料</h2>
       <ReadyOwnedBox store={state.store} onPress={() => state.selectMaterial()} />
+    </>
+  );
+});
+
+const ReadyControls = observer(function ReadyControls({
+  state,
+  route,
+}: {
+  state: ReadyPageState;
+  route: RouteEntry;
+}) {
+  return (
+    <>
+      <ReadyTop state={state} route={route} />
       <div className="ready-answer">
         <MatchCount
           store={state.store}
