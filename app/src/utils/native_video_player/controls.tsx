@@ -87,7 +87,7 @@ export const NativeVideoPlayerControls = observer(function NativeVideoPlayerCont
   const present = controls.controlsPresent;
   useSubtitlesClearOf(state, rows, present);
   useLayoutEffect(() => {
-    if (present && box.current) return state.fade.attach(box.current);
+    if (present && box.current) return state.fadeAnimation.attach(box.current);
   }, [state, present]);
   if (!present) return null;
   const { playing, position, duration } = state.playerState;

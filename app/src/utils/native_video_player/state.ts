@@ -37,8 +37,11 @@ const NOT_OPENED: MpvPlayerState = { playing: false, position: seconds(0), durat
 export class NativeVideoPlayerState implements PlaybackTarget {
   player: MpvPlayer | null = null;
   controller: VideoController | null = null;
-  /** The controls' fade, run on their element while they are laid out. */
-  readonly fade = new OpacityFade(FADE_MS);
+  /**
+   * The controls' fade, run on their element while they are laid out: the fade controller and
+   * its ease-in-out curve in one, since the browser's animation is both.
+   */
+  readonly fadeAnimation = new OpacityFade(FADE_MS);
   readonly controls: VideoControlsState;
   /** The player's state as of its last event; every event redraws the player. */
   playerState: MpvPlayerState = NOT_OPENED;
@@ -52,7 +55,7 @@ export class NativeVideoPlayerState implements PlaybackTarget {
     this.controls = new VideoControlsState(this, {
       hideDelayMs,
       hideRule: 'shown',
-      fade: this.fade,
+      fade: this.fadeAnimation,
     });
     makeObservable<NativeVideoPlayerState, 'takeState'>(this, {
       player: observable.ref,
