@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { CATALOGUE_CATEGORIES } from '@ywf/common/recipe_database';
+import { CATALOGUE_CATEGORIES } from '@ywf/common/recipe_terms';
 import { UserController } from '../../controllers/user';
 import { selectionClick } from '../../platform/haptics';
 import { appNavigator, type RouteEntry } from '../../platform/navigation';
