@@ -5,6 +5,7 @@
 import type { WebSocket } from 'ws';
 import {
   decodeClientMessage,
+  readFrameHeader,
   type ClientMessage,
   type HostMessage,
   type PlayerId,
@@ -199,7 +200,8 @@ export class ClientSession {
     const socket = this.frameSocket(player);
     if (socket.readyState !== socket.OPEN) return;
     player.writing++;
-    player.lastSent = { frame: new DataView(frame).getUint32(4, true), socket };
+    const header = readFrameHeader(frame);
+    player.lastSent = header && { frame: header.frame, socket };
     // Written straight from the buffer; once the write is done it can carry the next frame.
     socket.send(frame, { binary: true }, (error) => {
       player.writing--;
