@@ -4,9 +4,12 @@
 // from lifting the finger off the match button to the detail screen settled (slid in, drawn),
 // against lifting it off the owned box to the inventory screen settled (the same navigation
 // without the matching); each opening is the first after a change of the owned set, made just
-// before the tap, so nothing the match screen keeps can have been made in an untimed wait. Any
-// error fails the run.
-//   npx tsx bench/match_bench.ts [--no-browser]
+// before the tap, so nothing the match screen keeps can have been made in an untimed wait. Then
+// the match screen's own opening from home at 10,000 and 100,000 recipes (150 of 302 ingredients
+// owned, 4× CPU, fresh contexts): the longest main-thread task of each opening and what it was
+// made of, against the favourites screen opened the same way, and the live count's change in
+// frames. Any error fails the run.
+//   npx tsx bench/match_bench.ts [--no-browser] [--sizes 10000,100000]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
