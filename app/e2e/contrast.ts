@@ -122,6 +122,8 @@ const GLYPHS_OFF = `
  * moves, so that both screenshots show the same frame.
  */
 export async function measureContrast(page: Page): Promise<ContrastFinding[]> {
+  // Texts as the user ends up seeing them: in the fonts they asked for, not a fallback's metrics.
+  await page.evaluate(() => document.fonts.ready);
   const boxes = await visibleTextBoxes(page);
   if (boxes.length === 0) return [];
   const style = await page.addStyleTag({ content: GLYPHS_OFF });
