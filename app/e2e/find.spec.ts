@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openAgreedApp, readAppFile, sampleDatabase, test } from './fixtures';
+import { expect, openAgreedApp, pagesSettled, readAppFile, sampleDatabase, test } from './fixtures';
 
 // Driven as a finger drives the screens: touch taps, which end in a click on whatever they open.
 test.use({ hasTouch: true });
@@ -124,7 +124,9 @@ test.describe('finding a drink', () => {
     expect(total).toBeGreaterThan(2);
     await expect(detail.locator('.detail-position')).toHaveText(`2 / ${total}`);
 
-    // The marker follows the carousel, and the way back finds the dialog with its text.
+    // The marker follows the carousel, and the way back finds the dialog with its text. The swipe
+    // comes once the screen has slid in: a drag made while it slides is not the carousel's.
+    await pagesSettled(page);
     const carousel = detail.locator('.detail-carousel');
     const box = (await carousel.boundingBox())!;
     const y = box.y + box.height / 2;
