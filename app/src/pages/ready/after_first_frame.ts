@@ -11,10 +11,14 @@ export function usePastFirstSlideFrame(element: RefObject<HTMLElement | null>): 
   const [past, setPast] = useState(false);
   useLayoutEffect(() => {
     if (past) return;
-    if (!element.current?.closest('.route-entering')) {
+    const route = element.current?.closest<HTMLElement>('.route-entering');
+    if (!route) {
       setPast(true);
       return;
     }
+    // The slide stands still beyond the edge until the contents are in: on a busy phone the task
+    // below can come after the next frame, which would otherwise show part of an empty screen.
+    route.style.animationPlayState = 'paused';
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       // Drawn at once, so that the next frame, the first to show any of the screen, has it all.
@@ -23,6 +27,7 @@ export function usePastFirstSlideFrame(element: RefObject<HTMLElement | null>): 
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      route.style.animationPlayState = '';
     };
   }, [past, element]);
   return past;
