@@ -42,9 +42,10 @@ import {
   startBenchApp,
 } from './support/bench_app.ts';
 import { bareLookupPass } from './support/bare_pass.ts';
-import { WATCH_ROWS } from './support/page_gestures.ts';
+import { ARM_COUNT, FRAME_INTERVAL, WATCH_ROWS } from './support/page_gestures.ts';
 import { timePerCall } from './support/time_per_call.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
+import { median } from './support/statistics.ts';
 import { longestTaskMs } from './support/trace.ts';
 
 const sizesArg = process.argv.indexOf('--sizes');
@@ -59,8 +60,6 @@ const SHOWN = 6;
 const TYPING_ONLY = process.argv.includes('--typing-only');
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const fmt = (ms: number) => `${ms >= 100 ? ms.toFixed(0) : ms.toFixed(2)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -203,35 +202,6 @@ const ARM_LIFT = (selector: string) => `(() => {
     }, { capture: true, once: true });
   });
 })()`;
-
-/** From the next lift to the frame in which the count's text has changed, in ms and in frames. */
-const ARM_COUNT = `(() => {
-  const count = document.querySelector('.ready-match-count');
-  const before = count.textContent;
-  window.__counted = new Promise((resolve, reject) => {
-    setTimeout(() => reject(new Error('count not changed')), 30000);
-    addEventListener('pointerup', () => {
-      const lifted = performance.now();
-      let frames = 0;
-      const check = () => {
-        frames++;
-        if (count.textContent !== before) resolve({ ms: performance.now() - lifted, frames });
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    }, { capture: true, once: true });
-  });
-})()`;
-
-/** Intervals of 60 animation frames at rest: the frame this machine draws, the count's baseline. */
-const FRAME_INTERVAL = `new Promise((resolve) => {
-  const times = [];
-  const tick = (t) => { times.push(t); if (times.length < 61) requestAnimationFrame(tick); else {
-    const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
-    resolve(gaps[30]);
-  } };
-  requestAnimationFrame(tick);
-})`;
 
 /**
  * From each input event of the field to the frame after the list under it is next drawn: the

@@ -30,7 +30,7 @@ import {
 import { bareLookupPass } from './support/bare_pass.ts';
 import { timePerCall } from './support/time_per_call.ts';
 import { median } from './support/statistics.ts';
-import { WATCH_ROWS } from './support/page_gestures.ts';
+import { ARM_COUNT, FRAME_INTERVAL, WATCH_ROWS } from './support/page_gestures.ts';
 import { longestTask, type TaskBreakdown } from './support/trace.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
@@ -273,35 +273,6 @@ const PAGE_AT_REST = `new Promise((resolve) => {
     else setTimeout(next, 20);
   });
   next();
-})`;
-
-/** From the next lift to the frame in which the live count's text has changed, in ms and frames. */
-const ARM_COUNT = `(() => {
-  const count = document.querySelector('.ready-match-count');
-  const before = count.textContent;
-  window.__counted = new Promise((resolve, reject) => {
-    setTimeout(() => reject(new Error('count not changed')), 30000);
-    addEventListener('pointerup', () => {
-      const lifted = performance.now();
-      let frames = 0;
-      const check = () => {
-        frames++;
-        if (count.textContent !== before) resolve({ ms: performance.now() - lifted, frames });
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    }, { capture: true, once: true });
-  });
-})()`;
-
-/** The median interval of 60 animation frames at rest: one frame on this machine. */
-const FRAME_INTERVAL = `new Promise((resolve) => {
-  const times = [];
-  const tick = (t) => { times.push(t); if (times.length < 61) requestAnimationFrame(tick); else {
-    const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
-    resolve(gaps[30]);
-  } };
-  requestAnimationFrame(tick);
 })`;
 
 const TRACED = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];

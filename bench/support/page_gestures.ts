@@ -67,3 +67,35 @@ export const STOP_FRAME_CLOCK = `(() => {
   window.__clockOn = false;
   return window.__frames;
 })()`;
+
+/**
+ * From the next lift to the frame in which the match screen's live count has changed, in ms and
+ * in frames; the page's `__counted` resolves with them.
+ */
+export const ARM_COUNT = `(() => {
+  const count = document.querySelector('.ready-match-count');
+  const before = count.textContent;
+  window.__counted = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('count not changed')), 30000);
+    addEventListener('pointerup', () => {
+      const lifted = performance.now();
+      let frames = 0;
+      const check = () => {
+        frames++;
+        if (count.textContent !== before) resolve({ ms: performance.now() - lifted, frames });
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
+  });
+})()`;
+
+/** The median interval of 60 animation frames at rest: one frame on this machine, the count's baseline. */
+export const FRAME_INTERVAL = `new Promise((resolve) => {
+  const times = [];
+  const tick = (t) => { times.push(t); if (times.length < 61) requestAnimationFrame(tick); else {
+    const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+    resolve(gaps[30]);
+  } };
+  requestAnimationFrame(tick);
+})`;
