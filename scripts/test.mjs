@@ -4,11 +4,12 @@
 // runners. A test that passed only on a retry is a failure: it is counted with the failed ones and
 // named in that line.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setup } from './setup.mjs';
+import { countPlaywright, countVitest } from './test_reports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -27,48 +28,6 @@ function step(title, command, args, options = {}) {
   console.log(`\n== ${title}`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   return result.status === 0;
-}
-
-const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
-
-function countVitest(file, retriedFile) {
-  const report = readJson(file);
-  if (!report) return null;
-  const retried = readJson(retriedFile) ?? [];
-  return {
-    passed: (report.numPassedTests ?? 0) - retried.length,
-    failed: report.numFailedTests ?? 0,
-    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
-    suitesFailed: report.numFailedTestSuites ?? 0,
-    retried,
-  };
-}
-
-/** "file › group › title" of every test whose outcome is "flaky": it passed on a retry. */
-function flakyPlaywrightTests(suite, path = [], names = []) {
-  // The outermost suite of a file is titled with the file's name.
-  const titles = suite.title ? [...path, suite.title] : path;
-  for (const spec of suite.specs ?? []) {
-    for (const test of spec.tests ?? []) {
-      if (test.status === 'flaky') names.push([...titles, spec.title].join(' › '));
-    }
-  }
-  for (const child of suite.suites ?? []) flakyPlaywrightTests(child, titles, names);
-  return names;
-}
-
-function countPlaywright(file) {
-  const report = readJson(file);
-  if (!report) return null;
-  const stats = report.stats ?? {};
-  const retried = (report.suites ?? []).flatMap((suite) => flakyPlaywrightTests(suite));
-  return {
-    passed: stats.expected ?? 0,
-    failed: stats.unexpected ?? 0,
-    skipped: stats.skipped ?? 0,
-    suitesFailed: 0,
-    retried,
-  };
 }
 
 function main() {
@@ -126,8 +85,9 @@ function main() {
 
   const totals = { passed: 0, failed: 0, skipped: 0 };
   const retried = [];
+  const failures = [];
   for (const counts of [
-    countVitest(vitestReport, vitestRetried),
+    countVitest(vitestReport, vitestRetried, root),
     countPlaywright(playwrightReport),
   ]) {
     if (!counts) continue;
@@ -135,6 +95,13 @@ function main() {
     totals.failed += counts.failed + counts.suitesFailed + counts.retried.length;
     totals.skipped += counts.skipped;
     retried.push(...counts.retried);
+    failures.push(...counts.failures);
+  }
+  // Named again here, after both runners, so the end of a long log says what failed.
+  if (failures.length > 0) {
+    console.log('');
+    console.log('Failed:');
+    for (const failure of failures) console.log(`  ${failure}`);
   }
   if (retried.length > 0) {
     ok = false;
