@@ -1,7 +1,7 @@
 // `npm test`: sets up what is missing, then type checks, checks formatting, lints (type-aware: a
 // promise nobody awaits fails), looks for dead code, checks every workspace for import cycles, and
-// runs every unit test and every browser test. Ends with one line "N passed, N failed" summing both
-// runners. A test that passed only on a retry is a failure: it is counted with the failed ones and
+// runs every unit test and every browser test. Ends with each failed test named, with the first
+// lines of its message, then one line "N passed, N failed" summing both runners. A test that passed only on a retry is a failure: it is counted with the failed ones and
 // named in that line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
