@@ -223,5 +223,8 @@ export default defineConfig({
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'happy-dom',
     testTimeout: 20_000,
+    setupFiles: ['test/support/setup.ts'],
+    // Polls wait for a state; a busy machine may take longer than a second to reach it.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

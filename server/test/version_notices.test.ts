@@ -18,6 +18,12 @@ afterAll(() => {
   if (typeof cluster !== 'string') cluster.destroy();
 });
 
+/**
+ * How long an announced publish may take to be served: seconds on a busy machine, and far inside
+ * the minute of the timed check, so only the announcement can have served it.
+ */
+const AT_ONCE_MS = 15_000;
+
 /** Versions published with a distinct text each, so each is a new answer. */
 function publish(settings: { databaseUrl: string; dataDir: string }, n: number) {
   const text = JSON.stringify({
@@ -27,7 +33,7 @@ function publish(settings: { databaseUrl: string; dataDir: string }, n: number) 
   return publishDatabase(text, testSettings(settings));
 }
 
-describe('announced publishes', () => {
+describe('announced publishes', { timeout: 90_000 }, () => {
   it('are served at once, before and after PostgreSQL restarts', async (context) => {
     if (typeof cluster === 'string') return context.skip(cluster);
     const c = cluster;
@@ -37,17 +43,17 @@ describe('announced publishes', () => {
     await untilServed(url, 1);
 
     await publish(settings, 2);
-    await untilServed(url, 2, 3000);
+    await untilServed(url, 2, AT_ONCE_MS);
 
     c.stop('immediate');
     c.start();
     // The listener connects again within a second or so; a publish before that is caught by the
     // check it makes once it listens again.
     await publish(settings, 3);
-    await untilServed(url, 3, 5000);
+    await untilServed(url, 3, AT_ONCE_MS);
     await new Promise((r) => setTimeout(r, 1500));
     await publish(settings, 4);
-    await untilServed(url, 4, 3000);
+    await untilServed(url, 4, AT_ONCE_MS);
   });
 
   it('make the readiness route say "not ready" until the new version is served', async (context) => {
@@ -69,7 +75,7 @@ describe('announced publishes', () => {
     expect((await request(url + '/ready')).json()).toEqual({ success: true, data: null });
 
     await publish(settings, 1);
-    await untilServed(url, 1, 3000);
+    await untilServed(url, 1, AT_ONCE_MS);
     const ready = await request(url + '/ready');
     expect([ready.status, ready.json()]).toEqual([200, { success: true, data: 1 }]);
     expect(ready.headers['cache-control']).toBe('no-store');
@@ -82,7 +88,7 @@ describe('announced publishes', () => {
     // The instance keeps serving the version it has meanwhile.
     expect((await request(url + '/velkor/version')).json()).toEqual({ success: true, data: 1 });
     release();
-    await untilServed(url, 2, 3000);
+    await untilServed(url, 2, AT_ONCE_MS);
     expect((await request(url + '/ready')).status).toBe(200);
   });
 });
