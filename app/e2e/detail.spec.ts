@@ -33,8 +33,29 @@ const rowState = (page: Page, name: string) =>
     .getByRole('button', { name: new RegExp(`^${name}( |$)`) })
     .locator('.detail-ingredient-state');
 
-/** A horizontal drag across the carousel: "next" pulls the next page in from the right. */
+/**
+ * Until a page of the carousel stands in the middle of the screen. A drag begun while the last
+ * swipe still settles starts from behind that page, and a slow one (a busy machine spaces the
+ * moves out, so no flick is seen) can end short of halfway and settle back.
+ */
+async function carouselAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      detail(page)
+        .locator('.detail-slide')
+        .evaluateAll((slides) =>
+          slides.some((s) => {
+            const r = s.getBoundingClientRect();
+            return Math.abs(r.x + r.width / 2 - window.innerWidth / 2) < 1;
+          }),
+        ),
+    )
+    .toBe(true);
+}
+
+/** A horizontal drag across the carousel at rest: "next" pulls the next page in from the right. */
 async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
+  await carouselAtRest(page);
   const box = await detail(page).locator('.detail-carousel').boundingBox();
   if (!box) throw new Error('no carousel');
   const y = box.y + box.height / 2;
