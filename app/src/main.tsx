@@ -1,6 +1,6 @@
 import '@ywf/misans/misans.css';
 import './ui/theme.css';
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoute } from './home/routes';
 import { fixTextScale, lockPortrait } from './platform/device';
@@ -10,7 +10,7 @@ import { getBool, loadPreferences, PreferenceKeys } from './platform/preferences
 import { find } from './platform/registry';
 import { exposeTestHooks } from './platform/test_hooks';
 import { UserController } from './controllers/user';
-import { readDatabaseEarly } from './pages/entrance/early_database';
+import { earlyDatabaseRead, readDatabaseEarly } from './pages/entrance/early_database';
 import { watchStorageFailures } from './ui/storage_failure_notice';
 import { registerServiceWorker } from './platform/service_worker';
 
@@ -25,6 +25,12 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
   }, [themeMode]);
   return <NavigatorView navigator={appNavigator} />;
 }
+
+/**
+ * How long the first drawing waits for the stored database, so that home draws its content in its
+ * first frame: far longer than the read of any usual database takes, even on a slow phone.
+ */
+const DATABASE_WAIT_MS = 300;
 
 export async function main(): Promise<void> {
   // Read while everything below runs: home can then draw its content in its first frame.
@@ -46,7 +52,11 @@ export async function main(): Promise<void> {
   void appNavigator.openOnEmptied('/home');
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<MyApp themeMode={themeMode} />);
+  const root = createRoot(container);
+  await earlyDatabaseRead(DATABASE_WAIT_MS);
+  // A transition, so that React draws the first screen in short slices and the page stays
+  // responsive meanwhile; the screen still appears whole, in one commit.
+  startTransition(() => root.render(<MyApp themeMode={themeMode} />));
 }
 
 void main();

@@ -179,6 +179,14 @@ describe('a change made before its file is read', () => {
     expect([...store.cart]).toEqual(expected);
     expect(JSON.parse(await docs.read('cart.txt'))).toEqual(expected);
   });
+
+  it('with neither a load nor a change: an export made now holds what the files hold', async () => {
+    await docs.write('cart.txt', '["柠檬汁"]');
+    await docs.write('collection.txt', '[22]');
+    await docs.write('ingredients.txt', '["金酒"]');
+    const store = new UserController();
+    expect(await store.userSets()).toEqual({ owned: ['金酒'], cart: ['柠檬汁'], collection: [22] });
+  });
 });
 
 describe('a burst of changes', () => {

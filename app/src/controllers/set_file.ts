@@ -80,9 +80,12 @@ export class SetFile<T> {
     return this.writeNow();
   }
 
-  /** Resolves once the first read and every write started so far have ended. */
+  /**
+   * Resolves once the first read (started here when nobody has) and every write started so far
+   * have ended: the set is then as its file holds it.
+   */
   async settled(): Promise<void> {
-    await this.firstRead?.catch(() => undefined);
+    await (this.firstRead ?? this.load()).catch(() => undefined);
     await writesSettled();
   }
 

@@ -198,7 +198,8 @@ export function dismissLaunchView(): void {
     requestAnimationFrame(check);
     return;
   }
-  const scrolled = view.querySelector('.home-scroll')?.scrollTop ?? 0;
+  // Noted by the view's own scroll listener: reading it here would lay out the live home at once.
+  const scrolled = Number(view.dataset.scrollTop) || 0;
   const live = document.querySelector('#root [data-route="/home"] .home-scroll');
   if (live && scrolled > 0) live.scrollTop = scrolled;
   const swipe = Number(view.dataset.swipe) || 0;

@@ -3,10 +3,25 @@
 // development Vite serves the sources and none is built.
 import { isPictureUrl } from '../service_worker/protocol';
 import { isNativePlatform } from './native';
+import { inNextTask } from './next_task';
+
+/** Pictures asked for again in one task: a whole page of them at once is a long task. */
+const ASKED_PER_TASK = 4;
+const toAsk: string[] = [];
 
 /** Asks for a picture again, as a picture; it is held until it has come in. */
 const pending = new Set<HTMLImageElement>();
 function askAgain(address: string): void {
+  toAsk.push(address);
+  if (toAsk.length === 1) inNextTask(askSome);
+}
+
+function askSome(): void {
+  for (const address of toAsk.splice(0, ASKED_PER_TASK)) askNow(address);
+  if (toAsk.length > 0) inNextTask(askSome);
+}
+
+function askNow(address: string): void {
   const image = new Image();
   const done = () => pending.delete(image);
   image.addEventListener('load', done, { once: true });

@@ -29,33 +29,37 @@ export function BlurredCardPicture({
     let cancelled = false;
     const draw = () => {
       const image = new Image();
-      image.decoding = 'async';
-      image.onload = () => {
-        if (cancelled) return;
-        const size = Math.max(8, Math.round(target.clientWidth * SCALE));
-        target.width = size;
-        target.height = size;
-        const context = target.getContext('2d');
-        if (!context) return;
-        // Drawn a little past the edges, so the blur does not fade out towards the panel's rim.
-        const margin = sigma * SCALE * 2;
-        const side = Math.min(image.naturalWidth, image.naturalHeight);
-        const sx = (image.naturalWidth - side) / 2;
-        const sy = (image.naturalHeight - side) / 2;
-        context.filter = `blur(${sigma * SCALE}px)`;
-        context.drawImage(
-          image,
-          sx,
-          sy,
-          side,
-          side,
-          -margin,
-          -margin,
-          size + 2 * margin,
-          size + 2 * margin,
-        );
-      };
       image.src = sizedPictureUrl(src, target.clientWidth * SCALE);
+      // Decoded off the main thread before it is drawn: drawing a picture not yet decoded decodes
+      // it in the drawing task. One that cannot be loaded leaves the box empty.
+      void image.decode().then(
+        () => {
+          if (cancelled) return;
+          const size = Math.max(8, Math.round(target.clientWidth * SCALE));
+          target.width = size;
+          target.height = size;
+          const context = target.getContext('2d');
+          if (!context) return;
+          // Drawn a little past the edges, so the blur does not fade out towards the panel's rim.
+          const margin = sigma * SCALE * 2;
+          const side = Math.min(image.naturalWidth, image.naturalHeight);
+          const sx = (image.naturalWidth - side) / 2;
+          const sy = (image.naturalHeight - side) / 2;
+          context.filter = `blur(${sigma * SCALE}px)`;
+          context.drawImage(
+            image,
+            sx,
+            sy,
+            side,
+            side,
+            -margin,
+            -margin,
+            size + 2 * margin,
+            size + 2 * margin,
+          );
+        },
+        () => undefined,
+      );
     };
     whenIdle(() => {
       if (!cancelled) draw();

@@ -2,7 +2,7 @@ import type { RecipeRecord, RecommendationRecord } from '@ywf/common/recipe_data
 import { ALL_RECOMMENDATION_KEY } from '@ywf/common/recipe_terms';
 import { sortByOwned } from '../../controllers/owned_count';
 import type { UserController } from '../../controllers/user';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { onLaunchViewSwipe } from '../../platform/launch_view';
 import { appNavigator } from '../../platform/navigation';
 import { Icons } from '../../ui/icons';
@@ -45,20 +45,18 @@ export function cardRecipes(store: UserController, record: CardRecord): RecipeRe
   return sortByOwned(store, records);
 }
 
-/** One recommendation card; the whole card is the tap target. The first is home's largest picture. */
-export function listItem(store: UserController, key: string, first = false) {
+/**
+ * One recommendation card, `width` wide; the whole card is the tap target. The first is home's
+ * largest picture.
+ */
+function listItem(store: UserController, key: string, width: number, first: boolean) {
   const record = cardRecord(store, key);
   const open = () => void appNavigator.pushNamed('/detail', cardRecipes(store, record));
   const pic = record.pic;
   return (
     <div className="home-card-page" key={key}>
       <button type="button" className="home-card" data-key={key} onClick={open}>
-        <NetworkImage
-          src={pic}
-          width={cardWidth()}
-          priority={first}
-          className="home-card-picture"
-        />
+        <NetworkImage src={pic} width={width} priority={first} className="home-card-picture" />
         <span className="home-card-panel">
           {/* What lies behind the panel is the card's own picture, so a copy of it blurred
               once stands for the background blur. */}
@@ -82,12 +80,15 @@ const SLIDING = { align: 'start', loop: false, containScroll: 'trimSnaps' } as c
 
 export function RecommendationCarousel({ store }: { store: UserController }) {
   const { viewport, turn } = useDeferredCarousel(SLIDING);
-  useEffect(() => onLaunchViewSwipe(turn), [turn]);
+  // Before home's own layout effect takes the launch view away and passes its swipe on.
+  useLayoutEffect(() => onLaunchViewSwipe(turn), [turn]);
   const keys = [...store.recommendations.keys()];
+  // Read once: the window's width is a layout read, which costs a layout when the page has changed.
+  const width = cardWidth();
   return (
     <div className="home-carousel" ref={viewport} aria-roledescription="carousel">
       <div className="home-carousel-track">
-        {keys.map((key, index) => listItem(store, key, index === 0))}
+        {keys.map((key, index) => listItem(store, key, width, index === 0))}
       </div>
     </div>
   );

@@ -6,15 +6,18 @@
 // turns the cards once it has.
 import type EmblaCarousel from 'embla-carousel';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { carouselCode } from '../../home/chunks';
 
 /** Across more than it goes down, and this far: a swipe that turns a page, as on the launch view. */
 const SWIPE_PX = 24;
 
 export interface DeferredCarousel {
-  /** The ref of the carousel's viewport, the element whose first child is the track. */
-  viewport: (node: HTMLElement | null) => void;
+  /**
+   * The ref of the carousel's viewport, the element whose first child is the track. A ref object,
+   * not a state: a state set as the cards are committed would draw them all again at once.
+   */
+  viewport: RefObject<HTMLDivElement | null>;
   /** Turns the cards by pages (back when negative): now, or as soon as the slider is made. */
   turn: (pages: number) => void;
 }
@@ -28,7 +31,7 @@ interface Slider {
 }
 
 export function useDeferredCarousel(options: EmblaOptionsType): DeferredCarousel {
-  const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  const viewportRef = useRef<HTMLDivElement | null>(null);
   const slider = useRef<Slider>({ api: undefined, pending: 0, make: () => undefined });
   const [turn] = useState(() => (pages: number) => {
     const held = slider.current;
@@ -41,6 +44,7 @@ export function useDeferredCarousel(options: EmblaOptionsType): DeferredCarousel
   });
   const [settings] = useState(options);
   useEffect(() => {
+    const viewport = viewportRef.current;
     if (!viewport) return;
     const held = slider.current;
     let asked = false;
@@ -61,6 +65,8 @@ export function useDeferredCarousel(options: EmblaOptionsType): DeferredCarousel
       // One that cannot be fetched now (offline, no worker) is asked for again at the next touch.
       carouselCode.load().catch(() => (asked = false));
     };
+    // Turned before this effect ran (a swipe on the launch view): the slider is made for it now.
+    if (held.pending !== 0) held.make();
     // A press that began before the slider was made is a swipe embla never saw.
     let pressed: { x: number; y: number } | null = null;
     const press = (x: number, y: number) => {
@@ -94,6 +100,6 @@ export function useDeferredCarousel(options: EmblaOptionsType): DeferredCarousel
       held.api?.destroy();
       held.api = undefined;
     };
-  }, [viewport, settings, turn]);
-  return { viewport: setViewport, turn };
+  }, [settings, turn]);
+  return { viewport: viewportRef, turn };
 }

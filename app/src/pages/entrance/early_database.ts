@@ -28,6 +28,23 @@ export function readDatabaseEarly(): void {
   early = entry;
 }
 
+/**
+ * Resolves once the early read is in, or after `limitMs`, whichever comes first: the first home is
+ * made then, with its content when the file was read in time. A database too large to be read by
+ * then is applied when it comes, home's frame being drawn meanwhile.
+ */
+export function earlyDatabaseRead(limitMs: number): Promise<void> {
+  const entry = early;
+  if (!entry || entry.done) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    void entry.read.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** The early read, for the first home that asks; any later home reads the file itself. */
 export function takeEarlyDatabase(): EarlyDatabase | undefined {
   const taken = early;
