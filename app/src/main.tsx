@@ -1,5 +1,6 @@
 import '@ywf/misans/misans.css';
 import './ui/theme.css';
+import './ui/mesh_properties.css';
 import { startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoute } from './home/routes';
