@@ -132,6 +132,49 @@ test.describe('match road', () => {
   test.describe('driven by touch', () => {
     test.use({ hasTouch: true });
 
+    test('drawn once unseen before its first opening, it leaves nothing behind: no route, focus, request or write', async ({
+      page,
+    }) => {
+      const owned = '["金酒","威士忌","柠檬汁"]';
+      await openAgreedApp(page, {
+        preferences: { LOCAL_VERSION: 1_000_000 },
+        files: { 'data.json': JSON.stringify(await sampleDatabase()), 'ingredients.txt': owned },
+      });
+      type Span = { from: number; until: number } | undefined;
+      const span = await page.evaluate(async () => {
+        const hooks = globalThis as unknown as { matchScreenWarmedUp?: () => Promise<Span> };
+        // Set once the screen's chunk has come in idle time.
+        while (!hooks.matchScreenWarmedUp) await new Promise((resolve) => setTimeout(resolve, 50));
+        return hooks.matchScreenWarmedUp();
+      });
+      expect(span).toBeDefined();
+      const after = await page.evaluate(
+        ({ from, until }) => ({
+          asked: performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime >= from && entry.startTime <= until)
+            .map((entry) => new URL(entry.name).pathname),
+          drawn: document.querySelectorAll('.warm-up-holder, .ready-page').length,
+          focused: document.activeElement === document.body,
+          routes: (globalThis as unknown as { appNavigator: { routes: unknown[] } }).appNavigator
+            .routes.length,
+        }),
+        span!,
+      );
+      // Only the chunks idle time fetches anyway: no font (no worker here), picture or server call.
+      for (const path of after.asked) expect(path).toMatch(/^\/assets\/[^/]+\.(js|css)$/);
+      expect(after).toMatchObject({ drawn: 0, focused: true, routes: 1 });
+      expect(await readAppFile(page, 'ingredients.txt')).toBe(owned);
+
+      await page.getByRole('button', { name: '摇晚风' }).tap();
+      // Then the screen opens as ever, its figures and its names its own.
+      const count = page.locator('.route-settled .ready-match-count');
+      await expect(count).toHaveText('暂无可调配方');
+      await expect(page.getByRole('button', { name: '金酒, 威士忌, 柠檬汁' })).toBeVisible();
+      await toggle(page, '可缺少材料数量', '2').tap();
+      await expect(count).toHaveText(/^可调 \d+ 款$/);
+    });
+
     test('every frame of the slide-in that shows the screen shows its controls and the owned names that fit', async ({
       page,
     }) => {

@@ -5,6 +5,7 @@ import {
   keptNextBottles,
   keptOwnedWork,
   matchCount,
+  matchFiguresMade,
   nextBottlesMade,
   ownedWork,
 } from '../src/controllers/match_work';
@@ -85,11 +86,15 @@ describe('the live match count', () => {
       .toBe(1);
   });
 
-  it('says whether the next-bottle figures are made for things as they are, so a screen can draw them at once', async () => {
+  it('says whether the next-bottle figures and the live count are made for things as they are, so a screen can draw them at once', async () => {
     const store = randomStore(5);
     expect(nextBottlesMade(store)).toBe(false);
     await expect.poll(() => keptNextBottles(store)).toBeDefined();
     expect(nextBottlesMade(store)).toBe(true);
+    // The count is made apart from the bottles: both are needed before the screen costs nothing.
+    expect(matchFiguresMade(store)).toBe(false);
+    keptOwnedWork(store);
+    expect(matchFiguresMade(store)).toBe(true);
     const offers = keptNextBottles(store);
 
     // Each of what they read leaves them to be made again: the owned set, the catalogue, the recipes.
@@ -101,8 +106,11 @@ describe('the live match count', () => {
     for (const change of changes) {
       runInAction(change);
       expect(nextBottlesMade(store)).toBe(false);
+      expect(matchFiguresMade(store)).toBe(false);
       await expect.poll(() => keptNextBottles(store)).toBeDefined();
       expect(nextBottlesMade(store)).toBe(true);
+      keptOwnedWork(store);
+      expect(matchFiguresMade(store)).toBe(true);
     }
     expect(keptNextBottles(store)).not.toBe(offers);
   });

@@ -71,6 +71,8 @@ interface KeptWork {
   readonly plan: IComputedValue<BottlePlan | undefined>;
   /** The offers were made after the last change of the recipes, the owned set or the catalogue. */
   offersMade: boolean;
+  /** The same of the owned work. */
+  workMade: boolean;
 }
 
 const kept = new WeakMap<UserController, KeptWork>();
@@ -83,7 +85,9 @@ function keptOf(store: UserController): KeptWork {
     const work = computed(
       () => {
         const index = keptRecipeIndex(store);
-        return index && ownedWork(store, index);
+        const made = index && ownedWork(store, index);
+        fresh.workMade = made !== undefined;
+        return made;
       },
       { keepAlive: true },
     );
@@ -104,11 +108,15 @@ function keptOf(store: UserController): KeptWork {
       },
       { keepAlive: true },
     );
-    const fresh: KeptWork = { work, offers, plan, offersMade: false };
-    const stale = () => (fresh.offersMade = false);
+    const fresh: KeptWork = { work, offers, plan, offersMade: false, workMade: false };
+    const stale = () => {
+      fresh.offersMade = false;
+      fresh.workMade = false;
+    };
     reaction(() => keptRecipeIndex(store), stale);
     observe(store.ownedIngredients, stale);
-    observe(store.ingredients, stale);
+    // The catalogue names the bottles on offer; the count does not read it.
+    observe(store.ingredients, () => (fresh.offersMade = false));
     memo = fresh;
     kept.set(store, memo);
   }
@@ -128,6 +136,12 @@ export function keptNextBottles(store: UserController): NextBottle[] | undefined
 /** Whether the bottles worth buying next are made for things as they are: reading them costs nothing. */
 export function nextBottlesMade(store: UserController): boolean {
   return keptOf(store).offersMade;
+}
+
+/** Whether the live count and the bottles worth buying next are both made: reading them costs nothing. */
+export function matchFiguresMade(store: UserController): boolean {
+  const memo = keptOf(store);
+  return memo.workMade && memo.offersMade;
 }
 
 /** The best two and three bottles to buy together, kept like the single ones. */

@@ -13,6 +13,8 @@ new DeferredCode(() =>
   }),
 );
 export const readyCode = new DeferredCode(() => import('../pages/ready'));
+// Drawn once unseen as soon as it has come, so that its first opening runs warm code.
+readyCode.whenFetched((module) => module.warmUpReadyScreen());
 export const searchCode = new DeferredCode(() => import('../pages/entrance/search'));
 export const recommendCode = new DeferredCode(() => import('../pages/recommend'));
 export const collectionCode = new DeferredCode(() => import('../pages/collection'));

@@ -1,52 +1,122 @@
+import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { appNavigator, type RouteEntry } from '../platform/navigation';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { matchFiguresMade } from '../controllers/match_work';
+import { UserController } from '../controllers/user';
+import { appNavigator } from '../platform/navigation';
 import { useRoute } from '../platform/navigator_view';
+import { find } from '../platform/registry';
+import { ownFilesOnDevice } from '../platform/service_worker';
 import { CloseButton } from '../ui/close_button';
 import { MeshGradient } from '../ui/mesh_gradient';
 import { PressToShrink } from '../ui/press_to_shrink';
 import { SegmentedToggle } from '../ui/segmented_toggle';
 import { usePastFirstSlideFrame } from './ready/after_first_frame';
-import { askFontsAhead } from './ready/fonts_ahead';
+import { askFontsAhead, drawnInFontsNotIn } from './ready/fonts_ahead';
 import { MatchCount } from './ready/match_count';
 import { NextBottleLine } from './ready/next_bottle_line';
 import { ReadyOwnedBox } from './ready/owned_box';
 import { TASTE_LABELS } from './ready/match';
 import { ReadyPageState, tasteColors } from './ready/state';
+import { WarmUp } from './ready/warm_up';
 import './ready.css';
 
 const MISSING_LABELS = ['0', '1', '2', '3'] as const;
 
 /** The match screen: what the user owns, how much may be missing, which taste; then match. */
-export const ReadyPage = observer(function ReadyPage() {
+export function ReadyPage() {
   const route = useRoute();
   const [state] = useState(() => new ReadyPageState());
   const page = useRef<HTMLElement>(null);
   // The background first, under the frame that starts the slide; the controls right after it.
   const complete = usePastFirstSlideFrame(page);
-  useLayoutEffect(() => askFontsAhead(state.store), [state]);
+  useLayoutEffect(() => {
+    // Opened: its code runs for real now, and nothing drawn unseen may share its frames.
+    warmUp?.end();
+    void askFontsAhead(state.store);
+  }, [state]);
+  const close = useCallback(() => appNavigator.removeRoute(route), [route]);
+  return <ReadyScreen pageRef={page} state={state} complete={complete} onClose={close} />;
+}
+
+/** What the screen draws; `complete` false draws its background alone. */
+const ReadyScreen = observer(function ReadyScreen({
+  pageRef,
+  state,
+  complete,
+  onClose,
+}: {
+  pageRef?: RefObject<HTMLElement | null>;
+  state: ReadyPageState;
+  complete: boolean;
+  onClose: () => void;
+}) {
   return (
-    <main ref={page} className="ready-page">
+    <main ref={pageRef} className="ready-page">
       <MeshGradient colors={tasteColors(state.tastePreference)} />
       <div className="ready-column">
-        {complete && <ReadyControls state={state} route={route} />}
+        {complete && <ReadyControls state={state} onClose={onClose} />}
       </div>
     </main>
   );
 });
 
+let warmUp: WarmUp | undefined;
+
+/**
+ * Draws the screen once, unseen, when the page is idle and its figures are made, so that the
+ * first opening of the session runs warm code and lays out warm texts (see ready/warm_up.tsx).
+ * Once a session; an opening ends it.
+ */
+export function warmUpReadyScreen(): void {
+  if (warmUp) return;
+  let fontsAsked: { settled: boolean } | undefined;
+  const current = new WarmUp(() => {
+    const store = find(UserController);
+    // Figures still to be made would be made in the drawing, in one long task.
+    if (!store || !matchFiguresMade(store)) return undefined;
+    // The fonts the screen asks for as it opens: fetched first where they cost no network, so
+    // that their first use is warm too; elsewhere what needs them is left out of the layout.
+    if (drawnInFontsNotIn(store).length > 0 && ownFilesOnDevice()) {
+      if (!fontsAsked) {
+        const asked = { settled: false };
+        fontsAsked = asked;
+        void askFontsAhead(store).then(() => (asked.settled = true));
+      }
+      if (!fontsAsked.settled) return undefined;
+    }
+    return {
+      tree: <ReadyScreen state={new ReadyPageState()} complete onClose={() => undefined} />,
+      leaveOut: drawnInFontsNotIn(store),
+      watch: (changed) => {
+        const stops = [
+          observe(store.ownedIngredients, changed),
+          observe(store.ingredients, changed),
+          observe(store.recipeList, changed),
+        ];
+        return () => stops.forEach((stop) => stop());
+      },
+    };
+  });
+  warmUp = current;
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    Object.assign(globalThis, { matchScreenWarmedUp: () => current.settled });
+  }
+  current.start();
+}
+
 /** What a change of the choices leaves as it is, so that a toggle redraws none of it. */
 const ReadyTop = observer(function ReadyTop({
   state,
-  route,
+  onClose,
 }: {
   state: ReadyPageState;
-  route: RouteEntry;
+  onClose: () => void;
 }) {
   return (
     <>
       <div className="ready-top">
-        <CloseButton className="ready-close" onPress={() => appNavigator.removeRoute(route)} />
+        <CloseButton className="ready-close" onPress={onClose} />
       </div>
       <div className="ready-flex" />
       <h2 className="ready-heading">已有材料</h2>
@@ -57,14 +127,14 @@ const ReadyTop = observer(function ReadyTop({
 
 const ReadyControls = observer(function ReadyControls({
   state,
-  route,
+  onClose,
 }: {
   state: ReadyPageState;
-  route: RouteEntry;
+  onClose: () => void;
 }) {
   return (
     <>
-      <ReadyTop state={state} route={route} />
+      <ReadyTop state={state} onClose={onClose} />
       <div className="ready-answer">
         <MatchCount
           store={state.store}

@@ -9,6 +9,15 @@ import { inNextTask } from './next_task';
 const ASKED_PER_TASK = 4;
 const toAsk: string[] = [];
 
+/**
+ * Whether the app's own files (chunks, fonts, icons) come from the device rather than the
+ * network: the Android shell's bundle, or the worker's precache once a worker has the page.
+ */
+export function ownFilesOnDevice(): boolean {
+  if (isNativePlatform) return true;
+  return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+}
+
 /** Asks for a picture again, as a picture; it is held until it has come in. */
 const pending = new Set<HTMLImageElement>();
 function askAgain(address: string): void {
