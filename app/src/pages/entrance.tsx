@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { UserController } from '../controllers/user';
 import { selectionClick } from '../platform/haptics';
 import { dismissLaunchView, keepLaunchViewWhenIdle } from '../platform/launch_view';
@@ -81,12 +81,10 @@ export const EntrancePage = observer(function EntrancePage() {
   const revision = state.revision;
   // Home has what it shows: the launch view over it goes, and this drawing is the next one.
   const drawn = store.recipes.size > 0 || state.contentMissing;
-  // Before the browser lays out this drawing, so that it lays out the live home alone.
-  useLayoutEffect(() => {
-    if (drawn) dismissLaunchView();
-  }, [drawn, revision]);
+  // After the commit, in a task of its own: taking the view's whole tree out is work of its own.
   useEffect(() => {
     if (!drawn) return;
+    dismissLaunchView();
     keepLaunchViewWhenIdle();
     fetchDeferredCodeWhenIdle();
   }, [drawn, revision]);

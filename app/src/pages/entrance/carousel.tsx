@@ -80,7 +80,7 @@ const SLIDING = { align: 'start', loop: false, containScroll: 'trimSnaps' } as c
 
 export function RecommendationCarousel({ store }: { store: UserController }) {
   const { viewport, turn } = useDeferredCarousel(SLIDING);
-  // Before home's own layout effect takes the launch view away and passes its swipe on.
+  // Before home's own effect takes the launch view away and passes its swipe on.
   useLayoutEffect(() => onLaunchViewSwipe(turn), [turn]);
   const keys = [...store.recommendations.keys()];
   // Read once: the window's width is a layout read, which costs a layout when the page has changed.
