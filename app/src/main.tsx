@@ -17,13 +17,20 @@ import { registerServiceWorker } from './platform/service_worker';
 
 export type ThemeMode = 'dark' | 'light';
 
+/**
+ * The page's title, language and theme. Each is set only when it differs: setting the root's
+ * language or theme, even to the value it has, restyles and lays out the whole page again.
+ */
+function setPageLook(themeMode: ThemeMode): void {
+  const root = document.documentElement;
+  if (document.title !== '摇晚风') document.title = '摇晚风';
+  if (root.lang !== 'zh-CN') root.lang = 'zh-CN';
+  if (root.dataset.theme !== themeMode) root.dataset.theme = themeMode;
+}
+
 /** The root application object: title, locale, theme and the route table, opened at "/home". */
 export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
-  useEffect(() => {
-    document.title = '摇晚风';
-    document.documentElement.lang = 'zh-CN';
-    document.documentElement.dataset.theme = themeMode;
-  }, [themeMode]);
+  useEffect(() => setPageLook(themeMode), [themeMode]);
   return <NavigatorView navigator={appNavigator} />;
 }
 
@@ -45,7 +52,7 @@ export async function main(): Promise<void> {
   await loadPreferences();
   // Absent or true is dark: nothing in the app writes this key.
   const themeMode: ThemeMode = getBool(PreferenceKeys.darkMode) === false ? 'light' : 'dark';
-  document.documentElement.dataset.theme = themeMode;
+  setPageLook(themeMode);
   await lockPortrait();
   await fixTextScale();
   watchStorageFailures();

@@ -146,6 +146,27 @@ export function launchViewPictureLoaded(address: string): boolean {
   return false;
 }
 
+/**
+ * Takes the view away at once, as far as anyone can see or touch, and out of the page a part per
+ * idle period: taking its whole tree out in one go is a long task on a slow phone, in the moment
+ * the live home has just been drawn.
+ */
+function retire(view: HTMLElement): void {
+  view.removeAttribute('id');
+  view.style.visibility = 'hidden';
+  view.style.pointerEvents = 'none';
+  // Home's sections, its top bar and the match button's parts: tens of elements each.
+  const parts = Array.from(view.querySelectorAll(':scope > * > * > *'));
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
+  const next = () => {
+    const part = parts.shift();
+    if (!part) return view.remove();
+    part.remove();
+    idle(next, { timeout: 500 });
+  };
+  idle(next, { timeout: 500 });
+}
+
 /** The control a tap at (x, y) lands on. */
 function controlAt(x: number, y: number): HTMLElement | null {
   const hit = document.elementFromPoint(x, y);
@@ -207,7 +228,7 @@ export function dismissLaunchView(): void {
   const y = Number(view.dataset.tapY);
   const tapped = view.dataset.tapX === undefined ? null : controlAt(x, y);
   const tappedText = tapped && view.contains(tapped) ? tapped.textContent : null;
-  view.remove();
+  retire(view);
   if (swipe !== 0 && onSwipe) {
     const turn = onSwipe;
     // Once the cards have taken in the slides drawn in this frame.
