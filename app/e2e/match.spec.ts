@@ -129,6 +129,26 @@ test.describe('match road', () => {
     expect(await readAppFile(page, 'ingredients.txt')).toBe('["金酒"]');
   });
 
+  test('an owned box that is not laid out measures nothing, and fits its names once shown', async ({
+    page,
+  }) => {
+    const owned = Array.from({ length: 20 }, (_, i) => `材料${i}`);
+    await openMatchScreen(page, JSON.stringify(owned));
+    const measured = page.locator('.ready-owned-measure [data-name]');
+    const first = await measured.count();
+    expect(first).toBeLessThan(owned.length);
+    // Hidden, a change of the set finds no width to fit in: it must not measure every name.
+    await page.locator('.ready-owned-box').evaluate((box) => (box.style.display = 'none'));
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as { userController: { ownedIngredients: Set<string> } }
+      ).userController.ownedIngredients.add('金酒'),
+    );
+    await expect(measured).toHaveCount(first);
+    await page.locator('.ready-owned-box').evaluate((box) => (box.style.display = ''));
+    await expect(page.locator('.ready-owned-text')).toHaveText(/^材料0(, [^,]+)*等 21 种$/);
+  });
+
   test.describe('driven by touch', () => {
     test.use({ hasTouch: true });
 

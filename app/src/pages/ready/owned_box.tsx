@@ -71,7 +71,8 @@ export const ReadyOwnedBox = observer(function ReadyOwnedBox({
   const fit = useCallback(() => {
     const line = measure.current;
     const text = box.current;
-    if (!line || !text) return;
+    // A box not laid out (not shown at all) has nothing to measure, and would seem to fit nothing.
+    if (!line || !text || text.getClientRects().length === 0) return;
     const all = current.current;
     const start = line.getBoundingClientRect().left;
     const parts = [...line.querySelectorAll<HTMLElement>('[data-name]')];
