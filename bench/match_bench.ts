@@ -7,8 +7,9 @@
 // before the tap, so nothing the match screen keeps can have been made in an untimed wait. Then
 // the match screen's own opening from home at 10,000 and 100,000 recipes (150 of 302 ingredients
 // owned, 4× CPU, fresh contexts): the longest main-thread task of each opening and what it was
-// made of, against the favourites screen opened the same way, and the live count's change in
-// frames. Any error fails the run.
+// made of, against the favourites screen opened the same way, the longest task of the screen's
+// drawing unseen ahead of its first opening (in idle time after the start), and the live count's
+// change in frames. Any error fails the run.
 //   npx tsx bench/match_bench.ts [--no-browser] [--sizes 10000,100000]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,7 +32,7 @@ import { bareLookupPass } from './support/bare_pass.ts';
 import { timePerCall } from './support/time_per_call.ts';
 import { median } from './support/statistics.ts';
 import { ARM_COUNT, FRAME_INTERVAL, WATCH_ROWS } from './support/page_gestures.ts';
-import { longestTask, type TaskBreakdown } from './support/trace.ts';
+import { longestTask, spanOnTrace, type TaskBreakdown } from './support/trace.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -360,6 +361,7 @@ async function openingFigures(browser: Browser, stack: BenchApp, size: number): 
     'match, at once after a change of the owned set': [],
   };
   let change = 0;
+  const warmUps: WarmUpFigure[] = [];
   for (let c = 0; c < OPENING_CONTEXTS; c++) {
     const context = await browser.newContext({
       ...BENCH_CONTEXT,
@@ -383,12 +385,15 @@ async function openingFigures(browser: Browser, stack: BenchApp, size: number): 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await page.addInitScript(WATCH_ROWS);
+    // Traced from the start until the screen has been drawn unseen ahead of its first opening.
+    await browser.startTracing(page, { categories: [...TRACED, 'blink.user_timing'] });
     await page.goto(stack.appUrl);
     // Polled from here: the app's policy refuses the page a predicate made from text.
     for (let waited = 0; !(await page.evaluate('window.__rowsPainted ?? 0')); waited += 100) {
       if (waited > 180_000) throw new Error('home rows not painted');
       await sleep(100);
     }
+    warmUps.push(await warmUpFigures(browser, page));
     await page.evaluate(PAGE_AT_REST);
     // Which screen opens first alternates, so neither always has the page's first opening.
     const order =
@@ -416,6 +421,13 @@ async function openingFigures(browser: Browser, stack: BenchApp, size: number): 
     if (c === OPENING_CONTEXTS - 1) await liveCountFigures(page);
     await context.close();
   }
+  console.log(
+    `${'match screen drawn unseen ahead (idle time)'.padEnd(48)} | longest task each ${warmUps.map((w) => fmt(w.task?.ms ?? 0)).join(', ')} | drawn in ${warmUps.map((w) => fmt(w.spanMs)).join(', ')}`,
+  );
+  const worstWarmUp = warmUps.reduce((a, b) => ((b.task?.ms ?? 0) > (a.task?.ms ?? 0) ? b : a));
+  console.log(
+    `${''.padEnd(48)} | the longest, by its own time in each event (ms): ${madeOf({ ms: 0, task: worstWarmUp.task })}`,
+  );
   for (const [what, openings] of Object.entries(rows)) {
     console.log(
       `${what.padEnd(48)} | longest task each ${openings.map(taskText).join(', ')} | lift → drawn each ${openings.map((o) => fmt(o.ms)).join(', ')}`,
@@ -425,6 +437,32 @@ async function openingFigures(browser: Browser, stack: BenchApp, size: number): 
       `${''.padEnd(48)} | the longest, by its own time in each event (ms): ${madeOf(worst)}`,
     );
   }
+}
+
+interface WarmUpFigure {
+  /** From the first slice of the unseen drawing to its removal. */
+  spanMs: number;
+  task: TaskBreakdown | undefined;
+}
+
+/** Resolves with the span of page time in which the match screen was drawn unseen. */
+const WARMED_UP = `(async () => {
+  // Set once the screen's chunk has come in idle time.
+  while (!globalThis.matchScreenWarmedUp) await new Promise((resolve) => setTimeout(resolve, 50));
+  return globalThis.matchScreenWarmedUp();
+})()`;
+
+/**
+ * Waits, the start being traced, until the match screen has been drawn unseen ahead of its
+ * first opening; ends the trace and reads the longest task among those of the drawing.
+ */
+async function warmUpFigures(browser: Browser, page: Page): Promise<WarmUpFigure> {
+  const span = (await page.evaluate(WARMED_UP)) as { from: number; until: number } | undefined;
+  const markedAt = (await page.evaluate("performance.mark('bench-clock').startTime")) as number;
+  const trace = await browser.stopTracing();
+  if (span === undefined) throw new Error('the match screen was not drawn ahead');
+  const within = spanOnTrace(trace, 'bench-clock', markedAt, span.from, span.until);
+  return { spanMs: span.until - span.from, task: longestTask(trace, within) };
 }
 
 /** Names of the synthetic catalogue changed in turn before an opening: two owned, two not. */

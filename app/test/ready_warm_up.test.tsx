@@ -42,6 +42,7 @@ function rehearsal(name: string, leaveOut: string[] = []) {
   const value: Rehearsal = {
     tree: <Noted name={name} />,
     leaveOut,
+    parts: '.screen > p',
     watch: (changed) => {
       listeners.add(changed);
       return () => listeners.delete(changed);

@@ -41,15 +41,45 @@ export interface TaskBreakdown {
   selfMs: Array<[name: string, ms: number]>;
 }
 
+/** Where a span of page time (`performance.now()`, ms) lies on a trace's clock (µs). */
+export interface TraceSpan {
+  fromUs: number;
+  untilUs: number;
+}
+
+/**
+ * The trace clock's span of page times `from` to `until`, found through a performance mark that
+ * the page made at page time `markedAt` while traced (category "blink.user_timing").
+ */
+export function spanOnTrace(
+  buffer: Buffer,
+  mark: string,
+  markedAt: number,
+  from: number,
+  until: number,
+): TraceSpan {
+  const event = eventsOf(buffer).find((e) => e.name === mark);
+  if (event === undefined) throw new Error(`no mark ${mark} in the trace`);
+  const offsetUs = event.ts - markedAt * 1000;
+  return { fromUs: from * 1000 + offsetUs, untilUs: until * 1000 + offsetUs };
+}
+
 /**
  * The longest main-thread task and what it was made of: the time of every event nested in it by
  * the event's own name (script, style, layout, paint, garbage collection...), less its children's.
+ * With `within`, only the tasks that start in that span count.
  */
-export function longestTask(buffer: Buffer): TaskBreakdown | undefined {
+export function longestTask(buffer: Buffer, within?: TraceSpan): TaskBreakdown | undefined {
   let found: { task: TraceEvent; thread: TraceEvent[] } | undefined;
+  const counted = (e: TraceEvent) =>
+    within === undefined || (e.ts >= within.fromUs && e.ts <= within.untilUs);
   for (const thread of mainThreads(eventsOf(buffer))) {
     for (const e of thread) {
-      if (isTask(e) && (found === undefined || (e.dur ?? 0) > (found.task.dur ?? 0))) {
+      if (
+        isTask(e) &&
+        counted(e) &&
+        (found === undefined || (e.dur ?? 0) > (found.task.dur ?? 0))
+      ) {
         found = { task: e, thread };
       }
     }

@@ -88,6 +88,7 @@ export function warmUpReadyScreen(): void {
     return {
       tree: <ReadyScreen state={new ReadyPageState()} complete onClose={() => undefined} />,
       leaveOut: drawnInFontsNotIn(store),
+      parts: '.ready-column > *',
       watch: (changed) => {
         const stops = [
           observe(store.ownedIngredients, changed),

@@ -20,6 +20,8 @@ export interface Rehearsal {
    * before the screen is shown (asking a computed style would too).
    */
   leaveOut: readonly string[];
+  /** A selector of the tree's parts, laid out one a frame. */
+  parts: string;
   /** Calls `changed` on each change of what the tree reads; returns how to stop. */
   watch(changed: () => void): () => void;
 }
@@ -103,18 +105,31 @@ export class WarmUp {
     this.drawing = drawing;
     const laidOut = () => {
       if (this.drawing !== drawing) return;
+      const leftOut = new Set<HTMLElement>();
       for (const selector of rehearsal.leaveOut) {
-        for (const element of holder.querySelectorAll<HTMLElement>(selector)) {
-          element.style.display = 'none';
-        }
+        for (const element of holder.querySelectorAll<HTMLElement>(selector)) leftOut.add(element);
       }
-      // The next frame lays the tree out; the task after it ends the warm-up.
-      drawing.frame = requestAnimationFrame(() => {
-        drawing.timer = setTimeout(() => {
-          if (this.drawing === drawing)
-            this.finish({ from: drawing.from, until: performance.now() });
+      for (const element of leftOut) element.style.display = 'none';
+      // The parts come into the layout one a frame, so that no frame styles and lays out all of
+      // the tree (the first use of each font and rule included); the task after the frame that
+      // has the last ends the warm-up.
+      const parts = [...holder.querySelectorAll<HTMLElement>(rehearsal.parts)].filter(
+        (part) => !leftOut.has(part),
+      );
+      for (const part of parts) part.style.display = 'none';
+      const next = () => {
+        if (this.drawing !== drawing) return;
+        const part = parts.shift();
+        if (part) part.style.display = '';
+        drawing.frame = requestAnimationFrame(() => {
+          drawing.timer = setTimeout(() => {
+            if (this.drawing !== drawing) return;
+            if (part) whenPageIdle(next);
+            else this.finish({ from: drawing.from, until: performance.now() });
+          });
         });
-      });
+      };
+      next();
     };
     startTransition(() => root.render(<Committed onCommit={laidOut}>{rehearsal.tree}</Committed>));
   }
