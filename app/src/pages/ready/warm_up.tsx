@@ -2,8 +2,8 @@
 // first taken) and lays out its texts for the first time (their fonts' shaping first used), all
 // inside the frames of the tap. Drawn once beforehand, unseen, while the page is idle, the
 // opening finds both warm. The drawing is a transition, which React cuts into slices of a few
-// milliseconds, so that the warming itself never makes a long task; the tree is laid out once in
-// a holder nobody sees, reads or reaches, and then removed.
+// milliseconds, and the tree is laid out a part a frame, in a holder nobody sees, reads or
+// reaches, so that the warming itself never makes a long task; then it is removed.
 import { startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { whenPageIdle } from '../../platform/idle_work';
