@@ -32,6 +32,7 @@ export function ReadyPage() {
   const complete = usePastFirstSlideFrame(page);
   useLayoutEffect(() => {
     // Opened: its code runs for real now, and nothing drawn unseen may share its frames.
+    opened = true;
     warmUp?.end();
     void askFontsAhead(state.store);
   }, [state]);
@@ -62,6 +63,7 @@ const ReadyScreen = observer(function ReadyScreen({
 });
 
 let warmUp: WarmUp | undefined;
+let opened = false;
 
 /**
  * Draws the screen once, unseen, when the page is idle and its figures are made, so that the
@@ -69,7 +71,7 @@ let warmUp: WarmUp | undefined;
  * Once a session; an opening ends it.
  */
 export function warmUpReadyScreen(): void {
-  if (warmUp) return;
+  if (warmUp || opened) return;
   let fontsAsked: { settled: boolean } | undefined;
   const current = new WarmUp(() => {
     const store = find(UserController);
