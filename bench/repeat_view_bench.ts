@@ -70,11 +70,28 @@ const PICTURE_FILE = /\.(png|jpe?g|webp|avif|gif|svg)(\?|$)/i;
  */
 function countPictureBytes(context: BrowserContext): {
   take(): { pictureBytes: number; iconBytes: number };
+  /** Resolves once no picture has been asked for or has come in for `quietMs`. */
+  quiet(quietMs: number): Promise<void>;
 } {
   let bytes = { pictureBytes: 0, iconBytes: 0 };
+  let lastSeen = performance.now();
+  let inFlight = 0;
+  const isPicture = (url: string) => PICTURE_FILE.test(new URL(url).pathname + '?');
+  context.on('request', (request) => {
+    if (!isPicture(request.url())) return;
+    inFlight++;
+    lastSeen = performance.now();
+  });
+  context.on('requestfailed', (request) => {
+    if (!isPicture(request.url())) return;
+    inFlight--;
+    lastSeen = performance.now();
+  });
   context.on('requestfinished', (request) => {
     const path = new URL(request.url()).pathname;
     if (!PICTURE_FILE.test(path + '?')) return;
+    inFlight--;
+    lastSeen = performance.now();
     void (async () => {
       const response = await request.response();
       if (!response || response.fromServiceWorker()) return;
@@ -90,8 +107,19 @@ function countPictureBytes(context: BrowserContext): {
       bytes = { pictureBytes: 0, iconBytes: 0 };
       return taken;
     },
+    async quiet(quietMs) {
+      while (inFlight > 0 || performance.now() - lastSeen < quietMs)
+        await new Promise((r) => setTimeout(r, 50));
+    },
   };
 }
+
+/**
+ * How long no picture may be asked for before a view counts as over: the pictures a page asks
+ * for in idle time after it has drawn (the cards' blurred panels) count with the worker on and
+ * off alike, however long the wait for the worker kept the page open.
+ */
+const PICTURES_QUIET_MS = 1500;
 
 async function open(
   context: BrowserContext,
@@ -147,9 +175,11 @@ async function firstAndRepeat(
         await new Promise((r) => setTimeout(r, 50));
       }
     })()`);
+    await bytes.quiet(PICTURES_QUIET_MS);
     await first.page.close();
     const firstBytes = bytes.take();
     const repeat = await open(context, url);
+    await bytes.quiet(PICTURES_QUIET_MS);
     await repeat.page.close();
     return [
       { ...first.view, ...firstBytes },
