@@ -42,7 +42,7 @@ import {
   startBenchApp,
 } from './support/bench_app.ts';
 import { bareLookupPass } from './support/bare_pass.ts';
-import { ARM_COUNT, FRAME_INTERVAL, WATCH_ROWS } from './support/page_gestures.ts';
+import { FRAME_INTERVAL, liveCountPerToggle, WATCH_ROWS } from './support/page_gestures.ts';
 import { timePerCall } from './support/time_per_call.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 import { median } from './support/statistics.ts';
@@ -345,23 +345,7 @@ async function measureMatchScreen(browser: Browser, page: Page): Promise<void> {
   );
 
   // The live count: each toggle tap to the frame with the new figure.
-  const counts: { ms: number; frames: number }[] = [];
-  for (const [group, value] of [
-    ['可缺少材料数量', '1'],
-    ['味觉偏好', '甜'],
-    ['可缺少材料数量', '3'],
-    ['味觉偏好', '苦'],
-    ['可缺少材料数量', '2'],
-    ['味觉偏好', '无'],
-  ] as const) {
-    await page.evaluate(ARM_COUNT);
-    await page
-      .getByRole('radiogroup', { name: group })
-      .getByRole('radio', { name: value, exact: true })
-      .tap();
-    counts.push((await page.evaluate('window.__counted')) as { ms: number; frames: number });
-    await sleep(300);
-  }
+  const counts = await liveCountPerToggle(page);
   console.log(
     `live count, toggle lift → count drawn | median ${fmt(median(counts.map((c) => c.ms)))}, frames ${counts.map((c) => c.frames).join(', ')} | one frame here ${fmt(frame)} (${fmt(FRAME_MS)} at 60 Hz)`,
   );

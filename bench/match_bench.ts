@@ -31,7 +31,7 @@ import {
 import { bareLookupPass } from './support/bare_pass.ts';
 import { timePerCall } from './support/time_per_call.ts';
 import { median } from './support/statistics.ts';
-import { ARM_COUNT, FRAME_INTERVAL, WATCH_ROWS } from './support/page_gestures.ts';
+import { FRAME_INTERVAL, liveCountPerToggle, WATCH_ROWS } from './support/page_gestures.ts';
 import { longestTask, spanOnTrace, type TaskBreakdown } from './support/trace.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
@@ -477,23 +477,7 @@ async function liveCountFigures(page: Page): Promise<void> {
   await page.locator('.route-settled .ready-page .ready-match-count:not(:empty)').waitFor();
   await page.evaluate(PAGE_AT_REST);
   const frame = (await page.evaluate(FRAME_INTERVAL)) as number;
-  const counts: { ms: number; frames: number }[] = [];
-  for (const [group, value] of [
-    ['可缺少材料数量', '1'],
-    ['味觉偏好', '甜'],
-    ['可缺少材料数量', '3'],
-    ['味觉偏好', '苦'],
-    ['可缺少材料数量', '2'],
-    ['味觉偏好', '无'],
-  ] as const) {
-    await page.evaluate(ARM_COUNT);
-    await page
-      .getByRole('radiogroup', { name: group })
-      .getByRole('radio', { name: value, exact: true })
-      .tap();
-    counts.push((await page.evaluate('window.__counted')) as { ms: number; frames: number });
-    await sleep(300);
-  }
+  const counts = await liveCountPerToggle(page);
   console.log(
     `live count, toggle lift → count drawn | each ${counts.map((c) => fmt(c.ms)).join(', ')} | in frames ${counts.map((c) => c.frames).join(', ')} | one frame here ${fmt(frame)}`,
   );

@@ -90,6 +90,31 @@ export const ARM_COUNT = `(() => {
   });
 })()`;
 
+/**
+ * Taps each of the match screen's choice toggles in turn, one a moment after the other, and gives
+ * each tap's lift to the frame with the new live count (`ARM_COUNT`).
+ */
+export async function liveCountPerToggle(page: Page): Promise<{ ms: number; frames: number }[]> {
+  const counts: { ms: number; frames: number }[] = [];
+  for (const [group, value] of [
+    ['可缺少材料数量', '1'],
+    ['味觉偏好', '甜'],
+    ['可缺少材料数量', '3'],
+    ['味觉偏好', '苦'],
+    ['可缺少材料数量', '2'],
+    ['味觉偏好', '无'],
+  ] as const) {
+    await page.evaluate(ARM_COUNT);
+    await page
+      .getByRole('radiogroup', { name: group })
+      .getByRole('radio', { name: value, exact: true })
+      .tap();
+    counts.push((await page.evaluate('window.__counted')) as { ms: number; frames: number });
+    await sleep(300);
+  }
+  return counts;
+}
+
 /** The median interval of 60 animation frames at rest: one frame on this machine, the count's baseline. */
 export const FRAME_INTERVAL = `new Promise((resolve) => {
   const times = [];
