@@ -25,25 +25,21 @@ const runPaint = () => {
   for (const callback of due) callback();
 };
 
+/** A 4 × 2 frame of player 1 arrives on `surface`; its first luma byte carries its number. */
+function deliver(surface: FrameSurface, frame: number, acked: number[]): void {
+  const header: FrameHeader = { player: 1, frame, width: px(4), height: px(2), renderedAt: ms(0) };
+  const buffer = new ArrayBuffer(FRAME_HEADER_BYTES + framePlanes(4, 2).bytes);
+  new Uint8Array(buffer, FRAME_HEADER_BYTES)[0] = frame;
+  surface.draw(header, buffer, () => acked.push(frame));
+}
+
 function setUp() {
   const painted: number[] = [];
   const acked: number[] = [];
   const surface = new FrameSurface(document.createElement('canvas'), () => {}, {
-    // The first luma byte carries the frame's number.
     paint: (picture) => painted.push(picture[0]!),
   });
-  const receive = (frame: number) => {
-    const header: FrameHeader = {
-      player: 1,
-      frame,
-      width: px(4),
-      height: px(2),
-      renderedAt: ms(0),
-    };
-    const buffer = new ArrayBuffer(FRAME_HEADER_BYTES + framePlanes(4, 2).bytes);
-    new Uint8Array(buffer, FRAME_HEADER_BYTES)[0] = frame;
-    surface.draw(header, buffer, () => acked.push(frame));
-  };
+  const receive = (frame: number) => deliver(surface, frame, acked);
   return { surface, painted, acked, receive };
 }
 
@@ -106,18 +102,7 @@ describe('frames on a surface painted by a worker', () => {
     const surface = new FrameSurface(canvas, () => {});
     const worker = FakeWorker.last!;
     const acked: number[] = [];
-    const receive = (frame: number) => {
-      const header: FrameHeader = {
-        player: 1,
-        frame,
-        width: px(4),
-        height: px(2),
-        renderedAt: ms(0),
-      };
-      surface.draw(header, new ArrayBuffer(FRAME_HEADER_BYTES + framePlanes(4, 2).bytes), () =>
-        acked.push(frame),
-      );
-    };
+    const receive = (frame: number) => deliver(surface, frame, acked);
     return { surface, worker, acked, receive };
   }
 
