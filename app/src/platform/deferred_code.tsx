@@ -4,6 +4,7 @@
 // a control its code is in; a control used sooner waits for its chunk (see Navigator), never for
 // nothing. The service worker precaches every chunk with the build, so this holds offline too.
 import { use, type ComponentType, type ReactNode } from 'react';
+import { whenIdle } from './idle_work';
 
 export class DeferredCode<M> {
   private module: M | undefined;
@@ -91,16 +92,15 @@ let fetchingScheduled = false;
 export function fetchDeferredCodeWhenIdle(): void {
   if (fetchingScheduled) return;
   fetchingScheduled = true;
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
   let index = 0;
   const next = () => {
     const chunk = everyChunk[index++];
     if (!chunk) return;
     // One that fails (offline without a worker) is left for its first use.
     void chunk.load().then(
-      () => idle(next, { timeout: 1000 }),
-      () => idle(next, { timeout: 1000 }),
+      () => whenIdle(next, 1000),
+      () => whenIdle(next, 1000),
     );
   };
-  idle(next, { timeout: 1000 });
+  whenIdle(next, 1000);
 }

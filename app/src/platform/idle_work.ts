@@ -11,9 +11,12 @@ function schedule(work: (deadline: IdleDeadline) => void, options?: IdleRequestO
   }
 }
 
-/** Runs `work` when the page is idle, or within two seconds whatever it does; where the browser cannot say so, soon after the current task. */
-export function whenIdle(work: (deadline: IdleDeadline) => void): void {
-  schedule(work, { timeout: 2000 });
+/**
+ * Runs `work` when the page is idle, or within `withinMs` whatever it does; where the browser
+ * cannot say so, soon after the current task.
+ */
+export function whenIdle(work: (deadline: IdleDeadline) => void, withinMs = 2000): void {
+  schedule(work, { timeout: withinMs });
 }
 
 /**

@@ -4,6 +4,7 @@
 // its format and its size limit are in launch_view_contract.ts, which the build writes into that
 // script. That script keeps only the elements and attributes home draws (a new kind of either in
 // home needs its place there too).
+import { whenIdle } from './idle_work';
 import { LAUNCH_VIEW_CONTRACT } from './launch_view_contract';
 
 const LAUNCH_VIEW_KEY = LAUNCH_VIEW_CONTRACT.key;
@@ -92,14 +93,13 @@ export function keepLaunchViewWhenIdle(): void {
   }
   if (keepScheduled) return;
   keepScheduled = true;
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   let tries = 0;
   const attempt = () => {
     tries++;
     if (keepIfAtRest() || tries >= KEEP_TRIES) keepScheduled = false;
-    else setTimeout(() => idle(attempt, { timeout: 2000 }), 1000);
+    else setTimeout(() => whenIdle(attempt), 1000);
   };
-  idle(attempt, { timeout: 2000 });
+  whenIdle(attempt);
 }
 
 /** Keeps `root` as the next start's launch view; a full or refused store keeps the old one out. */
@@ -157,14 +157,13 @@ function retire(view: HTMLElement): void {
   view.style.pointerEvents = 'none';
   // Home's sections, its top bar and the match button's parts: tens of elements each.
   const parts = Array.from(view.querySelectorAll(':scope > * > * > *'));
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
   const next = () => {
     const part = parts.shift();
     if (!part) return view.remove();
     part.remove();
-    idle(next, { timeout: 500 });
+    whenIdle(next, 500);
   };
-  idle(next, { timeout: 500 });
+  whenIdle(next, 500);
 }
 
 /** The control a tap at (x, y) lands on. */
