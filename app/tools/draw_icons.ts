@@ -47,12 +47,34 @@ const ICONS: ReadonlyArray<{ file: string; size: number; fill: number }> = [
   { file: 'icons/apple-touch-icon.png', size: 180, fill: 0.8 },
 ];
 
-for (const icon of ICONS)
-  await renderPicture(iconSvg(icon.size, icon.fill), join(publicDir, icon.file));
+/**
+ * The icon as a PNG of 256 colours, dithered: a third of the full-colour file's size, and
+ * Chrome fetches the manifest's icon as a page loads, beside what the page itself needs.
+ */
+async function drawIcon(size: number, fill: number, outFile: string, work: string) {
+  const full = join(work, 'full.png');
+  await renderPicture(iconSvg(size, fill), full);
+  await runTool('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    full,
+    '-vf',
+    'split[a][b];[a]palettegen=max_colors=256:stats_mode=full[p];[b][p]paletteuse=dither=sierra2_4a',
+    '-frames:v',
+    '1',
+    '-update',
+    '1',
+    outFile,
+  ]);
+}
 
-// favicon.ico: one 48 px PNG image, which every browser scales down for tabs.
 const work = await mkdtemp(join(tmpdir(), 'ywf-icons-'));
 try {
+  for (const icon of ICONS) await drawIcon(icon.size, icon.fill, join(publicDir, icon.file), work);
+  // favicon.ico: one 48 px PNG image, which every browser scales down for tabs (an icon file
+  // holds full-colour PNG only).
   const png = join(work, 'favicon.png');
   await renderPicture(iconSvg(48, 0.9), png);
   await runTool('ffmpeg', [
