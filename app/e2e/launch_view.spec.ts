@@ -423,3 +423,93 @@ test.describe('the launch view', () => {
     });
   });
 });
+
+test.describe('the fonts at a start', () => {
+  // No worker serves these pages, so the fonts come over the network: a start without a kept view
+  // draws home in the system's font and asks for MiSans once its first picture is on screen.
+  const WATCH_FONTS = `(() => {
+    const watch = (window.fontWatch = { held: false, firstPicturePainted: undefined });
+    new MutationObserver(() => {
+      if (document.documentElement.classList.contains('fonts-held')) watch.held = true;
+      // The root element may not be there yet when this runs.
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.element && entry.element.matches('img[fetchpriority="high"]'))
+          watch.firstPicturePainted ??= entry.renderTime || entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  })()`;
+  type FontWatch = { held: boolean; firstPicturePainted?: number };
+  const fontWatch = (page: Page) =>
+    page.evaluate(() => (window as unknown as { fontWatch: FontWatch }).fontWatch);
+  const firstFontAskedAt = (page: Page) =>
+    page.evaluate(() => {
+      const asked = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2'))
+        .map((entry) => entry.startTime);
+      return asked.length > 0 ? Math.min(...asked) : undefined;
+    });
+  const headingInMiSans = async (page: Page) => {
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('700 20px MiSans', '发现')))
+      .toBe(true);
+    expect(
+      await page.locator('#root h1.home-heading').evaluate((h) => getComputedStyle(h).fontFamily),
+    ).toMatch(/^"?MiSans/);
+  };
+
+  test('without a kept view, the fonts are asked for once the first picture is on screen', async ({
+    page,
+  }) => {
+    await page.addInitScript(WATCH_FONTS);
+    await openAgreedApp(page, {
+      preferences: KEEP_LOCAL,
+      files: { 'data.json': JSON.stringify(await sampleDatabase()) },
+    });
+    await expect.poll(() => firstFontAskedAt(page)).toBeDefined();
+    const watch = await fontWatch(page);
+    expect(watch.held).toBe(true);
+    expect(watch.firstPicturePainted).toBeDefined();
+    expect(await firstFontAskedAt(page)).toBeGreaterThanOrEqual(watch.firstPicturePainted!);
+    await headingInMiSans(page);
+  });
+
+  test('a first picture that fails does not keep the fonts back', async ({ page }) => {
+    await page.route('**/media/themes/**', (route) => route.abort('connectionfailed'));
+    await page.addInitScript(WATCH_FONTS);
+    await openAgreedApp(page, {
+      preferences: KEEP_LOCAL,
+      files: { 'data.json': JSON.stringify(await sampleDatabase()) },
+    });
+    expect((await fontWatch(page)).held).toBe(true);
+    await headingInMiSans(page);
+  });
+
+  const unheld = [
+    {
+      name: 'a kept view, which is drawn in them',
+      open: async (page: Page) => {
+        await openReturning(page);
+        await page.addInitScript(WATCH_FONTS);
+        await page.reload();
+        await page.locator('#root .home-row-name').first().waitFor();
+      },
+    },
+    {
+      name: 'the agreement, the first screen without consent',
+      open: async (page: Page) => {
+        await page.addInitScript(WATCH_FONTS);
+        await page.goto('/');
+        await page.locator('.agreement').waitFor();
+        await expect.poll(() => firstFontAskedAt(page)).toBeDefined();
+      },
+    },
+  ];
+  for (const { name, open } of unheld) {
+    test(`a start that shows ${name}, asks for the fonts at once`, async ({ page }) => {
+      await open(page);
+      expect((await fontWatch(page)).held).toBe(false);
+    });
+  }
+});

@@ -14,6 +14,7 @@ import { UserController } from './controllers/user';
 import { earlyDatabaseRead, readDatabaseEarly } from './pages/entrance/early_database';
 import { watchStorageFailures } from './ui/storage_failure_notice';
 import { registerServiceWorker } from './platform/service_worker';
+import { holdFontsForFirstView } from './ui/held_fonts';
 
 export type ThemeMode = 'dark' | 'light';
 
@@ -62,6 +63,8 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('no #root element');
   const root = createRoot(container);
   await earlyDatabaseRead(DATABASE_WAIT_MS);
+  // Without consent the agreement is the first screen, drawn in its fonts as soon as they come.
+  if (getBool(PreferenceKeys.agreement) === true) holdFontsForFirstView();
   // A transition, so that React draws the first screen in short slices and the page stays
   // responsive meanwhile; the screen still appears whole, in one commit.
   startTransition(() => root.render(<MyApp themeMode={themeMode} />));

@@ -8,6 +8,7 @@ import { useRoute } from '../platform/navigator_view';
 import { Colors } from '../ui/colors';
 import { Icons } from '../ui/icons';
 import { PressToShrink } from '../ui/press_to_shrink';
+import { releaseFontsWhenShown } from '../ui/held_fonts';
 import { GlassButton } from '../utils/glass_widget';
 import {
   cartCode,
@@ -85,6 +86,7 @@ export const EntrancePage = observer(function EntrancePage() {
   useEffect(() => {
     if (!drawn) return;
     dismissLaunchView();
+    releaseFontsWhenShown(document.getElementById('root') ?? document);
     keepLaunchViewWhenIdle();
     fetchDeferredCodeWhenIdle();
   }, [drawn, revision]);
