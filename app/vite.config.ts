@@ -218,7 +218,12 @@ export default defineConfig({
   ],
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  build: { target: 'es2022', outDir: 'dist' },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    // For a benchmark that traces unrun code to its package; never in a build people get.
+    sourcemap: process.env.BUILD_SOURCEMAP === '1',
+  },
   test: {
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'happy-dom',

@@ -17,7 +17,11 @@ export interface ProductionApp {
   close(): Promise<void>;
 }
 
-export async function startProductionApp(name: string): Promise<ProductionApp> {
+/** `env`: settings of the build beside the machine's (BUILD_SOURCEMAP=1 writes source maps). */
+export async function startProductionApp(
+  name: string,
+  options: { env?: Record<string, string> } = {},
+): Promise<ProductionApp> {
   const { buildMedia } = await import('../../content/src/build_media.ts');
 
   // The build bundles the theme pictures.
@@ -30,7 +34,12 @@ export async function startProductionApp(name: string): Promise<ProductionApp> {
   const mpvHostUrl = process.env.VITE_MPV_HOST_URL ?? `ws://127.0.0.1:${await freePort()}`;
   await buildApp({
     outDir,
-    env: { ...process.env, VITE_SERVER_BASE_URL: url, VITE_MPV_HOST_URL: mpvHostUrl },
+    env: {
+      ...process.env,
+      ...options.env,
+      VITE_SERVER_BASE_URL: url,
+      VITE_MPV_HOST_URL: mpvHostUrl,
+    },
     log: () => undefined,
   });
   const { database, server } = await startSampleServer(work, url, {
