@@ -10,12 +10,12 @@
 // made of, against the favourites screen opened the same way, the longest task of the screen's
 // drawing unseen ahead of its first opening (in idle time after the start), and the live count's
 // change in frames. Any error fails the run.
-//   npx tsx bench/match_bench.ts [--no-browser] [--sizes 10000,100000]
+//   npx tsx bench/match_bench.ts [--no-browser | --openings-only] [--sizes 10000,100000] [--traces DIR]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { RecipeRecord } from '../common/src/recipe_database.ts';
 import { UserController } from '../app/src/controllers/user.ts';
 import { matchRecipes } from '../app/src/pages/ready/match.ts';
@@ -31,7 +31,12 @@ import {
 import { bareLookupPass } from './support/bare_pass.ts';
 import { timePerCall } from './support/time_per_call.ts';
 import { median } from './support/statistics.ts';
-import { FRAME_INTERVAL, liveCountPerToggle, WATCH_ROWS } from './support/page_gestures.ts';
+import {
+  fingerTap,
+  FRAME_INTERVAL,
+  liveCountPerToggle,
+  WATCH_ROWS,
+} from './support/page_gestures.ts';
 import { longestTask, spanOnTrace, type TaskBreakdown } from './support/trace.ts';
 import { syntheticDatabase, syntheticIngredientNames } from './synthetic_database.ts';
 
@@ -284,10 +289,16 @@ interface Opening {
   task: TaskBreakdown | undefined;
 }
 
+/** With `--traces DIR`, each opening's trace is kept there, to be read in a profiler. */
+const tracesArg = process.argv.indexOf('--traces');
+const traceDir = tracesArg > 0 ? process.argv[tracesArg + 1] : undefined;
+let tracesKept = 0;
+
 /** One opening from home, traced from before the tap until the slide has settled; then back home. */
 async function openOnce(
   browser: Browser,
   page: Page,
+  cdp: CDPSession,
   kind: 'match' | 'favourites',
 ): Promise<Opening> {
   const screen = kind === 'match' ? '.ready-page' : '[data-route="/collection"]';
@@ -304,8 +315,9 @@ async function openOnce(
         : `${screen}.route-settled`,
     ),
   );
-  // Found before the trace starts and tapped where it lies: a locator's own tap would search the
-  // page's accessibility tree for its target inside the timed opening.
+  // Found before the trace starts and tapped where it lies, as a finger does (the touch, and the
+  // lift a moment later): a locator's own tap would search the page's accessibility tree for its
+  // target inside the timed opening, and deliver the touch and the lift in one go.
   const target =
     kind === 'match'
       ? page.getByRole('button', { name: /摇晚风/ }).first()
@@ -313,10 +325,15 @@ async function openOnce(
   const where = await target.boundingBox();
   if (where === null) throw new Error(`nothing to tap for the ${kind} screen`);
   await browser.startTracing(page, { categories: TRACED });
-  await page.touchscreen.tap(where.x + where.width / 2, where.y + where.height / 2);
+  await fingerTap(cdp, where.x + where.width / 2, where.y + where.height / 2);
   const ms = (await page.evaluate('window.__shown')) as number;
   await sleep(600);
-  const task = longestTask(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  if (traceDir !== undefined) {
+    mkdirSync(traceDir, { recursive: true });
+    writeFileSync(join(traceDir, `${String(++tracesKept).padStart(2, '0')}-${kind}.json`), trace);
+  }
+  const task = longestTask(trace);
   await page.goBack();
   await page.locator(screen).waitFor({ state: 'detached' });
   await page.evaluate(PAGE_AT_REST);
@@ -399,19 +416,19 @@ async function openingFigures(browser: Browser, stack: BenchApp, size: number): 
     const order =
       c % 2 === 0 ? (['match', 'favourites'] as const) : (['favourites', 'match'] as const);
     for (const kind of order) {
-      const opening = await openOnce(browser, page, kind);
+      const opening = await openOnce(browser, page, cdp, kind);
       rows[
         kind === 'match' ? 'match, first opening' : 'favourites, first opening (baseline)'
       ]!.push(opening);
     }
     for (const kind of order) {
-      const opening = await openOnce(browser, page, kind);
+      const opening = await openOnce(browser, page, cdp, kind);
       rows[kind === 'match' ? 'match, again' : 'favourites, again (baseline)']!.push(opening);
     }
     for (const wait of [300, 0]) {
       await page.evaluate(TOGGLE_OWNED(CHANGED_SYNTHETIC[change++ % CHANGED_SYNTHETIC.length]!));
       await sleep(wait);
-      const opening = await openOnce(browser, page, 'match');
+      const opening = await openOnce(browser, page, cdp, 'match');
       rows[
         wait > 0
           ? 'match, 300 ms after a change of the owned set'
@@ -485,13 +502,16 @@ async function liveCountFigures(page: Page): Promise<void> {
   await page.locator('.ready-page').waitFor({ state: 'detached' });
 }
 
-matchingFigures();
+const openingsOnly = process.argv.includes('--openings-only');
+if (!openingsOnly) matchingFigures();
 let failed = false;
 if (!process.argv.includes('--no-browser')) {
-  await browserFigures().catch((error: unknown) => {
-    console.log(`browser figures failed: ${(error as Error).message.split('\n')[0]}`);
-    failed = true;
-  });
+  if (!openingsOnly) {
+    await browserFigures().catch((error: unknown) => {
+      console.log(`browser figures failed: ${(error as Error).message.split('\n')[0]}`);
+      failed = true;
+    });
+  }
   const sizesArg = process.argv.indexOf('--sizes');
   const sizes =
     sizesArg > 0 ? process.argv[sizesArg + 1]!.split(',').map(Number) : [10_000, 100_000];

@@ -1,8 +1,22 @@
 // What the browser benchmarks do to the page and read back from it, shared so that figures of
 // different benchmarks come from the same gesture and the same clock.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** How long a finger rests on the glass in a quick tap. */
+const FINGER_REST_MS = 80;
+
+/**
+ * A finger's tap at a point of the page: the touch, then the lift a moment later, each its own
+ * input event, as a phone delivers them. Playwright's own tap sends both at once, so that a busy
+ * page handles the press and the lift in one task.
+ */
+export async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await sleep(FINGER_REST_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 /** A finger pulling the detail screen's next page in: 8 moves a frame apart, then the settle of the carousel. */
 export async function swipeNext(page: Page): Promise<void> {
