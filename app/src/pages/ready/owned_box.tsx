@@ -11,6 +11,13 @@ const SEPARATOR = ', ';
  */
 const FIRST_MEASURED_CHARACTERS = 40;
 
+/**
+ * The last fit the box made: drawn again for the same names (the screen opened again, or opened
+ * after its drawing unseen ahead), it starts from it, so that the measure in its first frame finds
+ * the names as they are and changes nothing, rather than drawing the box again inside that frame.
+ */
+let lastFit: { joined: string; measured: number; shown: number } | undefined;
+
 /** "等 N 种" counts every owned name, as the phrase does in Chinese after the first few. */
 export const ownedCountText = (total: number): string => `等 ${total} 种`;
 
@@ -61,8 +68,9 @@ export const ReadyOwnedBox = observer(function ReadyOwnedBox({
   const joined = names.join(SEPARATOR);
   // Only the first few names are laid out to be measured, and shown until they are: the box
   // holds a dozen characters, the set may hold hundreds of names.
-  const [measured, setMeasured] = useState(() => firstMeasured(names));
-  const [shown, setShown] = useState(measured);
+  const [fitBefore] = useState(() => (lastFit?.joined === joined ? lastFit : undefined));
+  const [measured, setMeasured] = useState(() => fitBefore?.measured ?? firstMeasured(names));
+  const [shown, setShown] = useState(() => fitBefore?.shown ?? measured);
   const box = useRef<HTMLSpanElement>(null);
   const measure = useRef<HTMLSpanElement>(null);
   const current = useRef(names);
@@ -82,6 +90,7 @@ export const ReadyOwnedBox = observer(function ReadyOwnedBox({
     if (fitting === undefined) {
       setMeasured(Math.min(all.length, Math.max(firstMeasured(all), parts.length * 2)));
     } else {
+      lastFit = { joined: all.join(SEPARATOR), measured: parts.length, shown: fitting };
       setShown(fitting);
     }
   }, []);
