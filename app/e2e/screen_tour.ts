@@ -92,10 +92,14 @@ export async function tourScreens(
   await openApp(page, { preferences });
   await expect(page.getByRole('button', { name: '同意' })).toBeVisible();
   await visit('agreement');
+  // A document's dialog opens once its text's chunk is in, which a busy machine may still be
+  // fetching at the tap: each is looked at once it is there and has finished arriving.
   await page.getByRole('link', { name: '《用户协议》' }).click();
+  await expect(page.locator('.alert-dialog', { hasText: '一、服务条款的接受' })).toBeVisible();
   await visit('user agreement');
   await closeDialog(page, '好的');
   await page.getByRole('link', { name: '《隐私政策》' }).click();
+  await expect(page.locator('.alert-dialog', { hasText: '开发者名称' })).toBeVisible();
   await visit('privacy policy');
   await closeDialog(page, '好的');
 
