@@ -245,8 +245,12 @@ for (const phone of PHONES) {
       let layers = await pageLayers(page);
       expect(layers.map((l) => l.visible)).toEqual([true, true]);
       expect(layers[1]!.x).toBe(phone.width);
+      // What is still drawn beneath takes no touch until the new page is in.
+      const row = (await page.locator('.home-row').nth(1).boundingBox())!;
+      await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
       await animationRate(cdp, 1);
       await pagesSettled(page);
+      await expect(page.locator('[data-route="/detail"]')).toHaveCount(1);
       layers = await pageLayers(page);
       // Covered once the new page is in: only then is home no longer drawn.
       expect(layers.map((l) => [l.visible, l.x])).toEqual([
