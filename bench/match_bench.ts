@@ -10,7 +10,8 @@
 // made of, against the favourites screen opened the same way, the longest task of the screen's
 // drawing unseen ahead of its first opening (in idle time after the start), and the live count's
 // change in frames. Any error fails the run.
-//   npx tsx bench/match_bench.ts [--no-browser | --openings-only] [--sizes 10000,100000] [--traces DIR]
+//   npx tsx bench/match_bench.ts [--no-browser | --openings-only] [--sizes 10000,100000]
+//     [--contexts 3] [--traces DIR]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -247,7 +248,9 @@ async function browserFigures(): Promise<void> {
 
 /** Every other of the synthetic catalogue's 302 names: 150 owned, the two family names among them. */
 const OPENING_OWNED = syntheticIngredientNames().filter((_, i) => i % 2 === 1);
-const OPENING_CONTEXTS = 3;
+/** Fresh contexts per size, each with its own first openings; `--contexts N` for more. */
+const contextsArg = process.argv.indexOf('--contexts');
+const OPENING_CONTEXTS = contextsArg > 0 ? Number(process.argv[contextsArg + 1]) : 3;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const fmt = (ms: number) => `${ms.toFixed(ms >= 100 ? 0 : 1)} ms`;
 
