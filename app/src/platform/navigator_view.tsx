@@ -5,7 +5,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useReducer,
   useRef,
   Suspense,
@@ -118,7 +117,6 @@ const RouteLayer = observer(function RouteLayer({
   covered,
   behind,
   underSlide,
-  shieldedUnderSlide,
   navigator,
   onTransitionDone,
 }: {
@@ -128,26 +126,12 @@ const RouteLayer = observer(function RouteLayer({
   behind: boolean;
   /** Still drawn beneath a page sliding over it, but no longer part of what is read out. */
   underSlide: boolean;
-  /**
-   * The layer that was on top until a page began to slide over it: made inert only once that
-   * page has settled, together with its hiding, since making a layer inert styles its whole tree
-   * anew, which in the slide's first frame is a long task; until then the shield over it takes
-   * every touch.
-   */
-  shieldedUnderSlide: boolean;
   navigator: Navigator;
   onTransitionDone: (route: RouteEntry, phase: LayerPhase) => void;
 }) {
   const leaving = phase === 'leaving-out' || phase === 'leaving-under';
   const moving = phase === 'entering' || phase === 'leaving-out';
   const element = useRef<HTMLDivElement>(null);
-  const inert = leaving || (behind && !shieldedUnderSlide);
-  useLayoutEffect(() => {
-    // What inertness would do at once: no key may act on the layer being covered.
-    if (!shieldedUnderSlide) return;
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && element.current?.contains(focused)) focused.blur();
-  }, [shieldedUnderSlide]);
   useEffect(() => {
     if (phase === 'settled' || phase === 'leaving-under') return;
     let timer: ReturnType<typeof setTimeout>;
@@ -182,7 +166,7 @@ const RouteLayer = observer(function RouteLayer({
         // A page that has left the stack is no longer a route: only its picture lingers.
         className={leaving ? `route-gone route-${phase}` : `route route-page route-${phase}`}
         data-route={route.name ?? undefined}
-        inert={inert}
+        inert={behind || leaving}
         aria-hidden={leaving || underSlide || undefined}
         style={hidden}
         onAnimationEnd={
@@ -202,9 +186,8 @@ const RouteLayer = observer(function RouteLayer({
   };
   return (
     <div
-      ref={element}
       className="route route-dialog"
-      inert={inert}
+      inert={behind}
       aria-hidden={underSlide || undefined}
       style={hidden}
     >
@@ -263,25 +246,22 @@ export const NavigatorView = observer(function NavigatorView({
   const top = layers
     .filter((layer) => layer.phase !== 'leaving-out' && layer.phase !== 'leaving-under')
     .at(-1);
-  const drawnLayers: ReactNode[] = [];
-  layers.forEach((layer, index) => {
-    // Over what the sliding page uncovers, which stays usable until the page has settled.
-    if (index === sliding) drawnLayers.push(<div key="shield" className="route-shield" />);
-    drawnLayers.push(
-      <RouteLayer
-        key={layer.route.id}
-        route={layer.route}
-        phase={layer.phase}
-        navigator={navigator}
-        covered={index < lowest && layer.phase === 'settled'}
-        behind={layer !== top}
-        underSlide={index < sliding}
-        shieldedUnderSlide={index === sliding - 1 && layer.phase === 'settled'}
-        onTransitionDone={onTransitionDone}
-      />,
-    );
-  });
-  return <>{drawnLayers}</>;
+  return (
+    <>
+      {layers.map((layer, index) => (
+        <RouteLayer
+          key={layer.route.id}
+          route={layer.route}
+          phase={layer.phase}
+          navigator={navigator}
+          covered={index < lowest && layer.phase === 'settled'}
+          behind={layer !== top}
+          underSlide={index < sliding}
+          onTransitionDone={onTransitionDone}
+        />
+      ))}
+    </>
+  );
 });
 
 /**
