@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { freePort, seedOrigin, seedStorageScript } from './support/bench_app.ts';
+import { unrunMask, type ScriptCoverage } from './support/coverage.ts';
 import { startProductionApp, staticCopy } from './support/production_app.ts';
 import { median } from './support/statistics.ts';
 
@@ -72,17 +73,13 @@ interface Figures {
   };
 }
 
-interface Coverage {
-  functions: Array<{ ranges: Array<{ startOffset: number; endOffset: number; count: number }> }>;
-}
-
 /**
  * Lighthouse's count of JavaScript not run, over every script rather than those above its
  * 20 KiB floor: per script, the characters of ranges that never ran, scaled by the script's own
  * bytes on the wire over its size.
  */
 function unusedInEveryScript(
-  usage: Record<string, Coverage>,
+  usage: Record<string, ScriptCoverage>,
   scripts: Array<{ scriptId: string; url: string }>,
   requests: Array<{ url: string; transferSize?: number }>,
 ): number {
@@ -94,11 +91,7 @@ function unusedInEveryScript(
     let length = 0;
     for (const f of coverage.functions)
       for (const range of f.ranges) length = Math.max(length, range.endOffset);
-    const unused = new Uint8Array(length);
-    for (const f of coverage.functions)
-      for (const range of f.ranges)
-        if (range.count === 0) unused.fill(1, range.startOffset, range.endOffset);
-    const unusedChars = unused.reduce((sum, x) => sum + x, 0);
+    const unusedChars = unrunMask(coverage, length).reduce((sum, x) => sum + x, 0);
     total += (unusedChars / Math.max(1, length)) * request.transferSize;
   }
   return total;
@@ -199,7 +192,7 @@ async function lighthouseOnce(
         (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)
           ?.overallSavingsBytes ?? 0,
       unusedJsEveryScriptBytes: unusedInEveryScript(
-        artifacts.JsUsage as Record<string, Coverage>,
+        artifacts.JsUsage as Record<string, ScriptCoverage>,
         artifacts.Scripts,
         (
           lhr.audits['network-requests']?.details as {

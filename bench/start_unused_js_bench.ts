@@ -11,6 +11,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { chromium } from 'playwright-core';
 import { seedOrigin, seedStorageScript } from './support/bench_app.ts';
+import { unrunMask } from './support/coverage.ts';
 import { startProductionApp } from './support/production_app.ts';
 import { median } from './support/statistics.ts';
 
@@ -67,11 +68,7 @@ async function unusedByOwner(
     if (!start) throw new Error('no start script in the coverage');
     const file = join(outDir, new URL(start.url).pathname);
     const code = readFileSync(file, 'utf8');
-    const unused = new Uint8Array(code.length);
-    // Ranges nest, outer first: an inner range that ran marks its characters used again.
-    for (const f of start.functions)
-      for (const range of f.ranges)
-        unused.fill(range.count === 0 ? 1 : 0, range.startOffset, range.endOffset);
+    const unused = unrunMask(start, code.length);
     const map = new SourceMapConsumer(
       JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap,
     );
