@@ -63,7 +63,9 @@ function shown(pictures: HTMLImageElement[]): Promise<void> {
     const observer = new PerformanceObserver((list) => {
       const painted = list
         .getEntries()
-        .some((entry) => pictures.includes((entry as LargestContentfulPaint).element as never));
+        .some((entry) =>
+          pictures.includes((entry as LargestContentfulPaint).element as HTMLImageElement),
+        );
       if (!painted) return;
       observer.disconnect();
       resolve();
