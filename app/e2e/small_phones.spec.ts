@@ -248,6 +248,14 @@ for (const phone of PHONES) {
       // What is still drawn beneath takes no touch until the new page is in.
       const row = (await page.locator('.home-row').nth(1).boundingBox())!;
       await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
+      expect(await page.locator('.route').count()).toBe(2);
+      // Nor any key: the focus cannot go into it.
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.route-shielded'))).toBe(
+        false,
+      );
+      await page.keyboard.press('Enter');
+      expect(await page.locator('.route').count()).toBe(2);
       await animationRate(cdp, 1);
       await pagesSettled(page);
       await expect(page.locator('[data-route="/detail"]')).toHaveCount(1);

@@ -121,3 +121,25 @@ test.describe('a tap that opens a dialog leaves it open', () => {
     expect(await dialogsOnStack(page)).toBe(1);
   });
 });
+
+test('a finger on the page a new one is sliding in over opens nothing', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  const rows = page.locator('.home-row');
+  const first = (await rows.first().locator('.home-row-name').textContent())!;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Animation.enable');
+  // Held at the start of the slide, with home still drawn where the finger lands.
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  await rows.first().tap();
+  await expect(page.locator('.route-entering')).toHaveCount(1);
+  const second = (await rows.nth(1).boundingBox())!;
+  await page.touchscreen.tap(second.x + second.width / 2, second.y + second.height / 2);
+  expect(await page.locator('.route').count()).toBe(2);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await pagesSettled(page);
+  await expect(page.locator('[data-route="/detail"]')).toHaveCount(1);
+  await expect(page.locator('[data-route="/detail"]')).toContainText(first);
+});

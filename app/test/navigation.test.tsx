@@ -95,16 +95,35 @@ describe('navigation stack', () => {
       const navigator = setup();
       act(() => void navigator.openOnEmptied('/a'));
       act(() => screen.getByText('a:0').click());
+      screen.getByText('a:1').focus();
       act(() => void navigator.pushNamed('/b'));
       const covered = screen.getByText('a:1').closest('.route') as HTMLElement;
-      expect(covered.hasAttribute('inert')).toBe(true);
-      // Drawn while the new page slides in over it, hidden once covered.
+      // Drawn while the new page slides in over it, shielded from every touch and with no focus
+      // in it, which it cannot take back; inert and hidden once covered.
+      expect(covered.className).toContain('route-shielded');
+      expect(document.activeElement).toBe(document.body);
+      act(() => screen.getByText('a:1').focus());
+      expect(document.activeElement).toBe(document.body);
       expect(covered.style.visibility).toBe('');
       act(() => void vi.advanceTimersByTime(1_000));
+      expect(covered.hasAttribute('inert')).toBe(true);
+      expect(covered.className).not.toContain('route-shielded');
       expect(covered.style.visibility).toBe('hidden');
       act(() => navigator.pop());
       expect(screen.getByText('a:1')).toBeDefined();
+      expect(covered.hasAttribute('inert')).toBe(false);
       expect(covered.style.visibility).toBe('');
+
+      // Under a dialog, a page stays inert while another slides in over the dialog.
+      act(() => void navigator.showDialog(() => <p>dialog</p>));
+      expect(covered.hasAttribute('inert')).toBe(true);
+      act(() => void navigator.pushNamed('/b'));
+      expect(covered.hasAttribute('inert')).toBe(true);
+      const dialog = screen.getByText('dialog').closest('.route') as HTMLElement;
+      expect(dialog.className).toContain('route-shielded');
+      act(() => void vi.advanceTimersByTime(1_000));
+      expect(dialog.hasAttribute('inert')).toBe(true);
+      expect(covered.hasAttribute('inert')).toBe(true);
     } finally {
       vi.useRealTimers();
     }

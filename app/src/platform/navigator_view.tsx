@@ -5,9 +5,11 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   Suspense,
+  type FocusEvent,
   type ReactNode,
 } from 'react';
 import { onHardwareBack } from './device';
@@ -117,6 +119,7 @@ const RouteLayer = observer(function RouteLayer({
   covered,
   behind,
   underSlide,
+  shieldedUnderSlide,
   navigator,
   onTransitionDone,
 }: {
@@ -126,12 +129,30 @@ const RouteLayer = observer(function RouteLayer({
   behind: boolean;
   /** Still drawn beneath a page sliding over it, but no longer part of what is read out. */
   underSlide: boolean;
+  /**
+   * The layer that was on top until a page began to slide over it. Making a layer inert styles
+   * its whole tree anew, which in the slide's first frame makes a long task; so it becomes inert
+   * only once that page has settled, in the same styling as its hiding. Until then a shield of its
+   * own (a pseudo-element, which styles nothing else) takes every touch, and no focus stays in it.
+   */
+  shieldedUnderSlide: boolean;
   navigator: Navigator;
   onTransitionDone: (route: RouteEntry, phase: LayerPhase) => void;
 }) {
   const leaving = phase === 'leaving-out' || phase === 'leaving-under';
   const moving = phase === 'entering' || phase === 'leaving-out';
   const element = useRef<HTMLDivElement>(null);
+  const inert = leaving || (behind && !shieldedUnderSlide);
+  useLayoutEffect(() => {
+    // What inertness would do at once: no key may act on the layer being covered.
+    if (!shieldedUnderSlide) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && element.current?.contains(focused)) focused.blur();
+  }, [shieldedUnderSlide]);
+  const keepFocusOut = shieldedUnderSlide
+    ? (event: FocusEvent<HTMLDivElement>) => (event.target as HTMLElement).blur()
+    : undefined;
+  const shield = shieldedUnderSlide ? ' route-shielded' : '';
   useEffect(() => {
     if (phase === 'settled' || phase === 'leaving-under') return;
     let timer: ReturnType<typeof setTimeout>;
@@ -164,9 +185,12 @@ const RouteLayer = observer(function RouteLayer({
       <div
         ref={element}
         // A page that has left the stack is no longer a route: only its picture lingers.
-        className={leaving ? `route-gone route-${phase}` : `route route-page route-${phase}`}
+        className={
+          leaving ? `route-gone route-${phase}` : `route route-page route-${phase}${shield}`
+        }
         data-route={route.name ?? undefined}
-        inert={behind || leaving}
+        inert={inert}
+        onFocusCapture={keepFocusOut}
         aria-hidden={leaving || underSlide || undefined}
         style={hidden}
         onAnimationEnd={
@@ -186,8 +210,10 @@ const RouteLayer = observer(function RouteLayer({
   };
   return (
     <div
-      className="route route-dialog"
-      inert={behind}
+      ref={element}
+      className={`route route-dialog${shield}`}
+      inert={inert}
+      onFocusCapture={keepFocusOut}
       aria-hidden={underSlide || undefined}
       style={hidden}
     >
@@ -257,6 +283,7 @@ export const NavigatorView = observer(function NavigatorView({
           covered={index < lowest && layer.phase === 'settled'}
           behind={layer !== top}
           underSlide={index < sliding}
+          shieldedUnderSlide={index === sliding - 1 && layer.phase === 'settled'}
           onTransitionDone={onTransitionDone}
         />
       ))}
