@@ -195,6 +195,58 @@ test.describe('match road', () => {
       await expect(count).toHaveText(/^可调 \d+ 款$/);
     });
 
+    test('a change of the owned set made while the screen is closed is fitted before it opens: the opening draws the names once', async ({
+      page,
+    }) => {
+      const owned = ['金酒', '伏特加', '白朗姆酒', '威士忌', '橙味利口酒', '青柠汁', '柠檬汁'];
+      await openAgreedApp(page, {
+        preferences: { LOCAL_VERSION: 1_000_000 },
+        files: {
+          'data.json': JSON.stringify(await sampleDatabase()),
+          'ingredients.txt': JSON.stringify(owned),
+        },
+      });
+      const box = page.locator('.ready-owned-text');
+      // Opened once, so that the box's font is in.
+      await page.getByRole('button', { name: '摇晚风' }).tap();
+      await expect(box).toHaveText(/^金酒(, [^,]+)+等 7 种$/);
+      await page.goBack();
+      await expect(page.locator('.ready-page')).toHaveCount(0);
+
+      // Given up elsewhere than on the screen, as a sync or another screen would.
+      type Span = { from: number; until: number } | undefined;
+      const span = await page.evaluate(() => {
+        const hooks = globalThis as unknown as {
+          userController: { ownedIngredients: Set<string> };
+          ownedNamesFittedAhead: () => Promise<Span> | undefined;
+        };
+        hooks.userController.ownedIngredients.delete('金酒');
+        return hooks.ownedNamesFittedAhead();
+      });
+      expect(span).toBeDefined();
+      expect(await page.locator('.warm-up-holder').count()).toBe(0);
+
+      // Every change of the box's text from the moment it is drawn.
+      await page.evaluate(() => {
+        const changes: string[] = [];
+        (window as unknown as { boxChanges: string[] }).boxChanges = changes;
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const node =
+              record.target instanceof Element ? record.target : record.target.parentElement;
+            if (node?.closest('.ready-owned-text') && !node.closest('.warm-up-holder'))
+              changes.push(node.textContent ?? '');
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await page.getByRole('button', { name: '摇晚风' }).tap();
+      await expect(page.locator('.route-settled .ready-page')).toBeVisible();
+      await expect(box).toHaveText(/^伏特加(, [^,]+)*等 6 种$/);
+      expect(
+        await page.evaluate(() => (window as unknown as { boxChanges: string[] }).boxChanges),
+      ).toEqual([]);
+    });
+
     test('every frame of the slide-in that shows the screen shows its controls and the owned names that fit', async ({
       page,
     }) => {

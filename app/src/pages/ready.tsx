@@ -33,8 +33,11 @@ export function ReadyPage() {
   useLayoutEffect(() => {
     // Opened: its code runs for real now, and nothing drawn unseen may share its frames.
     opened = true;
+    openScreens += 1;
     warmUp?.end();
+    ownedFitAhead?.end();
     void askFontsAhead(state.store);
+    return () => void (openScreens -= 1);
   }, [state]);
   const close = useCallback(() => appNavigator.removeRoute(route), [route]);
   return <ReadyScreen pageRef={page} state={state} complete={complete} onClose={close} />;
@@ -64,6 +67,8 @@ const ReadyScreen = observer(function ReadyScreen({
 
 let warmUp: WarmUp | undefined;
 let opened = false;
+/** Screens mounted now, shown or covered: each fits its own owned names as the set changes. */
+let openScreens = 0;
 
 /**
  * Draws the screen once, unseen, when the page is idle and its figures are made, so that the
@@ -71,6 +76,8 @@ let opened = false;
  * Once a session; an opening ends it.
  */
 export function warmUpReadyScreen(): void {
+  const store = find(UserController);
+  if (store) fitOwnedNamesAhead(store);
   if (warmUp || opened) return;
   let fontsAsked: { settled: boolean } | undefined;
   const current = new WarmUp(() => {
@@ -106,6 +113,44 @@ export function warmUpReadyScreen(): void {
     Object.assign(globalThis, { matchScreenWarmedUp: () => current.settled });
   }
   current.start();
+}
+
+const fittingAhead = new WeakSet<UserController>();
+let ownedFitAhead: WarmUp | undefined;
+
+/**
+ * After each change of the owned set made while no screen is open (in the inventory, say), the
+ * owned box alone is drawn unseen in idle time, so that the next opening finds its names fitted
+ * (see ready/owned_box.tsx) instead of fitting them again inside the frame that first shows them.
+ * Where the box's font is not in yet the box is left out and nothing is fitted: laying the names
+ * out would fetch the font.
+ */
+function fitOwnedNamesAhead(store: UserController): void {
+  if (fittingAhead.has(store)) return;
+  fittingAhead.add(store);
+  observe(store.ownedIngredients, () => {
+    // One under way draws itself again for the change; an open screen fits its own.
+    if (ownedFitAhead || openScreens > 0) return;
+    const current = new WarmUp(() => ({
+      // In the column, as wide as on the screen.
+      tree: (
+        <div className="ready-column">
+          <ReadyOwnedBox store={store} onPress={() => undefined} />
+        </div>
+      ),
+      leaveOut: drawnInFontsNotIn(store),
+      parts: '.ready-column > *',
+      watch: (changed) => observe(store.ownedIngredients, changed),
+    }));
+    ownedFitAhead = current;
+    void current.settled.then(() => {
+      if (ownedFitAhead === current) ownedFitAhead = undefined;
+    });
+    current.start();
+  });
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    Object.assign(globalThis, { ownedNamesFittedAhead: () => ownedFitAhead?.settled });
+  }
 }
 
 /** What a change of the choices leaves as it is, so that a toggle redraws none of it. */
