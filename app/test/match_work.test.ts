@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
 import {
   keptNextBottles,
@@ -8,11 +8,19 @@ import {
   matchFiguresMade,
   nextBottlesMade,
   ownedWork,
+  prepareMatchWork,
 } from '../src/controllers/match_work';
+import { nextBottleOffers } from '../src/controllers/next_bottle';
 import { indexRecipes, keptRecipeIndex } from '../src/controllers/recipe_index';
 import { UserController } from '../src/controllers/user';
 import { matchRecipes } from '../src/pages/ready/match';
 import { recipe } from './support/recipes';
+
+// The tasks the figures are made in, run by the test one at a time.
+const nextTasks = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('../src/platform/next_task', () => ({
+  inNextTask: (work: () => void) => void nextTasks.push(work),
+}));
 
 const POOL = [
   '威士忌',
@@ -26,11 +34,11 @@ const POOL = [
 ];
 const TASTES: unknown[] = [undefined, '酸', '甜', '酸甜', '苦', ['甜'], 7, '苦甜酸'];
 
-function randomStore(seed: number): UserController {
+function randomStore(seed: number, count = 60): UserController {
   let state = seed;
   const next = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
-  const recipes: RecipeRecord[] = Array.from({ length: 60 }, (_, i) => {
+  const recipes: RecipeRecord[] = Array.from({ length: count }, (_, i) => {
     const record = recipe(
       i + 1,
       Array.from({ length: Math.floor(next() * 6) }, () => pick(POOL)),
@@ -113,5 +121,43 @@ describe('the live match count', () => {
       expect(matchFiguresMade(store)).toBe(true);
     }
     expect(keptNextBottles(store)).not.toBe(offers);
+  });
+
+  it('are made once the page is idle, a part a task, the same as in one go; a change on the way starts them over', async () => {
+    const store = randomStore(11, 5_000);
+    await expect.poll(() => keptRecipeIndex(store)).toBeDefined();
+    const index = keptRecipeIndex(store)!;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback'] });
+    // Every look at the clock finds a part's worth of time gone: one part a task.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+    const tasksUntilMade = () => {
+      let tasks = 1;
+      while (nextTasks.length > 0) {
+        expect(matchFiguresMade(store)).toBe(false);
+        nextTasks.shift()!();
+        tasks++;
+      }
+      expect(matchFiguresMade(store)).toBe(true);
+      return tasks;
+    };
+    try {
+      prepareMatchWork(store);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(tasksUntilMade()).toBeGreaterThan(3);
+
+      runInAction(() => store.ownedIngredients.add('苏打水'));
+      await vi.advanceTimersToNextTimerAsync();
+      nextTasks.shift()!();
+      runInAction(() => store.ownedIngredients.delete('金酒'));
+      expect(tasksUntilMade()).toBeGreaterThan(3);
+      const counts = (work: ReturnType<typeof keptOwnedWork>) =>
+        [0, 1, 2, 3].map((missing) => matchCount(work!, missing, 0));
+      expect(counts(keptOwnedWork(store))).toEqual(counts(ownedWork(store, index)));
+      expect(keptNextBottles(store)).toEqual(nextBottleOffers(store, index));
+    } finally {
+      now.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

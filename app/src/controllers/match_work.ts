@@ -1,9 +1,23 @@
 import { computed, observe, reaction, type IComputedValue } from 'mobx';
 import { whenPageIdle } from '../platform/idle_work';
+import { inNextTask } from '../platform/next_task';
 import { bottlePlan, type BottlePlan } from './bottle_plan';
-import { nextBottleOffers, type NextBottle } from './next_bottle';
+import {
+  newUnlockTally,
+  nextBottleOffers,
+  tallyUnlocks,
+  type NextBottle,
+  type UnlockTally,
+} from './next_bottle';
 import { ownedSnapshot } from './owned_count';
-import { keptRecipeIndex, NO_NAME, TASTES, type RecipeIndex } from './recipe_index';
+import {
+  keptRecipeIndex,
+  NO_NAME,
+  ownedNumbers,
+  recipeCount,
+  TASTES,
+  type RecipeIndex,
+} from './recipe_index';
 import type { UserController } from './user';
 
 /** Missing counts above this are all alike to the match: none of them ever qualifies. */
@@ -24,13 +38,23 @@ export interface OwnedWork {
 
 /** One pass over the index's numbers: the owned lines and the missing ones of every recipe. */
 export function ownedWork(store: UserController, index: RecipeIndex): OwnedWork {
-  const isOwned = ownedSnapshot(store);
-  const owned = new Uint8Array(index.names.length);
-  index.names.forEach((name, number) => (owned[number] = isOwned(name) ? 1 : 0));
+  const histogram = newHistogram();
+  tallyMissing(index, ownedNumbers(index, ownedSnapshot(store)), histogram, 0, recipeCount(index));
+  return { index, histogram };
+}
+
+const newHistogram = () => new Int32Array(TASTE_MASKS * MISSING_SLOTS);
+
+/** Adds the recipes numbered `from` up to `to` to the histogram: the pass a part at a time. */
+function tallyMissing(
+  index: RecipeIndex,
+  owned: Uint8Array,
+  histogram: Int32Array,
+  from: number,
+  to: number,
+): void {
   const { lineStart, lines, tastes } = index;
-  const histogram = new Int32Array(TASTE_MASKS * MISSING_SLOTS);
-  const recipeCount = lineStart.length - 1;
-  for (let r = 0; r < recipeCount; r++) {
+  for (let r = from; r < to; r++) {
     let have = 0;
     let missing = 0;
     for (let i = lineStart[r]!; i < lineStart[r + 1]!; i++) {
@@ -41,7 +65,6 @@ export function ownedWork(store: UserController, index: RecipeIndex): OwnedWork 
     if (have === 0) continue;
     histogram[tastes[r]! * MISSING_SLOTS + Math.min(missing, MAX_MISSING + 1)]!++;
   }
-  return { index, histogram };
 }
 
 /**
@@ -85,7 +108,10 @@ function keptOf(store: UserController): KeptWork {
     const work = computed(
       () => {
         const index = keptRecipeIndex(store);
-        const made = index && ownedWork(store, index);
+        const prepared = index && preparedPasses(store, index);
+        const made = prepared
+          ? { index: prepared.index, histogram: prepared.histogram }
+          : index && ownedWork(store, index);
         fresh.workMade = made !== undefined;
         return made;
       },
@@ -94,7 +120,7 @@ function keptOf(store: UserController): KeptWork {
     const offers = computed(
       () => {
         const index = keptRecipeIndex(store);
-        const made = index && nextBottleOffers(store, index);
+        const made = index && nextBottleOffers(store, index, preparedPasses(store, index)?.tally);
         fresh.offersMade = made !== undefined;
         return made;
       },
@@ -149,6 +175,68 @@ export function keptBottlePlan(store: UserController): BottlePlan | undefined {
   return keptOf(store).plan.get();
 }
 
+/**
+ * The two passes over the recipes that the count and the next bottles need, for one index and one
+ * owned set, made a part a task once the page is idle: at 100,000 recipes each pass in one go is a
+ * long task, which a tap arriving meanwhile would wait for.
+ */
+interface Passes {
+  readonly index: RecipeIndex;
+  /** The owned set they were made for, as a key. */
+  readonly ownedKey: string;
+  readonly owned: Uint8Array;
+  readonly histogram: Int32Array;
+  readonly tally: UnlockTally;
+  /** Recipes counted so far. */
+  done: number;
+}
+
+const passes = new WeakMap<UserController, Passes>();
+
+/** Reads the owned set, so that a figure made from it follows its changes. */
+const ownedKeyOf = (store: UserController) => [...store.ownedIngredients].join('\n');
+
+/** The passes, if they are complete for this index and the owned set as it is. */
+function preparedPasses(store: UserController, index: RecipeIndex): Passes | undefined {
+  const made = passes.get(store);
+  const ownedKey = ownedKeyOf(store);
+  if (!made || made.index !== index || made.ownedKey !== ownedKey) return undefined;
+  return made.done === recipeCount(index) ? made : undefined;
+}
+
+/** Time given to the passes a task, well within a frame. */
+const SLICE_MS = 6;
+/** Recipes between two looks at the clock. */
+const RECIPES_A_LOOK = 1000;
+
+/** Takes the passes a part further; true once they are complete for things as they are. */
+function passesFurther(store: UserController): boolean {
+  const index = keptRecipeIndex(store);
+  if (!index) return false;
+  const ownedKey = ownedKeyOf(store);
+  let made = passes.get(store);
+  if (!made || made.index !== index || made.ownedKey !== ownedKey) {
+    made = {
+      index,
+      ownedKey,
+      owned: ownedNumbers(index, ownedSnapshot(store)),
+      histogram: newHistogram(),
+      tally: newUnlockTally(index),
+      done: 0,
+    };
+    passes.set(store, made);
+  }
+  const count = recipeCount(index);
+  const until = performance.now() + SLICE_MS;
+  while (made.done < count && performance.now() < until) {
+    const to = Math.min(count, made.done + RECIPES_A_LOOK);
+    tallyMissing(index, made.owned, made.histogram, made.done, to);
+    tallyUnlocks(index, made.owned, made.tally, made.done, to);
+    made.done = to;
+  }
+  return made.done === count;
+}
+
 const preparing = new WeakSet<UserController>();
 
 /**
@@ -162,12 +250,20 @@ export function prepareMatchWork(store: UserController): void {
   const again = () => {
     if (queued) return;
     queued = true;
-    // One pass over the recipes an idle period: at 100,000 recipes each is a long task already.
-    whenPageIdle(() => {
+    const step = () => {
+      if (!passesFurther(store)) {
+        // Still under way: the next part in a task of its own straight after, since another
+        // idle period can be 50 ms away. With no index yet, its making calls again.
+        if (keptRecipeIndex(store)) inNextTask(step);
+        else queued = false;
+        return;
+      }
       queued = false;
+      // Both read the passes now: what is left is the ranking of a few hundred bottles.
       keptOwnedWork(store);
-      whenPageIdle(() => keptNextBottles(store));
-    });
+      keptNextBottles(store);
+    };
+    whenPageIdle(step);
   };
   reaction(() => keptRecipeIndex(store), again, { fireImmediately: true });
   observe(store.ownedIngredients, again);

@@ -1,7 +1,7 @@
 import { ORANGE_LIQUEUR_FAMILY, WHISKY_FAMILY } from '@ywf/common/recipe_terms';
 import type { RecipeRecord } from '@ywf/common/recipe_database';
-import { countOwned, ownedSnapshot, sortByOwned } from './owned_count';
-import { indexRecipes, NO_NAME, type RecipeIndex } from './recipe_index';
+import { countOwned, ownedSnapshot, sortByOwned, type OwnedTest } from './owned_count';
+import { indexRecipes, NO_NAME, ownedNumbers, recipeCount, type RecipeIndex } from './recipe_index';
 import { isSimilarOwned, type UserController } from './user';
 
 /** One bottle the user could buy, and what it would bring. */
@@ -37,16 +37,42 @@ export function nextBottles(
   index: RecipeIndex = indexRecipes(store.recipeList),
 ): NextBottle[] {
   const isOwned = ownedSnapshot(store);
-  const { names, lineStart, lines, whisky, orangeLiqueur } = index;
-  const owned = new Uint8Array(names.length);
-  names.forEach((name, number) => (owned[number] = isOwned(name) ? 1 : 0));
-  const unlocks = new Int32Array(names.length);
-  // The family names are credited through these, for every line that contains them.
+  const tally = newUnlockTally(index);
+  tallyUnlocks(index, ownedNumbers(index, isOwned), tally, 0, recipeCount(index));
+  return rankBottles(store, index, tally, isOwned);
+}
+
+/** What buying each single bottle would unlock, counted over some of the recipes so far. */
+export interface UnlockTally {
+  /** By name number: recipes whose every missing line is that name. */
+  readonly unlocks: Int32Array;
+  /** The family names are credited through these, for every line that contains them. */
+  whisky: number;
+  orangeLiqueur: number;
+}
+
+export const newUnlockTally = (index: RecipeIndex): UnlockTally => ({
+  unlocks: new Int32Array(index.names.length),
+  whisky: 0,
+  orangeLiqueur: 0,
+});
+
+/**
+ * Adds the recipes numbered `from` up to `to` to the tally, `owned` saying by name number what
+ * the user owns: the pass can be made a part at a time.
+ */
+export function tallyUnlocks(
+  index: RecipeIndex,
+  owned: Uint8Array,
+  tally: UnlockTally,
+  from: number,
+  to: number,
+): void {
+  const { lineStart, lines, whisky, orangeLiqueur } = index;
+  const unlocks = tally.unlocks;
   let whiskyUnlocks = 0;
   let orangeLiqueurUnlocks = 0;
-
-  const recipeCount = lineStart.length - 1;
-  for (let r = 0; r < recipeCount; r++) {
+  for (let r = from; r < to; r++) {
     let missing = 0;
     // What every missing line has in common: one name, or a family name inside each of them.
     let onlyMissing = NO_NAME;
@@ -74,18 +100,28 @@ export function nextBottles(
     whiskyUnlocks += allWhisky;
     orangeLiqueurUnlocks += allOrangeLiqueur;
   }
+  tally.whisky += whiskyUnlocks;
+  tally.orangeLiqueur += orangeLiqueurUnlocks;
+}
 
+/** The catalogue's bottles not owned, ranked by a tally over every recipe. */
+export function rankBottles(
+  store: UserController,
+  index: RecipeIndex,
+  tally: UnlockTally,
+  isOwned: OwnedTest = ownedSnapshot(store),
+): NextBottle[] {
   const candidates: (NextBottle & { order: number })[] = [];
   catalogueNames(store).forEach((name, order) => {
     if (isOwned(name)) return;
     const number = index.numbers.get(name);
-    let bottleUnlocks = number === undefined ? 0 : unlocks[number]!;
+    let bottleUnlocks = number === undefined ? 0 : tally.unlocks[number]!;
     let bottleUses = number === undefined ? 0 : index.uses[number]!;
     if (name === WHISKY_FAMILY) {
-      bottleUnlocks = whiskyUnlocks;
+      bottleUnlocks = tally.whisky;
       bottleUses = index.whiskyUses;
     } else if (name === ORANGE_LIQUEUR_FAMILY) {
-      bottleUnlocks = orangeLiqueurUnlocks;
+      bottleUnlocks = tally.orangeLiqueur;
       bottleUses = index.orangeLiqueurUses;
     }
     // One shape for every candidate keeps the sort's comparisons fast.
@@ -132,9 +168,12 @@ export const NEXT_BOTTLE_OFFERS = 5;
  * The bottles worth offering: the best few that unlock at least one recipe. None while the user
  * owns nothing, since then every single-ingredient recipe would be the answer.
  */
-export function nextBottleOffers(store: UserController, index?: RecipeIndex): NextBottle[] {
+export function nextBottleOffers(
+  store: UserController,
+  index?: RecipeIndex,
+  tally?: UnlockTally,
+): NextBottle[] {
   if (store.ownedIngredients.size === 0) return [];
-  return nextBottles(store, index)
-    .filter((bottle) => bottle.unlocks > 0)
-    .slice(0, NEXT_BOTTLE_OFFERS);
+  const ranked = index && tally ? rankBottles(store, index, tally) : nextBottles(store, index);
+  return ranked.filter((bottle) => bottle.unlocks > 0).slice(0, NEXT_BOTTLE_OFFERS);
 }

@@ -153,6 +153,16 @@ export class RecipeIndexBuilder {
 }
 
 /** The whole index at once. */
+/** Whether each of the index's names counts as owned, by number: one test per name, not per line. */
+export function ownedNumbers(index: RecipeIndex, isOwned: (name: string) => boolean): Uint8Array {
+  const owned = new Uint8Array(index.names.length);
+  index.names.forEach((name, number) => (owned[number] = isOwned(name) ? 1 : 0));
+  return owned;
+}
+
+/** How many recipes the index holds. */
+export const recipeCount = (index: RecipeIndex): number => index.lineStart.length - 1;
+
 export function indexRecipes(records: readonly RecipeRecord[]): RecipeIndex {
   const builder = new RecipeIndexBuilder(records);
   builder.step(() => false);
