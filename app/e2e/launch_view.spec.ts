@@ -151,7 +151,13 @@ test.describe('the launch view', () => {
     // Its fonts are in and frames have gone by; the script still waits for the picture.
     expect(scripts).toEqual([]);
     releasePicture();
-    await expect.poll(() => scripts.length).toBeGreaterThan(0);
+    // Then after the frame that paints the complete view.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return scripts.length;
+      })
+      .toBeGreaterThan(0);
     await page.clock.resume();
     await page.locator('#root .home-row-name').first().waitFor();
     await expect(launchView(page)).toHaveCount(0);
