@@ -1,7 +1,7 @@
 import { ORANGE_LIQUEUR_FAMILY, WHISKY_FAMILY } from '@ywf/common/recipe_terms';
 import { catalogueNames } from './next_bottle';
 import { ownedSnapshot } from './owned_count';
-import { NO_NAME, type RecipeIndex } from './recipe_index';
+import { NO_NAME, ownedNumbers, recipeCount, type RecipeIndex } from './recipe_index';
 import type { UserController } from './user';
 
 /** Bottles to buy together, and how many recipes they would make fully makeable. */
@@ -50,12 +50,12 @@ function completions(
   const start = [0];
   const sets: number[][] = [];
   const { lineStart, lines } = index;
-  const recipeCount = lineStart.length - 1;
+  const recipes = recipeCount(index);
   // The recipe that last listed each name as missing, so a repeated line counts once.
   const listedIn = new Int32Array(index.names.length).fill(-1);
   const missing: number[] = [];
   const forced = new Set<number>();
-  for (let r = 0; r < recipeCount; r++) {
+  for (let r = 0; r < recipes; r++) {
     missing.length = 0;
     let impossible = false;
     for (let i = lineStart[r]!; i < lineStart[r + 1]! && !impossible; i++) {
@@ -119,7 +119,7 @@ export function bottlePlan(store: UserController, index: RecipeIndex): BottlePla
   const k = candidates.length;
   const candidateNumber = new Map(candidates.map((name, c) => [name, c]));
   const candidateOf = Int32Array.from(index.names, (name) => candidateNumber.get(name) ?? -1);
-  const owned = Uint8Array.from(index.names, (name) => (isOwned(name) ? 1 : 0));
+  const owned = ownedNumbers(index, isOwned);
   const { start, sets } = completions(
     index,
     owned,

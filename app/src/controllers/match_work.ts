@@ -196,12 +196,16 @@ const passes = new WeakMap<UserController, Passes>();
 /** Reads the owned set, so that a figure made from it follows its changes. */
 const ownedKeyOf = (store: UserController) => [...store.ownedIngredients].join('\n');
 
+/** The passes made, or under way, for this index and the owned set as it is. */
+function currentPasses(store: UserController, index: RecipeIndex): Passes | undefined {
+  const made = passes.get(store);
+  return made?.index === index && made.ownedKey === ownedKeyOf(store) ? made : undefined;
+}
+
 /** The passes, if they are complete for this index and the owned set as it is. */
 function preparedPasses(store: UserController, index: RecipeIndex): Passes | undefined {
-  const made = passes.get(store);
-  const ownedKey = ownedKeyOf(store);
-  if (!made || made.index !== index || made.ownedKey !== ownedKey) return undefined;
-  return made.done === recipeCount(index) ? made : undefined;
+  const made = currentPasses(store, index);
+  return made?.done === recipeCount(index) ? made : undefined;
 }
 
 /** Time given to the passes a task, well within a frame. */
@@ -213,12 +217,11 @@ const RECIPES_A_LOOK = 1000;
 function passesFurther(store: UserController): boolean {
   const index = keptRecipeIndex(store);
   if (!index) return false;
-  const ownedKey = ownedKeyOf(store);
-  let made = passes.get(store);
-  if (!made || made.index !== index || made.ownedKey !== ownedKey) {
+  let made = currentPasses(store, index);
+  if (!made) {
     made = {
       index,
-      ownedKey,
+      ownedKey: ownedKeyOf(store),
       owned: ownedNumbers(index, ownedSnapshot(store)),
       histogram: newHistogram(),
       tally: newUnlockTally(index),

@@ -152,17 +152,14 @@ export class RecipeIndexBuilder {
   }
 }
 
-/** The whole index at once. */
 /** Whether each of the index's names counts as owned, by number: one test per name, not per line. */
-export function ownedNumbers(index: RecipeIndex, isOwned: (name: string) => boolean): Uint8Array {
-  const owned = new Uint8Array(index.names.length);
-  index.names.forEach((name, number) => (owned[number] = isOwned(name) ? 1 : 0));
-  return owned;
-}
+export const ownedNumbers = (index: RecipeIndex, isOwned: (name: string) => boolean): Uint8Array =>
+  Uint8Array.from(index.names, (name) => (isOwned(name) ? 1 : 0));
 
 /** How many recipes the index holds. */
 export const recipeCount = (index: RecipeIndex): number => index.lineStart.length - 1;
 
+/** The whole index at once. */
 export function indexRecipes(records: readonly RecipeRecord[]): RecipeIndex {
   const builder = new RecipeIndexBuilder(records);
   builder.step(() => false);
